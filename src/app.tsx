@@ -1,0 +1,25 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppNavigator } from './core/navigation/app_navigator.ts';
+import { NavigatorView } from './core/navigation/navigator_view.tsx';
+import { ScaffoldMessenger } from './core/navigation/scaffold_messenger.tsx';
+import { AppTheme } from './core/theme/app_theme.ts';
+import { backButton } from './platform/back_button/index.ts';
+import { SplashScreen } from './screens/splash_screen.tsx';
+
+/** The root of the app: theme, snack bar messenger and the screen stack, opening on the splash. */
+export function PantavoApp() {
+  return (
+    <ThemeProvider theme={AppTheme.light}>
+      <title>Pantavo By Corvalt</title>
+      <CssBaseline />
+      <ScaffoldMessenger messengerKey={AppNavigator.messengerKey}>
+        <NavigatorView
+          navigatorKey={AppNavigator.navigatorKey}
+          initialScreen={<SplashScreen />}
+          backButton={backButton}
+        />
+      </ScaffoldMessenger>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { ServerConfig } from './server_config.ts';
+
+const validKey = 'sb_publishable_0123456789abcdefghijklmnopqrstu';
+
+describe('ServerConfig.validate', () => {
+  it.each([
+    ['a secure address and a publishable key', 'https://abc.supabase.co', validKey, null],
+    ['values surrounded by spaces', '  https://abc.supabase.co ', ` ${validKey}  `, null],
+    ['an unencrypted address', 'http://abc.supabase.co', validKey, 'Link server belum valid.'],
+    ['an empty address', '   ', validKey, 'Link server belum valid.'],
+    ['a secret key', 'https://abc.supabase.co', 'sb_secret_abc', 'Kunci akses publik server belum valid.'],
+    ['an empty key, with a bad address reported first', 'ftp://x', '', 'Link server belum valid.'],
+  ])('%s', (_case, serverUrl, clientKey, failure) => {
+    const config = new ServerConfig({ serverUrl, clientKey });
+    if (failure) expect(() => config.validate()).toThrow(failure);
+    else expect(() => config.validate()).not.toThrow();
+  });
+
+  it('reports a refusal as a state error', () => {
+    const config = new ServerConfig({ serverUrl: '', clientKey: validKey });
+    expect(() => config.validate()).toThrow(expect.objectContaining({ name: 'StateError' }));
+  });
+});

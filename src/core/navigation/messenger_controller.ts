@@ -1,0 +1,46 @@
+export interface SnackBarRequest {
+  message: string;
+  /** How long it stays; 4 seconds unless given. */
+  durationMs?: number;
+}
+
+export interface ShownSnackBar {
+  readonly id: number;
+  readonly message: string;
+  readonly durationMs: number;
+}
+
+/** The app's snack bars: one at a time, and a new message replaces the current one. */
+export class MessengerController {
+  private shown: ShownSnackBar | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get current(): ShownSnackBar | null {
+    return this.shown;
+  }
+
+  showSnackBar(request: SnackBarRequest): void {
+    this.set({ id: this.nextId++, message: request.message, durationMs: request.durationMs ?? 4000 });
+  }
+
+  hideCurrentSnackBar(): void {
+    if (this.shown) this.set(null);
+  }
+
+  /** Hides `id` only if it is still the one shown, so a late close never hides its successor. */
+  dismiss(id: number): void {
+    if (this.shown?.id === id) this.set(null);
+  }
+
+  // A field, so React's store hooks can take it unbound.
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private set(value: ShownSnackBar | null): void {
+    this.shown = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,51 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { BackButton } from '../../platform/back_button/index.ts';
+import type { GlobalKey } from './app_navigator.ts';
+import { NavigatorController } from './navigator_controller.ts';
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+
+interface NavigatorViewProps {
+  navigatorKey: GlobalKey<NavigatorController>;
+  initialScreen: ReactNode;
+  backButton: BackButton;
+}
+
+/**
+ * Shows the top screen of the stack. Screens below it stay mounted (hidden and inert), so
+ * popping back returns to them as they were left.
+ */
+export function NavigatorView({ navigatorKey, initialScreen, backButton }: NavigatorViewProps) {
+  const [controller] = useState(() => new NavigatorController(initialScreen));
+  const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
+
+  useLayoutEffect(() => {
+    navigatorKey.current = controller;
+    return () => {
+      if (navigatorKey.current === controller) navigatorKey.current = null;
+    };
+  }, [navigatorKey, controller]);
+
+  useEffect(() => backButton.subscribe(() => controller.pop()), [backButton, controller]);
+  useEffect(() => backButton.setCanGoBack(stack.length > 1), [backButton, stack]);
+
+  return (
+    <NavigatorContext.Provider value={controller}>
+      {stack.map((entry, index) => {
+        const shown = index === stack.length - 1;
+        return (
+          <div key={entry.id} hidden={!shown} inert={!shown} style={{ display: shown ? 'contents' : 'none' }}>
+            {entry.screen}
+          </div>
+        );
+      })}
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The navigator that shows the calling screen. */
+export function useNavigator(): NavigatorController {
+  const controller = useContext(NavigatorContext);
+  if (!controller) throw new Error('useNavigator must be used inside NavigatorView.');
+  return controller;
+}

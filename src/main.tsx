@@ -1,0 +1,48 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { PantavoApp } from './app.tsx';
+import { DatabaseHelper } from './database/database_helper.ts';
+import { DatabaseInUseError } from './platform/sql/index.ts';
+import { ServerService } from './services/server/server_service.ts';
+
+export interface StartupSteps {
+  /** Binds the UI toolkit to the page and hands back its root. */
+  bindUi(): Root;
+  initializeServer(): Promise<void>;
+  openDatabase(): Promise<unknown>;
+  showApp(root: Root): void;
+}
+
+export const defaultStartupSteps: StartupSteps = {
+  bindUi: () => createRoot(document.getElementById('root')!),
+  initializeServer: () => ServerService.instance.initialize(),
+  openDatabase: () => DatabaseHelper.instance.database,
+  showApp: (root) => root.render(<PantavoApp />),
+};
+
+/**
+ * Start-up in its fixed order. Invalid server settings or an unusable database stop it
+ * before the root is shown: the page then holds only the error text.
+ */
+export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  const root = steps.bindUi();
+  try {
+    await steps.initializeServer();
+    await steps.openDatabase();
+  } catch (error) {
+    root.render(<StartupFailure error={error} />);
+    throw error;
+  }
+  steps.showApp(root);
+}
+
+function StartupFailure({ error }: { error: unknown }) {
+  const text =
+    error instanceof DatabaseInUseError
+      ? 'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.'
+      : `Pantavo tidak dapat dimulai: ${error instanceof Error ? error.message : String(error)}`;
+  return (
+    <p role="alert" style={{ margin: 24, font: '16px/1.5 Roboto, sans-serif', color: '#1D1B20' }}>
+      {text}
+    </p>
+  );
+}

@@ -1,0 +1,12 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { deploymentPlugin } from './config/deployment_plugin.ts';
+
+export default defineConfig({
+  plugins: [react(), deploymentPlugin()],
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  preview: { host: '127.0.0.1', port: 8443, strictPort: true },
+  server: { host: '127.0.0.1' },
+});
