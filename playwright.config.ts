@@ -23,13 +23,14 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: [
     {
-      command: 'node node_modules/vite/bin/vite.js build --mode local --logLevel warn && node node_modules/vite/bin/vite.js preview --mode local',
+      command:
+        'node node_modules/vite/bin/vite.js build --logLevel warn && node node_modules/vite/bin/vite.js preview',
       url: appUrl,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
     },
     {
-      command: 'node node_modules/vite/bin/vite.js --mode local --port 5174 --strictPort',
+      command: 'node node_modules/vite/bin/vite.js --port 5174 --strictPort',
       url: `${fixturesUrl}/e2e/fixtures/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

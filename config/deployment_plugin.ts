@@ -4,9 +4,9 @@ import { loadDeploymentProfile } from './deployment_profile.ts';
 const moduleId = 'virtual:pantavo-deployment';
 const resolvedId = `\0${moduleId}`;
 
-/** Vite's `production` mode builds the production profile; every other mode the local one. */
-export function profileForMode(mode: string): string {
-  return mode === 'production' ? 'production' : 'local';
+/** The profile a build embeds: `PANTAVO_PROFILE`, else the local backend's. */
+function selectedProfile(env: Record<string, string | undefined> = process.env): string {
+  return env.PANTAVO_PROFILE?.trim() || 'local';
 }
 
 /** Serves the chosen deployment profile to the app as `virtual:pantavo-deployment`. */
@@ -14,8 +14,8 @@ export function deploymentPlugin(): Plugin {
   let code = '';
   return {
     name: 'pantavo-deployment',
-    configResolved(config) {
-      const settings = loadDeploymentProfile(profileForMode(config.mode));
+    configResolved() {
+      const settings = loadDeploymentProfile(selectedProfile());
       code = `export default ${JSON.stringify(settings)};\n`;
     },
     resolveId(id) {

@@ -63,6 +63,8 @@ describe('loadDeploymentProfile', () => {
   });
 
   it('refuses a profile name that could reach outside the profiles folder', () => {
-    expect(() => loadDeploymentProfile('../secrets', completeEnv)).toThrow('Unknown deployment profile');
+    expect(() => loadDeploymentProfile('../secrets', completeEnv)).toThrow(
+      'Unknown deployment profile',
+    );
   });
 });

@@ -2,6 +2,6 @@
 import { bin, ensureDependencies, run } from './setup.mjs';
 
 ensureDependencies();
-run(bin('vite'), ['build', '--mode', 'local']);
+run(bin('vite'), ['build']);
 console.log('\nPantavo is served at the address below; open it in a browser. Ctrl+C stops it.\n');
-run(bin('vite'), ['preview', '--mode', 'local']);
+run(bin('vite'), ['preview']);

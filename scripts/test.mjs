@@ -8,7 +8,9 @@ import { bin, ensureDependencies, run } from './setup.mjs';
 function ensureChromium() {
   if (findChromium()) return;
   if (process.env.PANTAVO_CHROMIUM) {
-    console.error(`PANTAVO_CHROMIUM is set to "${process.env.PANTAVO_CHROMIUM}", which is not an executable.`);
+    console.error(
+      `PANTAVO_CHROMIUM is set to "${process.env.PANTAVO_CHROMIUM}", which is not an executable.`,
+    );
     process.exit(1);
   }
   const root = process.getuid?.() === 0;

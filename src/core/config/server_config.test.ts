@@ -9,7 +9,12 @@ describe('ServerConfig.validate', () => {
     ['values surrounded by spaces', '  https://abc.supabase.co ', ` ${validKey}  `, null],
     ['an unencrypted address', 'http://abc.supabase.co', validKey, 'Link server belum valid.'],
     ['an empty address', '   ', validKey, 'Link server belum valid.'],
-    ['a secret key', 'https://abc.supabase.co', 'sb_secret_abc', 'Kunci akses publik server belum valid.'],
+    [
+      'a secret key',
+      'https://abc.supabase.co',
+      'sb_secret_abc',
+      'Kunci akses publik server belum valid.',
+    ],
     ['an empty key, with a bad address reported first', 'ftp://x', '', 'Link server belum valid.'],
   ])('%s', (_case, serverUrl, clientKey, failure) => {
     const config = new ServerConfig({ serverUrl, clientKey });

@@ -21,7 +21,11 @@ export class MessengerController {
   }
 
   showSnackBar(request: SnackBarRequest): void {
-    this.set({ id: this.nextId++, message: request.message, durationMs: request.durationMs ?? 4000 });
+    this.set({
+      id: this.nextId++,
+      message: request.message,
+      durationMs: request.durationMs ?? 4000,
+    });
   }
 
   hideCurrentSnackBar(): void {

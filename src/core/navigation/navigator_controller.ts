@@ -37,7 +37,10 @@ export class NavigatorController {
   pushReplacement<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
       const replaced = this.entries.at(-1);
-      this.update([...this.entries.slice(0, -1), this.entry(screen, resolve as (r: unknown) => void)]);
+      this.update([
+        ...this.entries.slice(0, -1),
+        this.entry(screen, resolve as (r: unknown) => void),
+      ]);
       replaced?.settle(result);
     });
   }

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { BackButton } from '../../platform/back_button/index.ts';
 import type { GlobalKey } from './app_navigator.ts';
 import { NavigatorController } from './navigator_controller.ts';
@@ -19,12 +27,7 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
   const [controller] = useState(() => new NavigatorController(initialScreen));
   const stack = useSyncExternalStore(controller.subscribe, () => controller.stack);
 
-  useLayoutEffect(() => {
-    navigatorKey.current = controller;
-    return () => {
-      if (navigatorKey.current === controller) navigatorKey.current = null;
-    };
-  }, [navigatorKey, controller]);
+  useLayoutEffect(() => navigatorKey.attach(controller), [navigatorKey, controller]);
 
   useEffect(() => backButton.subscribe(() => controller.pop()), [backButton, controller]);
   useEffect(() => backButton.setCanGoBack(stack.length > 1), [backButton, stack]);
@@ -34,7 +37,12 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
       {stack.map((entry, index) => {
         const shown = index === stack.length - 1;
         return (
-          <div key={entry.id} hidden={!shown} inert={!shown} style={{ display: shown ? 'contents' : 'none' }}>
+          <div
+            key={entry.id}
+            hidden={!shown}
+            inert={!shown}
+            style={{ display: shown ? 'contents' : 'none' }}
+          >
             {entry.screen}
           </div>
         );

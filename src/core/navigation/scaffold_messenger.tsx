@@ -13,12 +13,7 @@ export function ScaffoldMessenger({ messengerKey, children }: ScaffoldMessengerP
   const [controller] = useState(() => new MessengerController());
   const shown = useSyncExternalStore(controller.subscribe, () => controller.current);
 
-  useLayoutEffect(() => {
-    messengerKey.current = controller;
-    return () => {
-      if (messengerKey.current === controller) messengerKey.current = null;
-    };
-  }, [messengerKey, controller]);
+  useLayoutEffect(() => messengerKey.attach(controller), [messengerKey, controller]);
 
   return (
     <>

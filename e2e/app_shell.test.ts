@@ -1,0 +1,44 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('splash screen', () => {
+  for (const { width, height, logo } of [
+    { width: 390, height: 844, logo: 164 },
+    { width: 359, height: 740, logo: 132 },
+    { width: 820, height: 1180, logo: 164 },
+  ]) {
+    test(`shows the logo at ${logo} px, the name and the maker at ${width} px wide`, async ({
+      page,
+    }, info) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      await expect(page).toHaveTitle('Pantavo By Corvalt');
+      await expect(page.getByText('Pantavo', { exact: true })).toBeVisible();
+      await expect(page.getByText('By Corvalt', { exact: true })).toBeVisible();
+      const image = page.getByRole('img', { name: 'Logo Corvalt' });
+      await expect(image).toBeVisible();
+      await expect
+        .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      const box = await image.boundingBox();
+      expect(box?.width).toBeCloseTo(logo, 0);
+      expect(box?.height).toBeCloseTo(logo, 0);
+      await page.screenshot({ path: info.outputPath(`splash-${width}.png`) });
+    });
+  }
+});
+
+test('a second tab says that Pantavo is open elsewhere, and the first keeps working', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await expect(first.getByText('By Corvalt', { exact: true })).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.',
+  );
+  await first.reload();
+  await expect(first.getByText('By Corvalt', { exact: true })).toBeVisible();
+});

@@ -1,0 +1,67 @@
+import { act, screen } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { StateError } from './core/utils/app_errors.ts';
+import { main, type StartupSteps } from './main.tsx';
+import { DatabaseInUseError } from './platform/sql/index.ts';
+
+let unmount: () => void = () => undefined;
+afterEach(() => act(() => unmount()));
+
+function steps(overrides: Partial<StartupSteps> = {}) {
+  const calls: string[] = [];
+  const container = document.body.appendChild(document.createElement('div'));
+  const recorded: StartupSteps = {
+    bindUi: () => {
+      calls.push('bindUi');
+      const root = createRoot(container);
+      unmount = () => root.unmount();
+      return root;
+    },
+    initializeServer: async () => void calls.push('initializeServer'),
+    openDatabase: async () => void calls.push('openDatabase'),
+    showApp: (root) => {
+      calls.push('showApp');
+      root.render(<p>Aplikasi</p>);
+    },
+    ...overrides,
+  };
+  return { calls, steps: recorded };
+}
+
+describe('main', () => {
+  it('initialises the server, then opens the database, and only then shows the app', async () => {
+    const { calls, steps: startup } = steps();
+    await act(() => main(startup));
+    expect(calls).toEqual(['bindUi', 'initializeServer', 'openDatabase', 'showApp']);
+    expect(screen.getByText('Aplikasi')).toBeInTheDocument();
+  });
+
+  it.each([
+    [
+      'invalid server settings',
+      { initializeServer: () => Promise.reject(new StateError('Link server belum valid.')) },
+      'Pantavo tidak dapat dimulai: Link server belum valid.',
+    ],
+    [
+      'an unusable database',
+      {
+        openDatabase: () =>
+          Promise.reject(new Error('SQLITE_CORRUPT: database disk image is malformed')),
+      },
+      'Pantavo tidak dapat dimulai: SQLITE_CORRUPT: database disk image is malformed',
+    ],
+    [
+      'a database held by another tab',
+      { openDatabase: () => Promise.reject(new DatabaseInUseError()) },
+      'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.',
+    ],
+  ])('with %s shows only the error text, never the app', async (_case, failing, text) => {
+    const { calls, steps: startup } = steps(failing);
+    let failure: unknown;
+    await act(() => main(startup).catch((error: unknown) => void (failure = error)));
+    expect(failure).toBeDefined();
+    expect(calls).not.toContain('showApp');
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+});

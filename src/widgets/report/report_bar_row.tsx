@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { AppTheme } from '../../core/theme/app_theme.ts';
+import { px } from '../../core/widgets/responsive/css_lengths.ts';
+import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
+import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { reportBarFraction } from './report_bar_fraction.ts';
+
+export interface ReportBarRowProps {
+  label: string;
+  value: number;
+  /** The largest value of the list, which fills the bar. */
+  max: number;
+  trailing: string;
+  caption: string;
+}
+
+const barHeight = 9;
+
+/** A ranked line: label and caption, the trailing figure, and a bar sized against the largest. */
+export function ReportBarRow({ label, value, max, trailing, caption }: ReportBarRowProps) {
+  const r = useResponsive();
+  const fraction = reportBarFraction(value, max);
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: px(r.spacing(12)) }}>
+        <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+          <Typography sx={{ fontSize: px(r.font(14)), fontWeight: 700 }}>{label}</Typography>
+          <Typography sx={{ fontSize: px(r.font(12)), color: 'text.secondary' }}>
+            {caption}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: px(r.font(14)), fontWeight: 700, textAlign: 'right' }}>
+          {trailing}
+        </Typography>
+      </Box>
+      <ResponsiveSpacing.vertical base={8} />
+      <Box
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(fraction * 100)}
+        sx={{
+          height: px(barHeight),
+          borderRadius: px(barHeight),
+          overflow: 'hidden',
+          backgroundColor: AppTheme.colors.primaryContainer,
+        }}
+      >
+        <Box
+          sx={{
+            width: `${fraction * 100}%`,
+            height: '100%',
+            borderRadius: px(barHeight),
+            backgroundColor: AppTheme.colors.primary,
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
