@@ -28,7 +28,6 @@ export function ScaffoldMessenger({ messengerKey, children }: ScaffoldMessengerP
           onClose={(_, reason) => {
             if (reason !== 'clickaway') controller.dismiss(shown.id);
           }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         />
       )}
     </>

@@ -3,12 +3,22 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { deploymentSettings } from '../config/deployment_settings.ts';
 import type { UrlOpener } from '../../platform/url/index.ts';
+import { AppNavigator } from '../navigation/app_navigator.ts';
+import { ScaffoldMessenger } from '../navigation/scaffold_messenger.tsx';
 import { PoweredByFooter } from './powered_by_footer.tsx';
 
 const failure = 'Link website tidak dapat dibuka pada perangkat ini.';
 
 function openerThatOpens(opens: boolean) {
   return { openExternal: vi.fn<UrlOpener['openExternal']>(async () => opens) };
+}
+
+function renderFooter(urlOpener: UrlOpener) {
+  render(
+    <ScaffoldMessenger messengerKey={AppNavigator.messengerKey}>
+      <PoweredByFooter urlOpener={urlOpener} />
+    </ScaffoldMessenger>,
+  );
 }
 
 function websiteButton() {
@@ -18,7 +28,7 @@ function websiteButton() {
 describe('PoweredByFooter', () => {
   it('shows the app, the maker and opens the website it names', async () => {
     const urlOpener = openerThatOpens(true);
-    render(<PoweredByFooter urlOpener={urlOpener} />);
+    renderFooter(urlOpener);
     expect(screen.getByText('Pantavo')).toBeInTheDocument();
     expect(screen.getByText('Powered By Corvalt Studio')).toBeInTheDocument();
     await userEvent.click(websiteButton());
@@ -26,17 +36,12 @@ describe('PoweredByFooter', () => {
     expect(screen.queryByText(failure)).toBeNull();
   });
 
-  it('shows its own snack bar when the website cannot be opened', async () => {
-    render(<PoweredByFooter urlOpener={openerThatOpens(false)} />);
+  it('replaces the current snack bar with the failure for 4 seconds', async () => {
+    renderFooter(openerThatOpens(false));
+    AppNavigator.messengerKey.current!.showSnackBar({ message: 'Pesan lama' });
     await userEvent.click(websiteButton());
     expect(await screen.findByText(failure)).toBeInTheDocument();
-  });
-
-  it("hands the failure to the app's messenger for 4 seconds when there is one", async () => {
-    const showSnackBar = vi.fn();
-    render(<PoweredByFooter urlOpener={openerThatOpens(false)} showSnackBar={showSnackBar} />);
-    await userEvent.click(websiteButton());
-    expect(showSnackBar).toHaveBeenCalledExactlyOnceWith(failure, 4000);
-    expect(screen.queryByText(failure)).toBeNull();
+    expect(screen.queryByText('Pesan lama')).toBeNull();
+    expect(AppNavigator.messengerKey.current!.current?.durationMs).toBe(4000);
   });
 });
