@@ -1,0 +1,5 @@
+package studio.corvalt.pantavo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
