@@ -22,7 +22,10 @@ class NoWebSocket {
 
 function service(serverUrl: string) {
   return new ServerService({
-    config: new ServerConfig({ serverUrl, clientKey: 'sb_publishable_0123456789abcdefghijklmnopqrstu' }),
+    config: new ServerConfig({
+      serverUrl,
+      clientKey: 'sb_publishable_0123456789abcdefghijklmnopqrstu',
+    }),
     preferences: memoryPreferences(),
     clientOptions: { realtime: { transport: NoWebSocket as never } },
   });

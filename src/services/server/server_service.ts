@@ -1,9 +1,17 @@
-import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import {
+  createClient,
+  type SupabaseClient,
+  type SupabaseClientOptions,
+} from '@supabase/supabase-js';
 import { ServerConfig } from '../../core/config/server_config.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
 import { devicePreferences, type Preferences } from '../../platform/preferences/index.ts';
 
-type ClientFactory = (url: string, key: string, options: SupabaseClientOptions<'public'>) => SupabaseClient;
+type ClientFactory = (
+  url: string,
+  key: string,
+  options: SupabaseClientOptions<'public'>,
+) => SupabaseClient;
 
 export interface ServerServiceDependencies {
   config?: ServerConfig;

@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import type { SqlDatabase, SqlExecutor } from './index.ts';
+import { SqliteError } from './index.ts';
+import { MemorySqlDriver } from './memory_sql_driver.ts';
+
+async function database(path = '/test.db'): Promise<SqlDatabase> {
+  const db = await new MemorySqlDriver().open(path);
+  await db.execute('CREATE TABLE t (a UNIQUE, b)');
+  return db;
+}
+
+function deferred() {
+  let release = () => undefined as void;
+  const promise = new Promise<void>((resolve) => (release = resolve));
+  return { promise, release };
+}
+
+describe('values', () => {
+  it('binds and reads back every kind of value, as plain rows keyed by column', async () => {
+    const db = await database();
+    const blob = new Uint8Array([0, 1, 254, 255]);
+    const big = 2n ** 60n;
+    await db.execute('INSERT INTO t VALUES (?, ?), (?, ?), (?, ?)', [
+      'teks',
+      1.5,
+      42,
+      blob,
+      big,
+      null,
+    ]);
+
+    const rows = await db.query('SELECT a, b FROM t ORDER BY rowid');
+    expect(rows).toStrictEqual([
+      { a: 'teks', b: 1.5 },
+      { a: 42, b: blob },
+      { a: big, b: null },
+    ]);
+    expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+  });
+
+  it('reports the changes of the statement itself and the inserted row id as numbers', async () => {
+    const db = await database();
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.batch([
+      { sql: 'CREATE TABLE parent (id INTEGER PRIMARY KEY)' },
+      { sql: 'CREATE TABLE child (parent_id REFERENCES parent(id) ON DELETE CASCADE)' },
+    ]);
+    expect(await db.execute('INSERT INTO parent VALUES (7), (8)')).toEqual({
+      changes: 2,
+      lastInsertRowId: 8,
+    });
+    await db.execute('INSERT INTO child VALUES (7), (7), (8)');
+
+    expect((await db.execute('DELETE FROM parent WHERE id = 7')).changes).toBe(1);
+    expect((await db.execute('CREATE TABLE other (x)')).changes).toBe(0);
+    expect(await db.query('SELECT count(*) AS n FROM child')).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('errors', () => {
+  it.each([
+    ['INSERT INTO t VALUES (1, 1)', 'SQLITE_CONSTRAINT_UNIQUE', 'UNIQUE constraint failed: t.a'],
+    ['SELEC 1', 'SQLITE_ERROR', 'near "SELEC": syntax error'],
+    ['SELECT * FROM nowhere', 'SQLITE_ERROR', 'no such table: nowhere'],
+  ])("%s fails with SQLite's own message and code", async (sql, code, text) => {
+    const db = await database();
+    await db.execute('INSERT INTO t VALUES (1, 0)');
+    const failure = db.execute(sql);
+    await expect(failure).rejects.toBeInstanceOf(SqliteError);
+    await expect(failure).rejects.toMatchObject({ code, message: expect.stringContaining(text) });
+    await expect(failure).rejects.toThrow(new RegExp(`^${code}: `));
+  });
+});
+
+describe('batch', () => {
+  it('runs every statement and returns each result', async () => {
+    const db = await database();
+    const results = await db.batch([
+      { sql: 'INSERT INTO t VALUES (?, ?)', params: [1, 'x'] },
+      { sql: 'UPDATE t SET b = ? WHERE a = ?', params: ['y', 1] },
+    ]);
+    expect(results).toEqual([
+      { changes: 1, lastInsertRowId: 1 },
+      { changes: 1, lastInsertRowId: 1 },
+    ]);
+  });
+
+  it('keeps nothing of a batch with a failing statement, at the top level and in a transaction', async () => {
+    const db = await database();
+    const failing = [
+      { sql: 'INSERT INTO t VALUES (1, 0)' },
+      { sql: 'INSERT INTO t VALUES (1, 0)' },
+    ];
+    await expect(db.batch(failing)).rejects.toThrow('UNIQUE constraint failed');
+
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (2, 0)');
+      await expect(tx.batch(failing)).rejects.toThrow('UNIQUE constraint failed');
+    });
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 2 }]);
+  });
+});
+
+describe('transactions', () => {
+  it('commits the work of the function and returns its result', async () => {
+    const db = await database();
+    const result = await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (1, 0)');
+      return (await tx.query<{ n: number }>('SELECT count(*) AS n FROM t'))[0]?.n;
+    });
+    expect(result).toBe(1);
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 1 }]);
+  });
+
+  it('rolls back and rethrows what the function threw', async () => {
+    const db = await database();
+    const thrown = new Error('ditolak');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (1, 0)');
+        throw thrown;
+      }),
+    ).rejects.toBe(thrown);
+    expect(await db.query('SELECT a FROM t')).toEqual([]);
+  });
+
+  it('rejects when the commit fails, keeping nothing', async () => {
+    const db = await database();
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.batch([
+      { sql: 'CREATE TABLE parent (id INTEGER PRIMARY KEY)' },
+      { sql: 'CREATE TABLE child (parent_id REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)' },
+    ]);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO child VALUES (9)');
+        await tx.execute('INSERT INTO t VALUES (1, 0)');
+      }),
+    ).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+    await db.transaction((tx) => tx.execute('INSERT INTO t VALUES (2, 0)'));
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 2 }]);
+  });
+
+  it('makes top-level calls wait until the transaction has ended', async () => {
+    const db = await database();
+    const gate = deferred();
+    const seen: string[] = [];
+    const transaction = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO t VALUES (1, 0)');
+      await gate.promise;
+      seen.push('transaction done');
+      throw new Error('batal');
+    });
+    const outside = db.query('SELECT count(*) AS n FROM t').then((rows) => {
+      seen.push('outside');
+      return rows;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(seen).toEqual([]);
+
+    gate.release();
+    await expect(transaction).rejects.toThrow('batal');
+    // It ran after the rollback: the uncommitted row never reached it.
+    expect(await outside).toEqual([{ n: 0 }]);
+    expect(seen).toEqual(['transaction done', 'outside']);
+  });
+
+  it('runs concurrent top-level calls and transactions in call order', async () => {
+    const db = await database();
+    const order: number[] = [];
+    const insert = (a: number) =>
+      db.execute('INSERT INTO t VALUES (?, 0)', [a]).then(() => order.push(a));
+    const inTransaction = (a: number) =>
+      db
+        .transaction(async (tx) => {
+          await tx.execute('INSERT INTO t VALUES (?, 0)', [a]);
+          await tx.execute('INSERT INTO t VALUES (?, 0)', [a + 100]);
+        })
+        .then(() => order.push(a));
+    await Promise.all([insert(1), inTransaction(2), insert(3), inTransaction(4), insert(5)]);
+    expect(order).toEqual([1, 2, 3, 4, 5]);
+    expect(
+      (await db.query<{ a: number }>('SELECT a FROM t ORDER BY rowid')).map((row) => row.a),
+    ).toEqual([1, 2, 102, 3, 4, 104, 5]);
+  });
+
+  it('refuses statements from outside the open transaction, also from a second connection', async () => {
+    const driver = new MemorySqlDriver();
+    const db = await driver.open('/shared.db');
+    const other = await driver.open('/shared.db');
+    await db.execute('CREATE TABLE t (a)');
+    const refused = { code: 'SQLITE_MISUSE' };
+    let ofOther: SqlExecutor | undefined;
+    await other.transaction(async (tx) => void (ofOther = tx));
+    let stale: SqlExecutor | undefined;
+
+    await expect(
+      db.transaction(async (tx) => {
+        stale = tx;
+        await tx.execute('INSERT INTO t VALUES (1)');
+        await expect(other.execute('INSERT INTO t VALUES (2)')).rejects.toMatchObject(refused);
+        await expect(other.transaction(async () => undefined)).rejects.toMatchObject(refused);
+        await expect(ofOther!.execute('INSERT INTO t VALUES (3)')).rejects.toMatchObject(refused);
+        throw new Error('batal');
+      }),
+    ).rejects.toThrow('batal');
+
+    await db.transaction(async (tx) => {
+      await expect(stale!.execute('INSERT INTO t VALUES (4)')).rejects.toMatchObject(refused);
+      await tx.execute('INSERT INTO t VALUES (5)');
+    });
+    await expect(stale!.execute('INSERT INTO t VALUES (6)')).rejects.toMatchObject(refused);
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 5 }]);
+  });
+});

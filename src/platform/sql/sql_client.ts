@@ -1,0 +1,82 @@
+import type {
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './index.ts';
+import type { SqlChannel } from './sql_protocol.ts';
+import { FifoLock } from './fifo_lock.ts';
+
+/** Statements of one transaction (or of none), sent as they come. */
+class ChannelExecutor implements SqlExecutor {
+  constructor(
+    private readonly channel: SqlChannel,
+    private readonly txId: number | null,
+  ) {}
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.channel.send({ kind: 'execute', txId: this.txId, statement: { sql, params } });
+  }
+
+  async query<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    const rows = await this.channel.send({
+      kind: 'query',
+      txId: this.txId,
+      statement: { sql, params },
+    });
+    return rows as T[];
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.channel.send({ kind: 'batch', txId: this.txId, statements });
+  }
+}
+
+// Unique across every connection of this realm, so that no handle, not even one of another
+// connection to the same database, can pass for the transaction that is open.
+let nextTxId = 1;
+
+/** The connection handed to the app: every call waits its turn on one lock. */
+export class SqlClient implements SqlDatabase {
+  readonly #lock = new FifoLock();
+  readonly #direct: ChannelExecutor;
+
+  constructor(
+    readonly path: string,
+    private readonly channel: SqlChannel,
+  ) {
+    this.#direct = new ChannelExecutor(channel, null);
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.#lock.run(() => this.#direct.execute(sql, params));
+  }
+
+  query<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.#lock.run(() => this.#direct.query<T>(sql, params));
+  }
+
+  batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.#lock.run(() => this.#direct.batch(statements));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.#lock.run(async () => {
+      const txId = nextTxId++;
+      await this.channel.send({ kind: 'begin', txId });
+      let result: T;
+      try {
+        result = await fn(new ChannelExecutor(this.channel, txId));
+      } catch (error) {
+        // The caller's failure is the one worth reporting; the engine forgets the
+        // transaction even when its rollback fails.
+        await this.channel.send({ kind: 'rollback', txId }).catch(() => undefined);
+        throw error;
+      }
+      await this.channel.send({ kind: 'commit', txId });
+      return result;
+    });
+  }
+}
