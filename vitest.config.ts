@@ -2,7 +2,7 @@ import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
 // The app's readers follow the phone's zone; tests run in the stores' zone unless they set one.
-process.env.TZ ??= 'Asia/Jakarta';
+process.env.TZ = 'Asia/Jakarta';
 
 export default mergeConfig(
   viteConfig,
