@@ -8,6 +8,7 @@ export default tseslint.config(
     ignores: [
       'dist',
       '.pantavo',
+      'server/.data',
       'android',
       'coverage',
       'test-results',

@@ -3,8 +3,9 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
-// The built app, as `npm start` serves it, and Vite's dev server for the test fixture pages.
-export const appUrl = 'http://127.0.0.1:8443';
+// The built app served by the local backend, as `npm start` runs it (on a port of its own),
+// and Vite's dev server for the test fixture pages.
+export const appUrl = 'https://localhost:8444';
 export const fixturesUrl = 'http://127.0.0.1:5174';
 
 export default defineConfig({
@@ -15,6 +16,8 @@ export default defineConfig({
   reporter: [['list']],
   use: {
     baseURL: appUrl,
+    // The backend's certificate is self-signed.
+    ignoreHTTPSErrors: true,
     timezoneId: 'Asia/Jakarta',
     locale: 'id-ID',
     launchOptions: { executablePath, args: chromiumArgs },
@@ -23,9 +26,9 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],
   webServer: [
     {
-      command:
-        'node node_modules/vite/bin/vite.js build --logLevel warn && node node_modules/vite/bin/vite.js preview',
+      command: 'node scripts/serve_e2e.mjs',
       url: appUrl,
+      ignoreHTTPSErrors: true,
       reuseExistingServer: !process.env.CI,
       timeout: 180_000,
     },

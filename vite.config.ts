@@ -7,6 +7,5 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-  preview: { host: '127.0.0.1', port: 8443, strictPort: true },
   server: { host: '127.0.0.1' },
 });

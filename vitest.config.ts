@@ -14,7 +14,12 @@ export default mergeConfig(
           test: {
             name: 'unit',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'server/**/*.test.ts',
+              'config/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
           },
         },
         {

@@ -1,7 +1,9 @@
-// npm start: install on first use, build the app with the local profile and serve it on loopback.
-import { bin, ensureDependencies, run } from './setup.mjs';
+// npm start: install on first use, build the app with the local profile and run the local
+// backend, which serves the app and the store simulator on one HTTPS origin.
+import { buildApp, defaultPort, runBackend } from './serve.mjs';
+import { ensureDependencies, projectRoot } from './setup.mjs';
 
 ensureDependencies();
-run(bin('vite'), ['build']);
-console.log('\nPantavo is served at the address below; open it in a browser. Ctrl+C stops it.\n');
-run(bin('vite'), ['preview']);
+const port = Number(process.env.PANTAVO_BACKEND_PORT ?? defaultPort);
+buildApp(port);
+runBackend(port, process.env.PANTAVO_BACKEND_DATA ?? `${projectRoot}server/.data`);

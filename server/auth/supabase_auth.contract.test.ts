@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type TestBackend,
+  ownerMetadata,
+  startTestBackend,
+  supabaseClient,
+} from '../test_support/test_backend.ts';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ accessTokenSeconds: 600 });
+});
+afterAll(() => backend.dispose());
+
+describe('anonymous sessions through supabase-js', () => {
+  it('signs up anonymously and keeps the user metadata', async () => {
+    const client = supabaseClient(backend);
+    const { data, error } = await client.auth.signInAnonymously({
+      options: { data: ownerMetadata },
+    });
+
+    expect(error).toBeNull();
+    expect(data.user?.is_anonymous).toBe(true);
+    expect(data.user?.user_metadata).toEqual(ownerMetadata);
+    const user = await client.auth.getUser();
+    expect(user.data.user?.id).toBe(data.user?.id);
+    expect(user.data.user?.user_metadata).toEqual(ownerMetadata);
+  });
+
+  it('refreshes a session into a new one and refuses the spent refresh token', async () => {
+    const client = supabaseClient(backend);
+    const first = (await client.auth.signInAnonymously()).data.session;
+    backend.clock.advance(30_000);
+
+    const refreshed = await client.auth.refreshSession();
+
+    expect(refreshed.error).toBeNull();
+    expect(refreshed.data.session?.user.id).toBe(first?.user.id);
+    expect(refreshed.data.session?.access_token).not.toBe(first?.access_token);
+    const replay = await supabaseClient(backend).auth.refreshSession({
+      refresh_token: first?.refresh_token ?? '',
+    });
+    expect(replay.error?.code).toBe('refresh_token_already_used');
+  });
+
+  it('refuses an expired access token in the data API shape; a refresh renews it', async () => {
+    const client = supabaseClient(backend);
+    const first = (await client.auth.signInAnonymously()).data.session;
+    backend.clock.advance(700_000);
+
+    // The client's own clock is real; the server's token has expired by the server's clock.
+    const denied = await client.rpc('owner_bridge_connections_v1', {
+      p_owner_device_id: crypto.randomUUID(),
+    });
+    expect(denied.error).toMatchObject({ code: 'PGRST301', message: 'JWT expired' });
+    const refreshed = await client.auth.refreshSession();
+    expect(refreshed.data.session?.access_token).not.toBe(first?.access_token);
+  });
+
+  it('logs out: the session can no longer be refreshed or used', async () => {
+    const client = supabaseClient(backend);
+    const session = (await client.auth.signInAnonymously()).data.session;
+
+    const { error } = await client.auth.signOut({ scope: 'local' });
+
+    expect(error).toBeNull();
+    expect((await client.auth.getSession()).data.session).toBeNull();
+    const other = supabaseClient(backend);
+    const refresh = await other.auth.refreshSession({
+      refresh_token: session?.refresh_token ?? '',
+    });
+    expect(refresh.error?.name).toBe('AuthSessionMissingError');
+  });
+
+  it.each([
+    ['a wrong key', 'sb_publishable_SomeOtherProjectPublishableKey1', 'Invalid API key'],
+    ['no key', '', 'No API key found in request'],
+  ])('refuses requests with %s', async (_case, key, message) => {
+    const response = await fetch(`${backend.plainUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(key ? { apikey: key } : {}) },
+      body: '{}',
+    });
+    expect(response.status).toBe(401);
+    expect(await response.json()).toMatchObject({ message });
+  });
+});

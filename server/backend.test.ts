@@ -1,0 +1,88 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startBackend } from './backend.ts';
+import { historyPath } from './documents/document_store.ts';
+import {
+  type TestBackend,
+  pairNewStore,
+  signedInOwner,
+  startTestBackend,
+  testProjectId,
+  testPublishableKey,
+} from './test_support/test_backend.ts';
+
+let running: TestBackend | null = null;
+afterEach(async () => {
+  await running?.dispose();
+  running = null;
+});
+
+function httpsGet(url: string, ca: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { ca }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('the backend across a restart', () => {
+  it('keeps stores, tickets, connections, sessions and documents', async () => {
+    running = await startTestBackend();
+    const owner = await signedInOwner(running);
+    const store = await pairNewStore(running, owner, 'Toko Tetap');
+    const spare = await running.simulator.issuePairingTicket(store);
+    await running.documents.put(historyPath(store.uuid, 'event-1'), { eventId: 'event-1' });
+
+    running = await running.restart();
+
+    expect(running.simulator.find(store.uuid)?.name).toBe(store.name);
+    expect(running.registry.activeConnections(owner.deviceId)).toHaveLength(1);
+    expect(running.documents.get(historyPath(store.uuid, 'event-1'))?.data.eventId).toBe('event-1');
+    expect(running.state.data.tickets[spare.ticket.id]?.redeemedAt).toBeNull();
+    // A session made before the restart is still valid: the signing key was kept.
+    const answer = await fetch(`${running.plainUrl}/functions/v1/refreshOwnerAccessV2`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        supabaseAccessToken: owner.session.access_token,
+        ownerDeviceId: owner.deviceId,
+      }),
+    });
+    expect(answer.status).toBe(200);
+  });
+});
+
+describe('the HTTPS origin', () => {
+  it('serves the app with a certificate for localhost that is kept in the data folder', async () => {
+    const dataDirectory = await mkdtemp(join(tmpdir(), 'pantavo-https-'));
+    const appDirectory = await mkdtemp(join(tmpdir(), 'pantavo-app-'));
+    await writeFile(join(appDirectory, 'index.html'), '<!doctype html><title>Pantavo</title>');
+    const options = {
+      dataDirectory,
+      appDirectory,
+      port: 0,
+      publishableKey: testPublishableKey,
+      firebaseProjectId: testProjectId,
+    };
+    try {
+      const first = await startBackend(options);
+      const page = await httpsGet(`${first.url}/`, first.certificate);
+      await first.close();
+      const second = await startBackend(options);
+      await second.close();
+
+      expect(page).toEqual({ status: 200, body: '<!doctype html><title>Pantavo</title>' });
+      expect(second.certificate).toBe(first.certificate);
+    } finally {
+      await rm(dataDirectory, { recursive: true, force: true });
+      await rm(appDirectory, { recursive: true, force: true });
+    }
+  });
+});

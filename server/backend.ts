@@ -1,0 +1,135 @@
+import { once } from 'node:events';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { type Clock, systemClock } from '../src/platform/clock/index.ts';
+import { loadSigningKey } from './auth/signing_key.ts';
+import { addSupabaseAuthRoutes } from './auth/supabase_auth_routes.ts';
+import { SupabaseAuthService } from './auth/supabase_auth_service.ts';
+import { addDocumentRoutes } from './documents/document_routes.ts';
+import { DocumentStore } from './documents/document_store.ts';
+import { addFirebaseAuthEmulator } from './firebase/firebase_auth_emulator.ts';
+import { addOwnerAccessFunction } from './functions/owner_access_function.ts';
+import { applyCors } from './http/cors.ts';
+import { Router } from './http/router.ts';
+import { staticApp } from './http/static_app.ts';
+import { loadTlsCertificate } from './http/tls_certificate.ts';
+import { addOwnerBridgeRpc } from './owner/owner_bridge_rpc.ts';
+import { OwnerRegistry } from './owner/owner_registry.ts';
+import { addSimulatorRoutes } from './simulator/simulator_routes.ts';
+import { StoreSimulator } from './simulator/store_simulator.ts';
+import { BackendState } from './state/backend_state.ts';
+
+export interface BackendOptions {
+  dataDirectory: string;
+  /** The built app served at `/`; none serves the API alone. */
+  appDirectory?: string | null;
+  host?: string;
+  /** 0 picks a free port. */
+  port?: number;
+  /**
+   * An extra plain-HTTP listener on loopback: the identity and function SDKs talk to emulators
+   * over plain HTTP only, so their adapter tests need one.
+   */
+  plainHttpPort?: number | null;
+  publishableKey: string;
+  firebaseProjectId: string;
+  clock?: Clock;
+  accessTokenSeconds?: number;
+}
+
+export interface Backend {
+  /** The HTTPS origin, e.g. https://localhost:8443 */
+  url: string;
+  plainUrl: string | null;
+  certificate: string;
+  state: BackendState;
+  registry: OwnerRegistry;
+  documents: DocumentStore;
+  simulator: StoreSimulator;
+  close(): Promise<void>;
+}
+
+export const defaultBackendPort = 8443;
+
+// Fixed, so tokens stay valid across restarts on another port.
+const authIssuer = 'https://localhost/auth/v1';
+
+export async function startBackend(options: BackendOptions): Promise<Backend> {
+  const clock = options.clock ?? systemClock;
+  const host = options.host ?? '127.0.0.1';
+  const state = await BackendState.load(join(options.dataDirectory, 'state.json'));
+  const tls = await loadTlsCertificate(options.dataDirectory);
+  const signingKey = await loadSigningKey(options.dataDirectory);
+
+  const port = options.port ?? defaultBackendPort;
+  const url = `https://localhost:${port}`;
+  const auth = new SupabaseAuthService({
+    state,
+    clock,
+    signingKey,
+    issuer: authIssuer,
+    accessTokenSeconds: options.accessTokenSeconds ?? 3600,
+  });
+  const registry = new OwnerRegistry(state, clock);
+  const documents = new DocumentStore(state, clock);
+
+  const router = new Router();
+  addSupabaseAuthRoutes(router, auth, options.publishableKey);
+  addOwnerBridgeRpc(router, auth, registry, options.publishableKey);
+  addOwnerAccessFunction(router, auth, registry, options.firebaseProjectId);
+  addFirebaseAuthEmulator(router, state, clock, options.firebaseProjectId);
+  addDocumentRoutes(router, documents, registry, auth);
+  const simulator = new StoreSimulator(state, registry, documents, clock);
+  addSimulatorRoutes(router, simulator);
+
+  const app = options.appDirectory ? staticApp(options.appDirectory) : null;
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    const requestUrl = new URL(req.url ?? '/', url);
+    if (applyCors(req, res, requestUrl.pathname)) return;
+    void router.handle(req, res, requestUrl).then((handled) => {
+      if (handled) return;
+      if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
+      res.writeHead(404, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: 'Not found' }));
+    });
+  };
+
+  const servers: Server[] = [];
+  const listen = async (server: Server, listenPort: number) => {
+    servers.push(server);
+    server.listen(listenPort, host);
+    await once(server, 'listening');
+    return (server.address() as AddressInfo).port;
+  };
+  const httpsPort = await listen(createHttpsServer({ key: tls.key, cert: tls.cert }, handle), port);
+  const plainPort =
+    options.plainHttpPort === undefined || options.plainHttpPort === null
+      ? null
+      : await listen(createHttpServer(handle), options.plainHttpPort);
+
+  simulator.start();
+  return {
+    url: `https://localhost:${httpsPort}`,
+    plainUrl: plainPort === null ? null : `http://${host}:${plainPort}`,
+    certificate: tls.cert,
+    state,
+    registry,
+    documents,
+    simulator,
+    async close() {
+      simulator.stop();
+      for (const server of servers) {
+        server.closeAllConnections();
+        server.close();
+      }
+      await state.flush();
+    },
+  };
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EventStreamReader } from '../test_support/event_stream_reader.ts';
+import {
+  type TestBackend,
+  pairNewStore,
+  signedInOwner,
+  startTestBackend,
+} from '../test_support/test_backend.ts';
+import { historyPath } from './document_store.ts';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.dispose());
+
+type Owner = Awaited<ReturnType<typeof signedInOwner>>;
+
+function request(owner: Owner, path: string) {
+  return fetch(`${backend.plainUrl}/documents/v1/${path}`, {
+    headers: {
+      authorization: `Bearer ${owner.session.access_token}`,
+      'x-owner-device-id': owner.deviceId,
+    },
+  });
+}
+
+async function listen(owner: Owner, businessUuid: string, after: Date) {
+  const response = await request(
+    owner,
+    `businesses/${businessUuid}/history?publishedAfter=${encodeURIComponent(after.toISOString())}`,
+  );
+  expect(response.status).toBe(200);
+  return new EventStreamReader(response);
+}
+
+async function publishAt(businessUuid: string, id: string) {
+  backend.clock.advance(1000);
+  await backend.documents.put(historyPath(businessUuid, id), { eventId: id });
+  return backend.clock.now();
+}
+
+const changesOf = (event: unknown) =>
+  (event as { data: { changes: { type: string; id: string }[] } }).data.changes.map(
+    (change) => `${change.type} ${change.id}`,
+  );
+
+describe('the live history query', () => {
+  it('delivers every document after the bound first, then changes, in publishedAt order', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const bound = await publishAt(store.uuid, 'at-bound');
+    await publishAt(store.uuid, 'b-second');
+    await publishAt(store.uuid, 'a-third');
+
+    const stream = await listen(owner, store.uuid, bound);
+
+    expect(changesOf(await stream.next())).toEqual(['added b-second', 'added a-third']);
+    backend.clock.advance(1000);
+    // Writes in one turn arrive as one snapshot; at one instant, ties go by document id.
+    await Promise.all([
+      backend.documents.put(historyPath(store.uuid, 'z-new'), { eventId: 'z-new' }),
+      backend.documents.put(historyPath(store.uuid, 'b-second'), { eventId: 'b-second' }),
+    ]);
+    expect(changesOf(await stream.next())).toEqual(['modified b-second', 'added z-new']);
+    await backend.documents.delete(historyPath(store.uuid, 'a-third'));
+    expect(changesOf(await stream.next())).toEqual(['removed a-third']);
+    await stream.cancel();
+  });
+
+  it('sends an empty first snapshot when nothing is newer than the bound', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const stream = await listen(owner, store.uuid, backend.clock.now());
+    expect(changesOf(await stream.next())).toEqual([]);
+    await stream.cancel();
+  });
+
+  it('ends with a permission error when the store disconnects', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const stream = await listen(owner, store.uuid, backend.clock.now());
+    await stream.next();
+
+    await backend.simulator.disconnect(store);
+
+    expect(await stream.next()).toEqual({
+      event: 'error',
+      data: { status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' },
+    });
+    expect(await stream.next()).toBeNull();
+  });
+});
+
+describe('document access', () => {
+  it('lets only a connected device read a store, for the history and the stock snapshot', async () => {
+    const owner = await signedInOwner(backend);
+    const stranger = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const after = encodeURIComponent(backend.clock.now().toISOString());
+
+    for (const path of [
+      `businesses/${store.uuid}/stock_snapshot/current`,
+      `businesses/${store.uuid}/history?publishedAfter=${after}`,
+    ]) {
+      const response = await request(stranger, path);
+      expect(response.status).toBe(403);
+      expect(await response.json()).toMatchObject({ error: { status: 'PERMISSION_DENIED' } });
+    }
+    const anonymous = await fetch(
+      `${backend.plainUrl}/documents/v1/businesses/${store.uuid}/stock_snapshot/current`,
+    );
+    expect(anonymous.status).toBe(403);
+  });
+
+  it('reads the stock snapshot document once it exists', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const path = `businesses/${store.uuid.toUpperCase()}/stock_snapshot/current`;
+    expect(await (await request(owner, path)).json()).toEqual({ exists: false, id: 'current' });
+
+    await backend.simulator.publishStockSnapshot(store);
+
+    const read = (await (await request(owner, path)).json()) as {
+      exists: boolean;
+      data: { businessUuid: string; items: unknown[] };
+    };
+    expect(read.exists).toBe(true);
+    expect(read.data.businessUuid).toBe(store.uuid);
+    expect(read.data.items.length).toBeGreaterThan(0);
+  });
+
+  it('refuses a bound that is no instant', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const response = await request(
+      owner,
+      `businesses/${store.uuid}/history?publishedAfter=gestern`,
+    );
+    expect(response.status).toBe(400);
+  });
+});

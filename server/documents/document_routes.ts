@@ -1,0 +1,119 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_service.ts';
+import { HttpError, bearerToken, sendJson } from '../http/http_io.ts';
+import type { Router } from '../http/router.ts';
+import type { OwnerRegistry } from '../owner/owner_registry.ts';
+import { isUuid } from '../owner/owner_rules.ts';
+import { type DocumentStore, documentId, stockSnapshotPath } from './document_store.ts';
+import { listenToHistory } from './history_query.ts';
+
+const heartbeatMs = 20_000;
+
+// Refusals read like the document database's own, so the app's error texts match them.
+function documentError(status: number, code: string, message: string): HttpError {
+  return new HttpError(status, { error: { code: status, status: code, message } });
+}
+
+const permissionDenied = () =>
+  documentError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
+
+/**
+ * Document reads for the local build of the app. The caller proves its session with the
+ * auth token and names its owner device; only a device connected to the store may read.
+ */
+export function addDocumentRoutes(
+  router: Router,
+  documents: DocumentStore,
+  registry: OwnerRegistry,
+  auth: SupabaseAuthService,
+): void {
+  const authorize = async (req: IncomingMessage, businessUuid: string) => {
+    const token = bearerToken(req);
+    const device = String(req.headers['x-owner-device-id'] ?? '').trim();
+    if (!token || !isUuid(device) || !isUuid(businessUuid)) throw permissionDenied();
+    let userId: string;
+    try {
+      userId = (await auth.verify(token)).userId;
+    } catch (error) {
+      if (error instanceof AuthRefusal) {
+        throw documentError(
+          401,
+          'UNAUTHENTICATED',
+          'Request had invalid authentication credentials.',
+        );
+      }
+      throw error;
+    }
+    const deviceId = device.toLowerCase();
+    if (!(await registry.canRead(userId, deviceId, businessUuid))) throw permissionDenied();
+    return { deviceId, businessUuid: businessUuid.toLowerCase() };
+  };
+
+  router.add(
+    'GET',
+    '/documents/v1/businesses/:business/stock_snapshot/current',
+    async (context) => {
+      const { businessUuid } = await authorize(context.req, context.params.business ?? '');
+      const document = documents.get(stockSnapshotPath(businessUuid));
+      sendJson(
+        context.res,
+        200,
+        document
+          ? {
+              exists: true,
+              id: documentId(document),
+              data: document.data,
+              updateTime: document.updateTime,
+            }
+          : { exists: false, id: 'current' },
+      );
+    },
+  );
+
+  router.add('GET', '/documents/v1/businesses/:business/history', async (context) => {
+    const afterText = context.url.searchParams.get('publishedAfter') ?? '';
+    const after = new Date(afterText);
+    if (!afterText || Number.isNaN(after.getTime())) {
+      throw documentError(400, 'INVALID_ARGUMENT', 'publishedAfter must be an ISO-8601 instant.');
+    }
+    const { deviceId, businessUuid } = await authorize(context.req, context.params.business ?? '');
+    streamHistory(context.res, documents, registry, { deviceId, businessUuid, after });
+  });
+}
+
+function streamHistory(
+  res: ServerResponse,
+  documents: DocumentStore,
+  registry: OwnerRegistry,
+  query: { deviceId: string; businessUuid: string; after: Date },
+): void {
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-accel-buffering': 'no',
+  });
+  const send = (event: string, data: unknown) => {
+    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+  };
+  const stopListening = listenToHistory(documents, query.businessUuid, query.after, (snapshot) => {
+    send('snapshot', {
+      changes: snapshot.changes.map((change) => ({
+        type: change.type,
+        id: documentId(change.document),
+        data: change.document.data,
+      })),
+    });
+  });
+  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), heartbeatMs);
+  // Losing the connection to the store ends the listen, as the document rules would.
+  const stopWatchingAccess = registry.onConnectionEnded((deviceId, businessUuid) => {
+    if (deviceId !== query.deviceId || businessUuid !== query.businessUuid) return;
+    send('error', { status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' });
+    res.end();
+  });
+  res.on('close', () => {
+    clearInterval(heartbeat);
+    stopListening();
+    stopWatchingAccess();
+  });
+}

@@ -1,0 +1,110 @@
+import type { Clock } from '../../src/platform/clock/index.ts';
+import type { BackendState, StoredDocument } from '../state/backend_state.ts';
+import { type DocumentData, isTimestampValue, timestampValue } from './document_value.ts';
+
+export type ChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChange {
+  type: ChangeType;
+  document: StoredDocument;
+}
+
+type WriteListener = (
+  before: StoredDocument | undefined,
+  after: StoredDocument | undefined,
+) => void;
+
+export const historyPath = (businessUuid: string, id = '') =>
+  `businesses/${businessUuid.toLowerCase()}/history${id ? `/${id}` : ''}`;
+
+export const stockSnapshotPath = (businessUuid: string) =>
+  `businesses/${businessUuid.toLowerCase()}/stock_snapshot/current`;
+
+export function documentId(document: StoredDocument): string {
+  return document.path.slice(document.path.lastIndexOf('/') + 1);
+}
+
+/** The instant of `publishedAt`, or null when a document lacks it. */
+export function publishedAtOf(document: StoredDocument): string | null {
+  const value = document.data.publishedAt;
+  return isTimestampValue(value) ? value.$timestamp : null;
+}
+
+/** Query order: `publishedAt`, then the document id, as the document database orders ties. */
+export function compareByPublishedAt(a: StoredDocument, b: StoredDocument): number {
+  const byTime = (publishedAtOf(a) ?? '').localeCompare(publishedAtOf(b) ?? '');
+  return byTime !== 0 ? byTime : documentId(a).localeCompare(documentId(b));
+}
+
+/** Stores' documents: each history queue and stock snapshot, with live change notices. */
+export class DocumentStore {
+  private readonly listeners = new Map<string, Set<WriteListener>>();
+
+  constructor(
+    private readonly state: BackendState,
+    private readonly clock: Clock,
+  ) {}
+
+  get(path: string): StoredDocument | undefined {
+    return this.state.data.documents[path];
+  }
+
+  /** Writes a document; history documents are stamped with the server's `publishedAt`. */
+  async put(path: string, data: DocumentData): Promise<StoredDocument> {
+    const now = this.clock.now().toISOString();
+    const before = this.state.data.documents[path];
+    const stamped = /\/history\/[^/]+$/.test(path)
+      ? { ...data, publishedAt: timestampValue(new Date(now)) }
+      : data;
+    const after: StoredDocument = {
+      path,
+      data: stamped,
+      createTime: before?.createTime ?? now,
+      updateTime: now,
+    };
+    await this.state.mutate((state) => {
+      state.documents[path] = after;
+    });
+    this.notify(path, before, after);
+    return after;
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const before = this.state.data.documents[path];
+    if (!before) return false;
+    await this.state.mutate((state) => {
+      delete state.documents[path];
+    });
+    this.notify(path, before, undefined);
+    return true;
+  }
+
+  /** Documents directly inside a collection. */
+  list(collectionPath: string): StoredDocument[] {
+    const prefix = `${collectionPath}/`;
+    return Object.values(this.state.data.documents).filter(
+      (document) =>
+        document.path.startsWith(prefix) && !document.path.slice(prefix.length).includes('/'),
+    );
+  }
+
+  /** Calls `listener` with the old and new version of every write in the collection. */
+  watch(collectionPath: string, listener: WriteListener): () => void {
+    const set = this.listeners.get(collectionPath) ?? new Set();
+    set.add(listener);
+    this.listeners.set(collectionPath, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(collectionPath);
+    };
+  }
+
+  private notify(
+    path: string,
+    before: StoredDocument | undefined,
+    after: StoredDocument | undefined,
+  ) {
+    const collection = path.slice(0, path.lastIndexOf('/'));
+    this.listeners.get(collection)?.forEach((listener) => listener(before, after));
+  }
+}

@@ -1,0 +1,141 @@
+import { requireApiKey } from '../auth/api_key.ts';
+import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_service.ts';
+import { HttpError, bearerToken, readJsonObject, sendJson } from '../http/http_io.ts';
+import type { Router } from '../http/router.ts';
+import type { OwnerRegistry } from './owner_registry.ts';
+import { OwnerRefusal, isUuid, ownerRules } from './owner_rules.ts';
+
+// Errors in the data API's own shape.
+function dataApiError(status: number, code: string, message: string, hint: string | null = null) {
+  return new HttpError(status, { code, details: null, hint, message });
+}
+
+interface RpcFunction {
+  parameters: readonly string[];
+  run(userId: string, args: Record<string, string>): Promise<unknown>;
+}
+
+/** The two owner bridge functions, called as `POST /rest/v1/rpc/<name>` with named arguments. */
+export function addOwnerBridgeRpc(
+  router: Router,
+  auth: SupabaseAuthService,
+  registry: OwnerRegistry,
+  publishableKey: string,
+): void {
+  const uuidArgument = (value: string) => {
+    if (!isUuid(value)) {
+      throw dataApiError(400, '22P02', `invalid input syntax for type uuid: "${value}"`);
+    }
+    return value.toLowerCase();
+  };
+
+  const functions: Record<string, RpcFunction> = {
+    owner_bridge_connections_v1: {
+      parameters: ['p_owner_device_id'],
+      async run(userId, args) {
+        const view = await registry.view(userId, uuidArgument(args.p_owner_device_id ?? ''));
+        return {
+          connections: view.connections.map((c) => ({
+            business_uuid: c.businessUuid,
+            paired_at: c.pairedAt,
+            last_seen_at: c.lastSeenAt,
+          })),
+          disconnects: view.disconnects.map((d) => ({
+            event_id: d.eventId,
+            business_uuid: d.businessUuid,
+            reason: d.reason,
+            disconnected_at: d.disconnectedAt,
+            requires_new_qr_pairing: true,
+          })),
+          force_logout: view.expired,
+          reason: ownerReason(view),
+          server_now: view.serverNow.toISOString(),
+          max_businesses: ownerRules.maxStoresPerDevice,
+        };
+      },
+    },
+    owner_bridge_redeem_ticket_v1: {
+      parameters: ['p_pairing_id', 'p_pairing_token', 'p_owner_device_id'],
+      async run(userId, args) {
+        const pairingId = uuidArgument(args.p_pairing_id ?? '');
+        const deviceId = uuidArgument(args.p_owner_device_id ?? '');
+        const connection = await registry.redeem(
+          userId,
+          deviceId,
+          pairingId,
+          args.p_pairing_token ?? '',
+        );
+        return {
+          paired: true,
+          business_uuid: connection.businessUuid,
+          business_name: registry.store(connection.businessUuid)?.name ?? null,
+          paired_at: connection.pairedAt,
+          server_now: connection.pairedAt,
+        };
+      },
+    },
+  };
+
+  router.add('POST', '/rest/v1/rpc/:name', async ({ req, res, params }) => {
+    requireApiKey(req, publishableKey);
+    const args = await readJsonObject(req, (message) => dataApiError(400, 'PGRST102', message));
+    const fn = functions[params.name ?? ''];
+    const given = Object.keys(args).sort();
+    if (!fn || given.join(',') !== [...fn.parameters].sort().join(',')) {
+      throw dataApiError(
+        404,
+        'PGRST202',
+        `Could not find the function public.${params.name ?? ''}(${given.join(', ')}) in the schema cache`,
+        'Perhaps you meant to call the function with different named arguments',
+      );
+    }
+    const textArgs: Record<string, string> = {};
+    for (const name of fn.parameters) {
+      const value = args[name];
+      if (typeof value !== 'string') {
+        throw dataApiError(400, '22P02', `invalid input for parameter ${name}`);
+      }
+      textArgs[name] = value.trim();
+    }
+    const userId = await callerUser(
+      req.headers.authorization,
+      bearerToken(req),
+      publishableKey,
+      auth,
+      params.name ?? '',
+    );
+    try {
+      sendJson(res, 200, await fn.run(userId, textArgs));
+    } catch (error) {
+      if (error instanceof OwnerRefusal) throw dataApiError(400, 'P0001', error.code);
+      throw error;
+    }
+  });
+}
+
+export function ownerReason(view: { known: boolean; expired: boolean }): string {
+  if (view.expired) return 'OWNER_CONNECTION_EXPIRED_INACTIVITY';
+  return view.known ? 'ACTIVE' : 'OWNER_DEVICE_NOT_PAIRED';
+}
+
+// The functions run for signed-in users only; the bare key acts as the anonymous role.
+async function callerUser(
+  header: string | undefined,
+  token: string | null,
+  publishableKey: string,
+  auth: SupabaseAuthService,
+  name: string,
+): Promise<string> {
+  if (!header || !token || token === publishableKey) {
+    throw dataApiError(401, '42501', `permission denied for function ${name}`);
+  }
+  try {
+    return (await auth.verify(token)).userId;
+  } catch (error) {
+    if (error instanceof AuthRefusal) {
+      const expired = error.message.includes('expired');
+      throw dataApiError(401, 'PGRST301', expired ? 'JWT expired' : 'JWT could not be decoded');
+    }
+    throw error;
+  }
+}

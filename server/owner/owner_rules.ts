@@ -1,0 +1,34 @@
+/** The fixed rules of owner connections. */
+export const ownerRules = {
+  maxStoresPerDevice: 3,
+  inactivityLimitMs: 7 * 24 * 60 * 60 * 1000,
+  ticketLifetimeMs: 5 * 60 * 1000,
+  /** How long ended connections are still reported, so a device that was away hears of them. */
+  disconnectReportMs: 7 * 24 * 60 * 60 * 1000,
+} as const;
+
+export const disconnectReasons = {
+  byCashier: 'STORE_DISCONNECTED_BY_CASHIER',
+  inactivity: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
+  pairedElsewhere: 'PAIRED_WITH_ANOTHER_OWNER_DEVICE',
+  deviceSignedInAgain: 'OWNER_DEVICE_SIGNED_IN_AGAIN',
+} as const;
+
+export const refusalCodes = {
+  limitReached: 'owner_business_limit_reached',
+  deviceNotFound: 'active_owner_device_not_found',
+  pairingNotActive: 'pairing_not_active',
+} as const;
+
+/** A business refusal; its message is one of the codes the app recognises. */
+export class OwnerRefusal extends Error {
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: string): boolean {
+  return uuidPattern.test(value);
+}

@@ -1,0 +1,34 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StateFile } from './state_file.ts';
+
+let directory: string;
+beforeEach(async () => {
+  directory = await mkdtemp(join(tmpdir(), 'pantavo-state-'));
+});
+afterEach(() => rm(directory, { recursive: true, force: true }));
+
+describe('StateFile', () => {
+  it('reads nothing before the first write', async () => {
+    expect(await new StateFile(join(directory, 'state.json')).read()).toBeNull();
+  });
+
+  it('settles every write of a burst once the last value is on disk, leaving no temporary file', async () => {
+    const file = new StateFile<{ n: number }>(join(directory, 'state.json'));
+    await Promise.all(Array.from({ length: 20 }, (_, n) => file.write({ n })));
+
+    expect(await file.read()).toEqual({ n: 19 });
+    expect(await readdir(directory)).toEqual(['state.json']);
+  });
+
+  it('ignores a temporary file left by a crash in the middle of a write', async () => {
+    const path = join(directory, 'state.json');
+    const file = new StateFile<{ n: number }>(path);
+    await file.write({ n: 1 });
+    await writeFile(`${path}.12345.tmp`, '{"n": 2, "trunc');
+
+    expect(await new StateFile(path).read()).toEqual({ n: 1 });
+  });
+});
