@@ -8,7 +8,11 @@ export const defaultPort = 8443;
 /** The app build talks to the backend on the same origin, so the port is part of the build. */
 export function buildApp(port, { quiet = false } = {}) {
   run(bin('vite'), ['build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
-    env: { ...process.env, PANTAVO_PROFILE: 'local', PANTAVO_SERVER_URL: `https://localhost:${port}` },
+    env: {
+      ...process.env,
+      PANTAVO_PROFILE: 'local',
+      PANTAVO_SERVER_URL: `https://localhost:${port}`,
+    },
   });
 }
 
@@ -17,7 +21,15 @@ export function runBackend(port, dataDirectory, { fresh = false } = {}) {
   if (fresh) rmSync(dataDirectory, { recursive: true, force: true });
   const child = spawn(
     bin('tsx'),
-    ['server/main.ts', '--port', String(port), '--data', dataDirectory, '--app', `${projectRoot}dist`],
+    [
+      'server/main.ts',
+      '--port',
+      String(port),
+      '--data',
+      dataDirectory,
+      '--app',
+      `${projectRoot}dist`,
+    ],
     { cwd: projectRoot, stdio: 'inherit' },
   );
   const stop = () => child.kill('SIGTERM');

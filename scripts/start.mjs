@@ -5,5 +5,6 @@ import { ensureDependencies, projectRoot } from './setup.mjs';
 
 ensureDependencies();
 const port = Number(process.env.PANTAVO_BACKEND_PORT ?? defaultPort);
-buildApp(port);
+console.log('Membangun aplikasi…');
+buildApp(port, { quiet: true });
 runBackend(port, process.env.PANTAVO_BACKEND_DATA ?? `${projectRoot}server/.data`);

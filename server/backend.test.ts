@@ -86,3 +86,12 @@ describe('the HTTPS origin', () => {
     }
   });
 });
+
+describe('malformed requests', () => {
+  it('answers a path with broken percent-encoding with 400 and keeps serving', async () => {
+    running = await startTestBackend();
+    const broken = await fetch(`${running.plainUrl}/simulator/stores/%E0/qr`);
+    expect(broken.status).toBe(400);
+    expect((await fetch(`${running.plainUrl}/simulator/`)).status).toBe(200);
+  });
+});

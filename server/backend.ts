@@ -93,12 +93,19 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     const requestUrl = new URL(req.url ?? '/', url);
     if (applyCors(req, res, requestUrl.pathname)) return;
-    void router.handle(req, res, requestUrl).then((handled) => {
-      if (handled) return;
-      if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
-      res.writeHead(404, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ message: 'Not found' }));
-    });
+    router
+      .handle(req, res, requestUrl)
+      .then((handled) => {
+        if (handled) return;
+        if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ message: 'Not found' }));
+      })
+      // A failure here must cost one request, never the process.
+      .catch((error: unknown) => {
+        console.error('Backend request failed:', error);
+        res.destroy();
+      });
   };
 
   const servers: Server[] = [];

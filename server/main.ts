@@ -32,7 +32,12 @@ const backend = await startBackend({
   firebaseProjectId: profile.firebase.projectId,
 });
 
-console.log(`\nPantavo berjalan di ${backend.url}/  (simulator toko: /simulator/, Ctrl+C berhenti)\n`);
+// A new data folder gets one store, so the simulator has something to pair with at once.
+if (backend.registry.stores().length === 0) await backend.simulator.createStore('Toko Demo');
+
+console.log(
+  `\nPantavo berjalan di ${backend.url}/  (simulator toko: /simulator/, Ctrl+C berhenti)\n`,
+);
 
 const stop = () => {
   void backend.close().then(() => process.exit(0));

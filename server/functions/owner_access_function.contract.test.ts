@@ -38,7 +38,9 @@ const refreshOwnerAccess = () =>
 describe('refreshOwnerAccessV2 through the callable SDK', () => {
   it('answers the access snapshot of a paired device, for an anonymous app user', async () => {
     const user = await signInAnonymously(getAuth(app));
-    expect(user.user.uid).not.toBe('');
+    expect(user.user.isAnonymous).toBe(true);
+    // A forced refresh goes through the token endpoint.
+    expect(await user.user.getIdToken(true)).not.toBe('');
     const owner = await signedInOwner(backend);
     const store = await pairNewStore(backend, owner);
 

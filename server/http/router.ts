@@ -10,6 +10,14 @@ export interface RouteContext {
 
 export type RouteHandler = (context: RouteContext) => Promise<void> | void;
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new HttpError(400, { message: 'Malformed path' });
+  }
+}
+
 interface Route {
   method: string;
   pattern: RegExp;
@@ -46,11 +54,11 @@ export class Router {
       sendJson(res, 405, { message: 'Method not allowed' });
       return true;
     }
-    const params: Record<string, string> = {};
-    chosen.route.names.forEach((name, index) => {
-      params[name] = decodeURIComponent(chosen.match?.[index + 1] ?? '');
-    });
     try {
+      const params: Record<string, string> = {};
+      chosen.route.names.forEach((name, index) => {
+        params[name] = decodeSegment(chosen.match?.[index + 1] ?? '');
+      });
       await chosen.route.handler({ req, res, url, params });
     } catch (error) {
       if (res.headersSent) {
