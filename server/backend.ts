@@ -25,6 +25,7 @@ import { OwnerRegistry } from './owner/owner_registry.ts';
 import { addSimulatorRoutes } from './simulator/simulator_routes.ts';
 import { StoreSimulator } from './simulator/store_simulator.ts';
 import { BackendState } from './state/backend_state.ts';
+import { DocumentJournal } from './state/document_journal.ts';
 
 export interface BackendOptions {
   dataDirectory: string;
@@ -65,6 +66,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock;
   const host = options.host ?? '127.0.0.1';
   const state = await BackendState.load(join(options.dataDirectory, 'state.json'));
+  const journal = await DocumentJournal.open(join(options.dataDirectory, 'documents.jsonl'));
   const tls = await loadTlsCertificate(options.dataDirectory);
   const signingKey = await loadSigningKey(options.dataDirectory);
 
@@ -78,7 +80,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
   });
   const registry = new OwnerRegistry(state, clock);
-  const documents = new DocumentStore(state, clock);
+  const documents = new DocumentStore(journal, clock);
 
   const router = new Router();
   addSupabaseAuthRoutes(router, auth, options.publishableKey);
@@ -137,6 +139,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         server.close();
       }
       await state.flush();
+      await journal.close();
     },
   };
 }

@@ -77,4 +77,10 @@ function failure(error: unknown): number {
   return 1;
 }
 
+// Output piped into a command that stops reading early (`| head`) is not a failure.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0);
+  throw error;
+});
+
 process.exitCode = await main(process.argv.slice(2)).catch(failure);

@@ -1,5 +1,6 @@
 import type { Clock } from '../../src/platform/clock/index.ts';
-import type { BackendState, StoredDocument } from '../state/backend_state.ts';
+import type { StoredDocument } from '../state/backend_state.ts';
+import type { DocumentJournal } from '../state/document_journal.ts';
 import { type DocumentData, isTimestampValue, timestampValue } from './document_value.ts';
 
 export type ChangeType = 'added' | 'modified' | 'removed';
@@ -41,18 +42,18 @@ export class DocumentStore {
   private readonly listeners = new Map<string, Set<WriteListener>>();
 
   constructor(
-    private readonly state: BackendState,
+    private readonly journal: DocumentJournal,
     private readonly clock: Clock,
   ) {}
 
   get(path: string): StoredDocument | undefined {
-    return this.state.data.documents[path];
+    return this.journal.documents.get(path);
   }
 
   /** Writes a document; history documents are stamped with the server's `publishedAt`. */
   async put(path: string, data: DocumentData): Promise<StoredDocument> {
     const now = this.clock.now().toISOString();
-    const before = this.state.data.documents[path];
+    const before = this.journal.documents.get(path);
     const stamped = /\/history\/[^/]+$/.test(path)
       ? { ...data, publishedAt: timestampValue(new Date(now)) }
       : data;
@@ -62,19 +63,15 @@ export class DocumentStore {
       createTime: before?.createTime ?? now,
       updateTime: now,
     };
-    await this.state.mutate((state) => {
-      state.documents[path] = after;
-    });
+    await this.journal.put(after);
     this.notify(path, before, after);
     return after;
   }
 
   async delete(path: string): Promise<boolean> {
-    const before = this.state.data.documents[path];
+    const before = this.journal.documents.get(path);
     if (!before) return false;
-    await this.state.mutate((state) => {
-      delete state.documents[path];
-    });
+    await this.journal.delete(path);
     this.notify(path, before, undefined);
     return true;
   }
@@ -82,7 +79,7 @@ export class DocumentStore {
   /** Documents directly inside a collection. */
   list(collectionPath: string): StoredDocument[] {
     const prefix = `${collectionPath}/`;
-    return Object.values(this.state.data.documents).filter(
+    return [...this.journal.documents.values()].filter(
       (document) =>
         document.path.startsWith(prefix) && !document.path.slice(prefix.length).includes('/'),
     );

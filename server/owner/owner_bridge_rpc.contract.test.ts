@@ -108,6 +108,19 @@ describe('owner_bridge_redeem_ticket_v1', () => {
     expect(unknown.error?.message).toBe('pairing_not_active');
   });
 
+  it('lets only one of two simultaneous redemptions of a ticket through', async () => {
+    const { ticket, token } = await ticketFor('Toko Serentak');
+    const attempt = (user: string) =>
+      backend.registry.redeem(user, crypto.randomUUID(), ticket.id, token).then(
+        () => 'paired',
+        (error: Error) => error.message,
+      );
+
+    const results = await Promise.all([attempt('user-a'), attempt('user-b')]);
+
+    expect(results.sort()).toEqual(['paired', 'pairing_not_active']);
+  });
+
   it('refuses a fourth store and leaves its ticket usable once a slot frees', async () => {
     const owner = await signedInOwner(backend);
     const first = await pairNewStore(backend, owner);

@@ -103,6 +103,8 @@ export class OwnerRegistry {
     token: string,
   ): Promise<ConnectionRecord> {
     const now = this.clock.now();
+    await this.expireIfInactive(deviceId, now);
+    // From here to the state change nothing is awaited, so two redemptions cannot both pass.
     const ticket = this.state.data.tickets[pairingId.toLowerCase()];
     const store = ticket ? this.state.data.stores[ticket.businessUuid] : undefined;
     if (!ticket || !store || ticket.redeemedAt || new Date(ticket.expiresAt) <= now) {
@@ -112,7 +114,6 @@ export class OwnerRegistry {
     if (!timingSafeEqual(digest(token), expected)) {
       throw new OwnerRefusal(refusalCodes.pairingNotActive);
     }
-    await this.expireIfInactive(deviceId, now);
     const device = this.state.data.ownerDevices[deviceId];
     const heldBySomeoneElse = device !== undefined && device.userId !== userId;
     const current = heldBySomeoneElse

@@ -14,7 +14,6 @@ export interface BackendStateData {
   ownerDevices: Record<string, OwnerDeviceRecord>;
   connections: ConnectionRecord[];
   disconnects: DisconnectRecord[];
-  documents: Record<string, StoredDocument>;
   firebaseUsers: Record<string, FirebaseUserRecord>;
 }
 
@@ -83,6 +82,7 @@ export interface DisconnectRecord {
   disconnectedAt: string;
 }
 
+/** A store's document; kept in the document journal, not in the state file. */
 export interface StoredDocument {
   path: string;
   data: DocumentData;
@@ -108,7 +108,6 @@ export function emptyState(): BackendStateData {
     ownerDevices: {},
     connections: [],
     disconnects: [],
-    documents: {},
     firebaseUsers: {},
   };
 }
