@@ -131,6 +131,22 @@ describe('document access', () => {
     expect(read.data.items.length).toBeGreaterThan(0);
   });
 
+  it('reads one history document by its id', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const [published] = await backend.simulator.publishTransactions(store, 1);
+
+    const response = await request(owner, `businesses/${store.uuid}/history/${published?.id}`);
+    const read = (await response.json()) as {
+      exists: boolean;
+      data: { eventId: string; publishedAt: unknown };
+    };
+
+    expect(read.exists).toBe(true);
+    expect(read.data.eventId).toBe(published?.id);
+    expect(read.data.publishedAt).toEqual({ $timestamp: backend.clock.now().toISOString() });
+  });
+
   it('refuses a bound that is no instant', async () => {
     const owner = await signedInOwner(backend);
     const store = await pairNewStore(backend, owner);

@@ -4,10 +4,11 @@ import { HttpError, bearerToken, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
 import { isUuid } from '../owner/owner_rules.ts';
-import { type DocumentStore, documentId, stockSnapshotPath } from './document_store.ts';
+import { type DocumentStore, documentId } from './document_store.ts';
 import { listenToHistory } from './history_query.ts';
 
 const heartbeatMs = 20_000;
+const storeCollections = ['history', 'stock_snapshot'];
 
 // Refusals read like the document database's own, so the app's error texts match them.
 function documentError(status: number, code: string, message: string): HttpError {
@@ -49,26 +50,22 @@ export function addDocumentRoutes(
     return { deviceId, businessUuid: businessUuid.toLowerCase() };
   };
 
-  router.add(
-    'GET',
-    '/documents/v1/businesses/:business/stock_snapshot/current',
-    async (context) => {
-      const { businessUuid } = await authorize(context.req, context.params.business ?? '');
-      const document = documents.get(stockSnapshotPath(businessUuid));
-      sendJson(
-        context.res,
-        200,
-        document
-          ? {
-              exists: true,
-              id: documentId(document),
-              data: document.data,
-              updateTime: document.updateTime,
-            }
-          : { exists: false, id: 'current' },
-      );
-    },
-  );
+  // One document of a store: its stock snapshot (`stock_snapshot/current`) or a history entry.
+  router.add('GET', '/documents/v1/businesses/:business/:collection/:id', async (context) => {
+    const { collection = '', id = '' } = context.params;
+    if (!storeCollections.includes(collection) || !/^[\w-]{1,128}$/.test(id)) {
+      throw documentError(404, 'NOT_FOUND', 'No such document path.');
+    }
+    const { businessUuid } = await authorize(context.req, context.params.business ?? '');
+    const document = documents.get(`businesses/${businessUuid}/${collection}/${id}`);
+    sendJson(
+      context.res,
+      200,
+      document
+        ? { exists: true, id, data: document.data, updateTime: document.updateTime }
+        : { exists: false, id },
+    );
+  });
 
   router.add('GET', '/documents/v1/businesses/:business/history', async (context) => {
     const afterText = context.url.searchParams.get('publishedAfter') ?? '';

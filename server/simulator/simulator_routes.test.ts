@@ -5,6 +5,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../test_support/test_backend.ts';
+import { readQrCodes } from '../test_support/qr_reader.ts';
 
 let backend: TestBackend;
 let base: string;
@@ -234,8 +235,11 @@ describe('simulator QR view', () => {
       /<a [^>]*href="data:image\/png;base64,[^"]+" download="qr-pairing-qr-corner-\d{8}-\d{4}\.png"/,
     );
 
-    const qr = JSON.parse(unescape(/<pre>([^<]+)<\/pre>/.exec(html)?.[1] ?? ''));
+    const qrText = unescape(/<pre>([^<]+)<\/pre>/.exec(html)?.[1] ?? '');
+    const qr = JSON.parse(qrText);
     expect(qr).toMatchObject({ type: 'lumbra_owner_pairing', version: 1 });
+    // A scanner reads exactly the shown text from the image.
+    expect(await readQrCodes(new Uint8Array(png))).toEqual([qrText]);
     expect(html).toContain('<meta http-equiv="refresh" content="270">');
 
     const next = JSON.parse(unescape(/<pre>([^<]+)<\/pre>/.exec(await view())?.[1] ?? ''));
