@@ -1,9 +1,8 @@
 import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_service.ts';
 import { HttpError, readJsonObject, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
-import { ownerReason } from '../owner/owner_bridge_rpc.ts';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
-import { isUuid, ownerRules, refusalCodes } from '../owner/owner_rules.ts';
+import { isUuid, ownerReason, ownerRules, refusalCodes } from '../owner/owner_rules.ts';
 
 export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
 export const functionsRegion = 'asia-southeast2';

@@ -3,7 +3,7 @@ import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_ser
 import { HttpError, bearerToken, readJsonObject, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
 import type { OwnerRegistry } from './owner_registry.ts';
-import { OwnerRefusal, isUuid, ownerRules } from './owner_rules.ts';
+import { OwnerRefusal, isUuid, ownerReason, ownerRules } from './owner_rules.ts';
 
 // Errors in the data API's own shape.
 function dataApiError(status: number, code: string, message: string, hint: string | null = null) {
@@ -111,11 +111,6 @@ export function addOwnerBridgeRpc(
       throw error;
     }
   });
-}
-
-export function ownerReason(view: { known: boolean; expired: boolean }): string {
-  if (view.expired) return 'OWNER_CONNECTION_EXPIRED_INACTIVITY';
-  return view.known ? 'ACTIVE' : 'OWNER_DEVICE_NOT_PAIRED';
 }
 
 // The functions run for signed-in users only; the bare key acts as the anonymous role.

@@ -20,6 +20,12 @@ export const refusalCodes = {
   pairingNotActive: 'pairing_not_active',
 } as const;
 
+/** The `reason` of an owner's answers: why the device holds its stores, or no longer does. */
+export function ownerReason(view: { known: boolean; expired: boolean }): string {
+  if (view.expired) return disconnectReasons.inactivity;
+  return view.known ? 'ACTIVE' : 'OWNER_DEVICE_NOT_PAIRED';
+}
+
 /** A business refusal; its message is one of the codes the app recognises. */
 export class OwnerRefusal extends Error {
   constructor(readonly code: string) {
