@@ -30,6 +30,12 @@ const backend = await startBackend({
   port,
   publishableKey: profile.clientKey,
   firebaseProjectId: profile.firebase.projectId,
+}).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(
+    `Port ${port} sudah dipakai. Hentikan proses yang memakainya, atau pilih port lain dengan PANTAVO_BACKEND_PORT.`,
+  );
+  process.exit(1);
 });
 
 // A new data folder gets one store, so the simulator has something to pair with at once.
