@@ -7,6 +7,7 @@ import { startBackend } from './backend.ts';
 import { historyPath } from './documents/document_store.ts';
 import {
   type TestBackend,
+  ownerAccessOverHttp,
   pairNewStore,
   signedInOwner,
   startTestBackend,
@@ -47,14 +48,7 @@ describe('the backend across a restart', () => {
     expect(running.documents.get(historyPath(store.uuid, 'event-1'))?.data.eventId).toBe('event-1');
     expect(running.state.data.tickets[spare.ticket.id]?.redeemedAt).toBeNull();
     // A session made before the restart is still valid: the signing key was kept.
-    const answer = await fetch(`${running.plainUrl}/functions/v1/refreshOwnerAccessV2`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        supabaseAccessToken: owner.session.access_token,
-        ownerDeviceId: owner.deviceId,
-      }),
-    });
+    const answer = await ownerAccessOverHttp(running, owner);
     expect(answer.status).toBe(200);
   });
 });

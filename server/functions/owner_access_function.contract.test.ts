@@ -4,6 +4,7 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type TestBackend,
+  ownerAccessOverHttp,
   pairNewStore,
   signedInOwner,
   startTestBackend,
@@ -114,14 +115,7 @@ describe('the plain endpoint of the local build', () => {
   it('answers the same snapshot without the callable envelope', async () => {
     const owner = await signedInOwner(backend);
     await pairNewStore(backend, owner);
-    const response = await fetch(`${backend.plainUrl}/functions/v1/refreshOwnerAccessV2`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        supabaseAccessToken: owner.session.access_token,
-        ownerDeviceId: owner.deviceId,
-      }),
-    });
+    const response = await ownerAccessOverHttp(backend, owner);
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ active: true, connections: [expect.anything()] });
   });

@@ -110,3 +110,18 @@ export async function pairNewStore(
   if (result.error) throw new Error(result.error.message);
   return store;
 }
+
+/** The owner access snapshot through the local build's plain endpoint. */
+export function ownerAccessOverHttp(
+  backend: Backend,
+  owner: Awaited<ReturnType<typeof signedInOwner>>,
+) {
+  return fetch(`${backend.plainUrl}/functions/v1/refreshOwnerAccessV2`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      supabaseAccessToken: owner.session.access_token,
+      ownerDeviceId: owner.deviceId,
+    }),
+  });
+}
