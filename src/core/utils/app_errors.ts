@@ -9,3 +9,40 @@ export class StateError extends Error {
     return `Bad state: ${this.message}`;
   }
 }
+
+/** Malformed data from outside: a server answer, a queue message, a scanned code. */
+export class FormatError extends Error {
+  override name = 'FormatError';
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** A bad argument from the caller. Its tag is not stripped, so it stays in front of the message. */
+export class ArgumentError extends Error {
+  override name = 'ArgumentError';
+
+  override toString(): string {
+    return `Invalid argument(s): ${this.message}`;
+  }
+}
+
+/** The server has ended the owner's connection; every store must be paired again. */
+export class OwnerSessionExpiredException extends Error {
+  override name = 'OwnerSessionExpiredException';
+
+  static fromReason(reason: string): OwnerSessionExpiredException {
+    return new OwnerSessionExpiredException(
+      reason === 'OWNER_CONNECTION_EXPIRED_INACTIVITY'
+        ? 'Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.'
+        : 'Koneksi Pantavo sudah tidak aktif. Silakan pairing ulang toko.',
+    );
+  }
+
+  // Names the class, not the message: the formatter turns it into its session sentence, and
+  // whoever must show the reason reads `message`.
+  override toString(): string {
+    return `Instance of '${this.name}'`;
+  }
+}

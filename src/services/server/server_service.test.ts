@@ -1,17 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { createClient } from '@supabase/supabase-js';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  ManualClock,
+  type TestBackend,
+  ownerMetadata,
+  startTestBackend,
+  testPublishableKey,
+} from '../../../server/test_support/test_backend.ts';
 import { ServerConfig } from '../../core/config/server_config.ts';
-import type { Preferences } from '../../platform/preferences/index.ts';
-import { ServerService } from './server_service.ts';
+import type { SecureStorage } from '../../platform/secure_storage/index.ts';
+import { memorySecureStorage } from '../../platform/secure_storage/secure_storage_test_support.ts';
+import { ServerService, sessionStorageKey } from './server_service.ts';
 
-function memoryPreferences(): Preferences & { map: Map<string, string> } {
-  const map = new Map<string, string>();
-  return {
-    map,
-    getItem: async (key) => map.get(key) ?? null,
-    setItem: async (key, value) => void map.set(key, value),
-    removeItem: async (key) => void map.delete(key),
-  };
-}
+const serverUrl = 'https://localhost:8443';
+const storedKey = 'sb-localhost-auth-token';
 
 // Node 20 has no WebSocket; the realtime client is never used by the app.
 class NoWebSocket {
@@ -20,34 +22,232 @@ class NoWebSocket {
   }
 }
 
-function service(serverUrl: string) {
+/**
+ * The client's requests, sent to the backend named now (a restarted one listens on another
+ * port; a stopped one refuses connections) and recorded by path.
+ */
+function routedFetch(target: () => TestBackend) {
+  const paths: string[] = [];
+  const route: typeof fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    paths.push(url.pathname);
+    return fetch(`${target().plainUrl}${url.pathname}${url.search}`, init);
+  };
+  return { route, paths };
+}
+
+function service(
+  options: { serverUrl?: string; fetch?: typeof fetch; storage?: SecureStorage } = {},
+) {
   return new ServerService({
     config: new ServerConfig({
-      serverUrl,
-      clientKey: 'sb_publishable_0123456789abcdefghijklmnopqrstu',
+      serverUrl: options.serverUrl ?? serverUrl,
+      clientKey: testPublishableKey,
     }),
-    preferences: memoryPreferences(),
-    clientOptions: { realtime: { transport: NoWebSocket as never } },
+    secureStorage: options.storage ?? memorySecureStorage(),
+    clientOptions: {
+      realtime: { transport: NoWebSocket as never },
+      global: options.fetch ? { fetch: options.fetch } : {},
+      // Refreshes happen only where a test asks for them.
+      auth: { autoRefreshToken: false },
+    },
   });
+}
+
+const backends: TestBackend[] = [];
+afterEach(async () => {
+  await Promise.all(backends.splice(0).map((backend) => backend.dispose()));
+});
+
+/** A running backend and a signed-in service whose requests are recorded. */
+async function signedIn(options: { sessionAgeMs?: number } = {}) {
+  // The session is issued in the server's past, so that it expires soon by the real clock.
+  const clock = new ManualClock(new Date(Date.now() - (options.sessionAgeMs ?? 0)));
+  const world = { backend: await startTestBackend({ clock }) };
+  backends.push(world.backend);
+  const requests = routedFetch(() => world.backend);
+  const storage = memorySecureStorage();
+  const server = service({ fetch: requests.route, storage });
+  await server.initialize();
+  await server.ensureAuthenticated();
+  clock.advance(options.sessionAgeMs ?? 0);
+  requests.paths.length = 0;
+  return { server, storage, requests, world };
+}
+
+const storedSession = (storage: { map: Map<string, string> }) =>
+  JSON.parse(storage.map.get(storedKey) ?? 'null') as {
+    access_token: string;
+    refresh_token: string;
+    user: { id: string; user_metadata: unknown };
+  } | null;
+
+const hour = 3_600_000;
+
+/** Another party uses the refresh token first, so the client's own refresh is refused. */
+async function spendRefreshToken(
+  backend: TestBackend,
+  session: ReturnType<typeof storedSession>,
+): Promise<void> {
+  const response = await fetch(`${backend.plainUrl}/auth/v1/token?grant_type=refresh_token`, {
+    method: 'POST',
+    headers: { apikey: testPublishableKey, 'content-type': 'application/json' },
+    body: JSON.stringify({ refresh_token: session?.refresh_token }),
+  });
+  expect(response.status).toBe(200);
 }
 
 describe('ServerService', () => {
   it('refuses the client before it is initialised', () => {
-    expect(() => service('https://abc.supabase.co').client).toThrow('Server belum diinisialisasi.');
+    expect(() => service().client).toThrow('Server belum diinisialisasi.');
   });
 
   it('stops at invalid settings and creates no client', async () => {
-    const server = service('http://abc.supabase.co');
+    const server = service({ serverUrl: 'http://abc.supabase.co' });
     await expect(server.initialize()).rejects.toThrow('Link server belum valid.');
     expect(server.initialized).toBe(false);
   });
 
   it('creates one client for the process with the PKCE flow', async () => {
-    const server = service('https://abc.supabase.co');
+    const server = service();
     await server.initialize();
     const client = server.client;
     await server.initialize();
     expect(server.client).toBe(client);
     expect((client.auth as unknown as { flowType: string }).flowType).toBe('pkce');
+  });
+
+  it.each([
+    ['https://abc.supabase.co', 'sb-abc-auth-token'],
+    ['https://localhost:8443', 'sb-localhost-auth-token'],
+  ])('keeps the session of %s under the key the client uses by default', (url, key) => {
+    expect(sessionStorageKey(url)).toBe(key);
+    const client = createClient(url, 'sb_publishable_x', {
+      realtime: { transport: NoWebSocket as never },
+      auth: { persistSession: false },
+    });
+    expect((client.auth as unknown as { storageKey: string }).storageKey).toBe(key);
+  });
+
+  it('answers nothing about sessions before it is initialised, and signs out as a no-op', async () => {
+    const storage = memorySecureStorage();
+    storage.map.set(storedKey, '{"kept":true}');
+    const server = service({ storage });
+    await expect(server.ensureAuthenticated()).rejects.toThrow('Server belum diinisialisasi.');
+    await expect(server.currentAccessToken()).rejects.toThrow('Server belum diinisialisasi.');
+    await expect(server.signOut()).resolves.toBeUndefined();
+    expect(storage.map.get(storedKey)).toBe('{"kept":true}');
+  });
+});
+
+describe('ServerService.ensureAuthenticated', () => {
+  it('signs in anonymously as the owner app, keeps the session in secure storage, and then sends nothing', async () => {
+    const { server, storage, requests } = await signedIn();
+
+    const session = storedSession(storage);
+    expect(session?.user.user_metadata).toEqual(ownerMetadata);
+    expect([...storage.map.keys()]).toEqual([storedKey]);
+    expect(await server.currentAccessToken()).toBe(session?.access_token);
+    await server.ensureAuthenticated();
+    expect(requests.paths).toEqual([]);
+  });
+
+  it.each([
+    { expiresIn: '20 s', sessionAgeMs: hour - 20_000, refreshed: true },
+    { expiresIn: '2 minutes', sessionAgeMs: hour - 120_000, refreshed: false },
+  ])('a session that expires in $expiresIn is refreshed: $refreshed', async (row) => {
+    const { server, storage, requests } = await signedIn({ sessionAgeMs: row.sessionAgeMs });
+    const before = storedSession(storage);
+
+    await server.ensureAuthenticated();
+
+    const after = storedSession(storage);
+    expect(requests.paths).toEqual(row.refreshed ? ['/auth/v1/token'] : []);
+    expect(after?.user.id).toBe(before?.user.id);
+    expect(after?.access_token !== before?.access_token).toBe(row.refreshed);
+    expect(await server.currentAccessToken()).toBe(after?.access_token);
+  });
+
+  it.each([
+    { state: 'expired 100 s ago', sessionAgeMs: hour + 100_000 },
+    { state: 'expiring in 20 s', sessionAgeMs: hour - 20_000 },
+  ])(
+    'fails with the client error, and signs in no one, when a session $state cannot be refreshed',
+    async (row) => {
+      const { server, storage, requests, world } = await signedIn({
+        sessionAgeMs: row.sessionAgeMs,
+      });
+      await spendRefreshToken(world.backend, storedSession(storage));
+
+      await expect(server.ensureAuthenticated()).rejects.toMatchObject({
+        name: 'AuthApiError',
+        code: 'refresh_token_already_used',
+      });
+      expect(requests.paths).not.toContain('/auth/v1/signup');
+    },
+  );
+
+  it('fails with its own message when the sign-up is answered without a session', async () => {
+    // An auth service that confirms users by mail answers a sign-up with the user alone.
+    const userOnly: typeof fetch = async () =>
+      Response.json({ id: crypto.randomUUID(), aud: 'authenticated', role: 'authenticated' });
+    const server = service({ fetch: userOnly });
+    await server.initialize();
+    await expect(server.ensureAuthenticated()).rejects.toThrow(
+      'Sesi server gagal dibuat. Pastikan internet dan akses perangkat aktif.',
+    );
+  });
+
+  it('fails with the client error when there is no session and the server is unreachable', async () => {
+    const stopped = await startTestBackend();
+    backends.push(stopped);
+    await stopped.close();
+    const server = service({ fetch: routedFetch(() => stopped).route });
+    await server.initialize();
+    await expect(server.ensureAuthenticated()).rejects.toMatchObject({
+      name: 'AuthRetryableFetchError',
+    });
+    expect(await server.currentAccessToken()).toBeNull();
+  });
+});
+
+describe('ServerService.signOut', () => {
+  it('ends the session; the next use signs in a new anonymous user', async () => {
+    const { server, storage } = await signedIn();
+    const first = storedSession(storage);
+
+    await server.signOut();
+
+    expect(storage.map.size).toBe(0);
+    expect(await server.currentAccessToken()).toBeNull();
+    await server.ensureAuthenticated();
+    expect(storedSession(storage)?.user.id).not.toBe(first?.user.id);
+  });
+
+  it('with the backend stopped leaves nothing in storage; after a restart a new user signs in', async () => {
+    const { server, storage, world } = await signedIn();
+    const first = storedSession(storage);
+    const stopped = world.backend;
+    await stopped.close();
+
+    await expect(server.signOut()).resolves.toBeUndefined();
+
+    expect(storage.map.size).toBe(0);
+    expect(await server.currentAccessToken()).toBeNull();
+    world.backend = await stopped.restart();
+    backends[backends.indexOf(stopped)] = world.backend;
+    await server.ensureAuthenticated();
+    expect(storedSession(storage)?.user.id).toEqual(expect.any(String));
+    expect(storedSession(storage)?.user.id).not.toBe(first?.user.id);
+  });
+
+  it('is needed because the client keeps its stored session when the server cannot be reached', async () => {
+    const { server, storage, world } = await signedIn();
+    await world.backend.close();
+
+    const { error } = await server.client.auth.signOut({ scope: 'local' });
+
+    expect(error).toMatchObject({ name: 'AuthRetryableFetchError' });
+    expect(storage.map.has(storedKey)).toBe(true);
   });
 });

@@ -1,11 +1,13 @@
 import {
   createClient,
+  type Session,
   type SupabaseClient,
   type SupabaseClientOptions,
 } from '@supabase/supabase-js';
 import { ServerConfig } from '../../core/config/server_config.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
-import { devicePreferences, type Preferences } from '../../platform/preferences/index.ts';
+import { type Clock, systemClock } from '../../platform/clock/index.ts';
+import { deviceSecureStorage, type SecureStorage } from '../../platform/secure_storage/index.ts';
 
 type ClientFactory = (
   url: string,
@@ -15,10 +17,22 @@ type ClientFactory = (
 
 export interface ServerServiceDependencies {
   config?: ServerConfig;
-  preferences?: Preferences;
+  /** Where the session (with its refresh token) is kept. */
+  secureStorage?: SecureStorage;
   createClient?: ClientFactory;
   /** Extra client options; Node tests pass a realtime transport, which Node 20 lacks. */
   clientOptions?: SupabaseClientOptions<'public'>;
+  clock?: Clock;
+}
+
+const ownerMetadata = { application: 'pantavo', device_role: 'owner_history_consumer' };
+
+/** A session counts as expired from this long before its expiry time. */
+const expiryMarginMs = 30_000;
+
+/** The client's own default key, named explicitly so that sign-out can clear it. */
+export function sessionStorageKey(serverUrl: string): string {
+  return `sb-${new URL(serverUrl).hostname.split('.')[0]}-auth-token`;
 }
 
 /** Life of the Supabase client: validated settings first, then one client for the process. */
@@ -26,16 +40,18 @@ export class ServerService {
   static readonly instance = new ServerService();
 
   private readonly config: ServerConfig;
-  private readonly preferences: Preferences;
+  private readonly secureStorage: SecureStorage;
   private readonly factory: ClientFactory;
   private readonly extraOptions: SupabaseClientOptions<'public'>;
+  private readonly clock: Clock;
   private supabase: SupabaseClient | null = null;
 
   constructor(dependencies: ServerServiceDependencies = {}) {
     this.config = dependencies.config ?? ServerConfig.instance;
-    this.preferences = dependencies.preferences ?? devicePreferences;
+    this.secureStorage = dependencies.secureStorage ?? deviceSecureStorage;
     this.factory = dependencies.createClient ?? createClient;
     this.extraOptions = dependencies.clientOptions ?? {};
+    this.clock = dependencies.clock ?? systemClock;
   }
 
   get initialized(): boolean {
@@ -52,7 +68,8 @@ export class ServerService {
         flowType: 'pkce',
         autoRefreshToken: true,
         persistSession: true,
-        storage: this.preferences,
+        storage: this.secureStorage,
+        storageKey: sessionStorageKey(this.config.serverUrl),
         ...this.extraOptions.auth,
       },
     });
@@ -61,5 +78,64 @@ export class ServerService {
   get client(): SupabaseClient {
     if (!this.supabase) throw new StateError('Server belum diinisialisasi.');
     return this.supabase;
+  }
+
+  /**
+   * A usable session, signed in or refreshed on demand. Fails rather than going on without
+   * one: the client would otherwise send its calls with the publishable key alone.
+   */
+  async ensureAuthenticated(): Promise<void> {
+    const auth = this.client.auth;
+    // The client itself refreshes a session here from 90 s before its expiry.
+    const current = await auth.getSession();
+    if (current.error) throw current.error;
+    let session: Session | null = current.data.session;
+    if (!session) {
+      const signedIn = await auth.signInAnonymously({ options: { data: ownerMetadata } });
+      if (signedIn.error) throw signedIn.error;
+      session = signedIn.data.session;
+    } else if (this.expired(session)) {
+      // The client hands back a nearly expired session when its own refresh failed.
+      const refreshed = await auth.refreshSession(session);
+      if (refreshed.error) throw refreshed.error;
+      session = refreshed.data.session;
+    }
+    if (!session) {
+      throw new StateError(
+        'Sesi server gagal dibuat. Pastikan internet dan akses perangkat aktif.',
+      );
+    }
+  }
+
+  /** The current session's access token, trimmed; null without a session. Never signs in. */
+  async currentAccessToken(): Promise<string | null> {
+    const { data } = await this.client.auth.getSession();
+    const token = data.session?.access_token?.trim() ?? '';
+    return token || null;
+  }
+
+  /** Ends the session; never fails, and leaves no session behind even offline. */
+  async signOut(): Promise<void> {
+    const auth = this.supabase?.auth;
+    if (!auth) return;
+    try {
+      const { error } = await auth.signOut({ scope: 'local' });
+      if (!error) return;
+    } catch {
+      // Cleared below.
+    }
+    // An unreachable or failing server makes the client keep its stored session. With the
+    // stored copy gone, a second sign-out sends nothing and only drops the client's own state.
+    try {
+      await this.secureStorage.removeItem(sessionStorageKey(this.config.serverUrl));
+      await auth.signOut({ scope: 'local' });
+    } catch {
+      // Sign-out never fails.
+    }
+  }
+
+  private expired(session: Session): boolean {
+    if (!session.expires_at) return false;
+    return session.expires_at * 1000 - this.clock.now().getTime() <= expiryMarginMs;
   }
 }

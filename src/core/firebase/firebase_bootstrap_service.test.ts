@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestBackend, startTestBackend } from '../../../server/test_support/test_backend.ts';
+import { StateError } from '../utils/app_errors.ts';
+import { FirebaseAuthService } from './firebase_auth_service.ts';
+import type { FirebaseBackend } from './firebase_backend.ts';
+import { FirebaseBootstrapService } from './firebase_bootstrap_service.ts';
+import { FirebaseSdkBackend } from './firebase_sdk_backend.ts';
+import { testFirebaseConfig, uniqueAppName } from './firebase_test_support.ts';
+
+let backend: TestBackend;
+let stopped: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  stopped = await startTestBackend();
+  await stopped.close();
+});
+afterAll(async () => {
+  await backend.dispose();
+  await stopped.dispose();
+});
+
+function bootstrap(firebaseBackend: FirebaseBackend) {
+  const lines: string[] = [];
+  const service = new FirebaseBootstrapService({
+    firebaseBackend,
+    firebaseAuthService: new FirebaseAuthService({ firebaseBackend }),
+    logger: { debug: (line: string) => lines.push(line) },
+  });
+  return { service, lines };
+}
+
+const sdkBackend = (url: string) =>
+  new FirebaseSdkBackend({
+    config: testFirebaseConfig,
+    appName: uniqueAppName(),
+    emulatorUrl: url,
+  });
+
+/** A backend whose app start fails for the first `failures` attempts. */
+function flakyBackend(failures: number) {
+  const calls = { initializeApp: 0, signInAnonymously: 0 };
+  let user: { uid: string } | null = null;
+  const firebaseBackend: FirebaseBackend = {
+    initializeApp: async () => {
+      calls.initializeApp += 1;
+      await Promise.resolve();
+      if (calls.initializeApp <= failures) throw new StateError('platform configuration missing');
+    },
+    currentUser: () => user,
+    signInAnonymously: async () => {
+      calls.signInAnonymously += 1;
+      user = { uid: 'u1' };
+      return user;
+    },
+    callOwnerAccess: () => Promise.reject(new Error('not used')),
+    getDocument: () => Promise.reject(new Error('not used')),
+    listenToHistory: () => {
+      throw new Error('not used');
+    },
+  };
+  return { firebaseBackend, calls };
+}
+
+describe('FirebaseBootstrapService.initialize', () => {
+  it('starts the app and an anonymous user once for callers that overlap, then answers at once', async () => {
+    const { service, lines } = bootstrap(sdkBackend(backend.plainUrl ?? ''));
+    const usersBefore = Object.keys(backend.state.data.firebaseUsers).length;
+
+    const overlapping = await Promise.all([service.initialize(), service.initialize()]);
+    const later = await service.initialize();
+
+    expect(overlapping).toEqual([true, true]);
+    expect(later).toBe(true);
+    expect(Object.keys(backend.state.data.firebaseUsers)).toHaveLength(usersBefore + 1);
+    expect(lines).toEqual([]);
+  });
+
+  it('yields false with its debug line when the identity service cannot be reached', async () => {
+    const { service, lines } = bootstrap(sdkBackend(stopped.plainUrl ?? ''));
+
+    await expect(service.initialize()).resolves.toBe(false);
+
+    expect(lines).toHaveLength(1);
+    const [headline, ...stack] = (lines[0] ?? '').split('\n');
+    expect(headline).toMatch(
+      /^Firebase bootstrap F2 ditunda: FirebaseError: .*auth\/network-request-failed/,
+    );
+    expect(stack.join('\n')).toMatch(/^\s+at /m);
+  });
+
+  it('shares a failing attempt, then tries afresh at the next call', async () => {
+    const { firebaseBackend, calls } = flakyBackend(1);
+    const { service, lines } = bootstrap(firebaseBackend);
+
+    const failed = await Promise.all([service.initialize(), service.initialize()]);
+    const retried = await service.initialize();
+    const afterwards = await service.initialize();
+
+    expect(failed).toEqual([false, false]);
+    expect([retried, afterwards]).toEqual([true, true]);
+    expect(calls).toEqual({ initializeApp: 2, signInAnonymously: 1 });
+    expect(lines[0]?.split('\n')[0]).toBe(
+      'Firebase bootstrap F2 ditunda: Bad state: platform configuration missing',
+    );
+  });
+});

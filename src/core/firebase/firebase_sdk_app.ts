@@ -1,0 +1,56 @@
+import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
+import { type Auth, connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
+import type { FirebaseUser } from './firebase_backend.ts';
+
+// The SDK's own name of the default app.
+const defaultAppName = '[DEFAULT]';
+
+export interface FirebaseSdkAppOptions {
+  config: FirebasePlatformConfig;
+  /** A named app instead of the default one, so tests can hold several. */
+  appName?: string;
+  /** An identity service speaking the emulator's protocol at this origin. */
+  authEmulatorUrl?: string;
+}
+
+/** The Firebase app and its anonymous Authentication. */
+export class FirebaseSdkApp {
+  private readonly options: FirebaseSdkAppOptions;
+  private started: { app: FirebaseApp; auth: Auth } | null = null;
+
+  constructor(options: FirebaseSdkAppOptions) {
+    this.options = options;
+  }
+
+  /** Initialises the app when none exists yet and waits for a persisted user to be restored. */
+  async initialize(): Promise<FirebaseApp> {
+    const { app, auth } = this.start();
+    await auth.authStateReady();
+    return app;
+  }
+
+  currentUser(): FirebaseUser | null {
+    const user = this.started?.auth.currentUser;
+    return user ? { uid: user.uid } : null;
+  }
+
+  async signInAnonymously(): Promise<FirebaseUser> {
+    const { user } = await signInAnonymously(this.start().auth);
+    return { uid: user.uid };
+  }
+
+  private start(): { app: FirebaseApp; auth: Auth } {
+    if (this.started) return this.started;
+    const name = this.options.appName ?? defaultAppName;
+    const app =
+      getApps().find((existing) => existing.name === name) ??
+      initializeApp(this.options.config, name);
+    const auth = getAuth(app);
+    if (this.options.authEmulatorUrl) {
+      connectAuthEmulator(auth, this.options.authEmulatorUrl, { disableWarnings: true });
+    }
+    this.started = { app, auth };
+    return this.started;
+  }
+}

@@ -1,0 +1,149 @@
+import {
+  type DocumentData as SdkDocumentData,
+  type Firestore,
+  Timestamp,
+  collection,
+  doc,
+  getDoc,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  where,
+} from 'firebase/firestore';
+import {
+  type Functions,
+  connectFunctionsEmulator,
+  getFunctions,
+  httpsCallable,
+} from 'firebase/functions';
+import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
+import { withDates } from './document_dates.ts';
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  FirebaseBackend,
+  FirebaseUser,
+  OwnerAccessRequest,
+  QueryObserver,
+  Subscription,
+} from './firebase_backend.ts';
+import { FirebaseSdkApp } from './firebase_sdk_app.ts';
+
+export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
+export const functionsRegion = 'asia-southeast2';
+export const ownerAccessTimeoutMs = 60_000;
+
+export interface FirebaseSdkBackendOptions {
+  config: FirebasePlatformConfig;
+  appName?: string;
+  /** Identity and functions emulators at this plain-HTTP origin, for tests only. */
+  emulatorUrl?: string;
+  ownerAccessTimeoutMs?: number;
+}
+
+/** Stored timestamps as dates, so both implementations hand out the same values. */
+export function sdkDocumentData(data: SdkDocumentData): DocumentData {
+  return withDates(data, (value) => (value instanceof Timestamp ? value.toDate() : null));
+}
+
+/** The production side: the Firebase SDK's Auth, callable function and Firestore. */
+export class FirebaseSdkBackend implements FirebaseBackend {
+  private readonly sdkApp: FirebaseSdkApp;
+  private readonly emulatorUrl: string | undefined;
+  private readonly timeoutMs: number;
+  private clients: { functions: Functions; firestore: Firestore } | null = null;
+
+  constructor(options: FirebaseSdkBackendOptions) {
+    this.sdkApp = new FirebaseSdkApp({
+      config: options.config,
+      appName: options.appName,
+      authEmulatorUrl: options.emulatorUrl,
+    });
+    this.emulatorUrl = options.emulatorUrl;
+    this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.connect();
+  }
+
+  currentUser(): FirebaseUser | null {
+    return this.sdkApp.currentUser();
+  }
+
+  signInAnonymously(): Promise<FirebaseUser> {
+    return this.sdkApp.signInAnonymously();
+  }
+
+  async callOwnerAccess(request: OwnerAccessRequest): Promise<unknown> {
+    const { functions } = await this.connect();
+    const call = httpsCallable(functions, ownerAccessFunctionName, { timeout: this.timeoutMs });
+    return (await call(request)).data;
+  }
+
+  async getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
+    const { firestore } = await this.connect();
+    const [first = '', ...rest] = path;
+    const snapshot = await getDoc(doc(firestore, first, ...rest));
+    const data = snapshot.data();
+    return {
+      exists: snapshot.exists(),
+      id: snapshot.id,
+      data: data ? sdkDocumentData(data) : null,
+    };
+  }
+
+  listenToHistory(
+    businessUuid: string,
+    publishedAfter: Date,
+    observer: QueryObserver,
+  ): Subscription {
+    let unsubscribe: (() => void) | null = null;
+    let cancelled = false;
+    this.connect().then(
+      ({ firestore }) => {
+        if (cancelled) return;
+        const history = query(
+          collection(firestore, 'businesses', businessUuid, 'history'),
+          where('publishedAt', '>', Timestamp.fromDate(publishedAfter)),
+          orderBy('publishedAt'),
+        );
+        unsubscribe = onSnapshot(
+          history,
+          (snapshot) =>
+            observer.next({
+              changes: snapshot.docChanges().map((change) => ({
+                type: change.type,
+                id: change.doc.id,
+                data: sdkDocumentData(change.doc.data()),
+              })),
+            }),
+          (error) => observer.error(error),
+        );
+      },
+      (error: unknown) => {
+        if (!cancelled) observer.error(error);
+      },
+    );
+    return {
+      cancel: async () => {
+        cancelled = true;
+        unsubscribe?.();
+      },
+    };
+  }
+
+  private async connect(): Promise<{ functions: Functions; firestore: Firestore }> {
+    const app = await this.sdkApp.initialize();
+    if (!this.clients) {
+      const functions = getFunctions(app, functionsRegion);
+      if (this.emulatorUrl) {
+        const { hostname, port } = new URL(this.emulatorUrl);
+        connectFunctionsEmulator(functions, hostname, Number(port));
+      }
+      this.clients = { functions, firestore: getFirestore(app) };
+    }
+    return this.clients;
+  }
+}

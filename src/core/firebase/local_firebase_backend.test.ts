@@ -1,0 +1,331 @@
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type TestBackend,
+  pairNewStore,
+  signedInOwner,
+  startTestBackend,
+} from '../../../server/test_support/test_backend.ts';
+import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
+import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
+import {
+  type LoopbackServer,
+  changeSummary,
+  loopbackServer,
+  recordingObserver,
+  testFirebaseConfig,
+  uniqueAppName,
+} from './firebase_test_support.ts';
+
+let backend: TestBackend;
+let owner: Awaited<ReturnType<typeof signedInOwner>>;
+const standIns: LoopbackServer[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  owner = await signedInOwner(backend);
+});
+afterAll(async () => {
+  await Promise.all(standIns.map((standIn) => standIn.close()));
+  await backend.dispose();
+});
+
+const ownerCredentials = async (): Promise<DocumentCredentials> => ({
+  accessToken: owner.session.access_token,
+  ownerDeviceId: owner.deviceId,
+});
+
+function localBackend(serverUrl = backend.plainUrl ?? '', ownerAccessTimeoutMs?: number) {
+  return new LocalFirebaseBackend({
+    serverUrl,
+    config: testFirebaseConfig,
+    appName: uniqueAppName(),
+    credentials: ownerCredentials,
+    ownerAccessTimeoutMs,
+  });
+}
+
+/** Publishes one transaction a second apart, so that the order by `publishedAt` is clear. */
+async function publish(store: Awaited<ReturnType<typeof pairNewStore>>) {
+  backend.clock.advance(1_000);
+  const [published] = await backend.simulator.publishTransactions(store, 1);
+  return { id: published?.id ?? '', at: backend.clock.now() };
+}
+
+describe('LocalFirebaseBackend', () => {
+  it('signs in anonymously through the backend identity endpoints', async () => {
+    const firebase = localBackend();
+    await firebase.initializeApp();
+    expect(firebase.currentUser()).toBeNull();
+
+    const user = await firebase.signInAnonymously();
+
+    expect(firebase.currentUser()).toEqual(user);
+    expect(backend.state.data.firebaseUsers[user.uid]).toBeDefined();
+  });
+
+  it('reads the owner access snapshot from the plain endpoint', async () => {
+    const store = await pairNewStore(backend, owner);
+    const data = await localBackend().callOwnerAccess({
+      supabaseAccessToken: owner.session.access_token,
+      ownerDeviceId: owner.deviceId,
+    });
+    expect(data).toMatchObject({
+      active: true,
+      connections: expect.arrayContaining([expect.objectContaining({ businessUuid: store.uuid })]),
+      serverNow: backend.clock.now().toISOString(),
+    });
+  });
+
+  it('refuses an unknown owner device with the function error of the SDK', async () => {
+    const failure = await localBackend()
+      .callOwnerAccess({
+        supabaseAccessToken: owner.session.access_token,
+        ownerDeviceId: crypto.randomUUID(),
+      })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'functions/not-found' });
+    expect(String(failure)).toContain('NOT_FOUND: active_owner_device_not_found');
+  });
+
+  it('gives up on an owner access call that is not answered in time, as the SDK does', async () => {
+    const silent = await loopbackServer((req) => req.resume());
+    standIns.push(silent);
+    const failure = await localBackend(silent.url, 200)
+      .callOwnerAccess({ supabaseAccessToken: 'token', ownerDeviceId: owner.deviceId })
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'functions/deadline-exceeded' });
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+    );
+  });
+
+  it('reads a document with its timestamps as dates, and a missing one as absent', async () => {
+    const store = await pairNewStore(backend, owner);
+    await backend.simulator.publishStockSnapshot(store);
+    const firebase = localBackend();
+
+    const current = await firebase.getDocument([
+      'businesses',
+      store.uuid,
+      'stock_snapshot',
+      'current',
+    ]);
+    const missing = await firebase.getDocument(['businesses', store.uuid, 'history', 'none']);
+
+    expect(current).toMatchObject({ exists: true, id: 'current' });
+    expect(current.data?.businessUuid).toBe(store.uuid);
+    expect(current.data?.capturedAt).toEqual(backend.clock.now());
+    const items = current.data?.items as { updatedAt: unknown }[];
+    expect(items[0]?.updatedAt).toBeInstanceOf(Date);
+    expect(missing).toEqual({ exists: false, id: 'none', data: null });
+  });
+
+  it('refuses a document of a store the device is not connected to', async () => {
+    const stranger = await backend.simulator.createStore(`Toko Lain ${crypto.randomUUID()}`);
+    const failure = await localBackend()
+      .getDocument(['businesses', stranger.uuid, 'stock_snapshot', 'current'])
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'permission-denied' });
+    expect(String(failure)).toContain('PERMISSION_DENIED: Missing or insufficient permissions.');
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Akses sinkronisasi sedang diperbarui. Sistem akan mencoba kembali otomatis.',
+    );
+  });
+
+  it('follows the history after a bound, then reports the end of the connection', async () => {
+    const store = await pairNewStore(backend, owner);
+    const atBound = await publish(store);
+    const after = await publish(store);
+    const recording = recordingObserver();
+
+    const subscription = localBackend().listenToHistory(store.uuid, atBound.at, recording.observer);
+    await recording.snapshotCount(1);
+    const later = await publish(store);
+    await recording.snapshotCount(2);
+    await backend.simulator.disconnect(store);
+    const failure = await recording.firstError();
+
+    expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
+      [`added ${after.id}`],
+      [`added ${later.id}`],
+    ]);
+    expect(recording.snapshots[0]?.changes[0]?.data.publishedAt).toEqual(after.at);
+    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'permission-denied' });
+    expect(String(failure)).toContain('PERMISSION_DENIED');
+    expect(recording.errors).toHaveLength(1);
+    await subscription.cancel();
+  });
+
+  it('reports nothing more once cancelled', async () => {
+    const store = await pairNewStore(backend, owner);
+    const recording = recordingObserver();
+    const subscription = localBackend().listenToHistory(store.uuid, new Date(), recording.observer);
+    await recording.snapshotCount(1);
+
+    await subscription.cancel();
+    await publish(store);
+    await backend.simulator.disconnect(store);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    expect(recording.snapshots).toHaveLength(1);
+    expect(recording.errors).toEqual([]);
+  });
+});
+
+describe('LocalFirebaseBackend live query over its wire format', () => {
+  /** A stream stand-in: writes the given text, then ends or stays open. */
+  async function streamStandIn(
+    respond: (res: ServerResponse) => void,
+    seen: { url?: string; headers?: Record<string, unknown> } = {},
+  ) {
+    const standIn = await loopbackServer((req, res) => {
+      seen.url = req.url;
+      seen.headers = req.headers;
+      respond(res);
+    });
+    standIns.push(standIn);
+    return standIn;
+  }
+
+  const sse = (res: ServerResponse, ...events: string[]) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    for (const event of events) res.write(event);
+  };
+  const snapshot = (changes: object[], last?: boolean) =>
+    `event: snapshot\ndata: ${JSON.stringify(last === undefined ? { changes } : { changes, last })}\n\n`;
+  const added = (id: string) => ({ type: 'added', id, data: { n: id } });
+  const store = crypto.randomUUID();
+
+  it('joins the pieces of one snapshot, and treats a piece without `last` as complete', async () => {
+    const seen: { url?: string; headers?: Record<string, unknown> } = {};
+    const standIn = await streamStandIn((res) => {
+      sse(
+        res,
+        ': keep-alive\n\n',
+        snapshot([added('a')], false),
+        snapshot([added('b')], false),
+        snapshot(
+          [{ type: 'modified', id: 'a', data: { at: { $timestamp: '2025-01-31T08:15:00.000Z' } } }],
+          true,
+        ),
+        snapshot([{ type: 'removed', id: 'b', data: {} }]),
+      );
+    }, seen);
+    const recording = recordingObserver();
+    const bound = new Date('2025-01-31T08:00:00.000Z');
+
+    const subscription = localBackend(standIn.url).listenToHistory(
+      store,
+      bound,
+      recording.observer,
+    );
+    await recording.snapshotCount(2);
+    await subscription.cancel();
+
+    expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
+      ['added a', 'added b', 'modified a'],
+      ['removed b'],
+    ]);
+    expect(recording.snapshots[0]?.changes[2]?.data.at).toEqual(
+      new Date('2025-01-31T08:15:00.000Z'),
+    );
+    expect(seen.url).toBe(
+      `/documents/v1/businesses/${store}/history?publishedAfter=${encodeURIComponent(bound.toISOString())}`,
+    );
+    expect(seen.headers).toMatchObject({
+      authorization: `Bearer ${owner.session.access_token}`,
+      'x-owner-device-id': owner.deviceId,
+    });
+    expect(recording.errors).toEqual([]);
+  });
+
+  it('delivers nothing already received once cancelled', async () => {
+    const standIn = await streamStandIn((res) => {
+      sse(res, snapshot([added('a')]) + snapshot([added('b')]));
+    });
+    const delivered: string[][] = [];
+    const errors: unknown[] = [];
+    let subscription: { cancel(): Promise<void> } | null = null;
+    const cancelled = new Promise<void>((resolve) => {
+      subscription = localBackend(standIn.url).listenToHistory(store, new Date(), {
+        next: (s) => {
+          delivered.push(changeSummary(s.changes));
+          void subscription?.cancel().then(resolve);
+        },
+        error: (error) => errors.push(error),
+      });
+    });
+    await cancelled;
+
+    expect(delivered).toEqual([['added a']]);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    {
+      ending: 'an error event',
+      respond: (res: ServerResponse) =>
+        sse(
+          res,
+          snapshot([]),
+          'event: error\ndata: {"status":"PERMISSION_DENIED","message":"Missing or insufficient permissions."}\n\n',
+        ),
+      code: 'permission-denied',
+      text: 'PERMISSION_DENIED: Missing or insufficient permissions.',
+    },
+    {
+      ending: 'the stream closing',
+      respond: (res: ServerResponse) => {
+        sse(res, snapshot([]));
+        res.end();
+      },
+      code: 'unavailable',
+      text: 'UNAVAILABLE',
+    },
+    {
+      ending: 'a refusal before the stream',
+      respond: (res: ServerResponse) => {
+        res.writeHead(401, { 'content-type': 'application/json' });
+        res.end(
+          '{"error":{"code":401,"status":"UNAUTHENTICATED","message":"Request had invalid authentication credentials."}}',
+        );
+      },
+      code: 'unauthenticated',
+      text: 'UNAUTHENTICATED: Request had invalid authentication credentials.',
+    },
+    {
+      ending: 'an unreadable snapshot',
+      respond: (res: ServerResponse) =>
+        sse(res, 'event: snapshot\ndata: {"changes":[{"type":"gone"}]}\n\n'),
+      code: 'internal',
+      text: 'INTERNAL',
+    },
+  ])('ends the query with one error on $ending', async ({ respond, code, text }) => {
+    const standIn = await streamStandIn(respond);
+    const recording = recordingObserver();
+
+    const subscription = localBackend(standIn.url).listenToHistory(
+      store,
+      new Date(),
+      recording.observer,
+    );
+    const failure = await recording.firstError();
+    await subscription.cancel();
+
+    expect(failure).toMatchObject({ name: 'FirebaseError', code });
+    expect(String(failure)).toContain(text);
+    expect(recording.errors).toHaveLength(1);
+  });
+
+  it('reports an unreachable backend to the observer', async () => {
+    const standIn = await streamStandIn(() => undefined);
+    await standIn.close();
+    standIns.splice(standIns.indexOf(standIn), 1);
+    const recording = recordingObserver();
+
+    localBackend(standIn.url).listenToHistory(store, new Date(), recording.observer);
+
+    expect(await recording.firstError()).toBeInstanceOf(TypeError);
+  });
+});

@@ -1,0 +1,50 @@
+import { FormatError } from '../../../../core/utils/app_errors.ts';
+import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
+import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
+import { parseDecimalInt, textOf } from './value_readers.ts';
+
+/** The pairing ticket a store's cashier app shows as a QR code. */
+export class OwnerPairingPayload {
+  constructor(
+    readonly pairingId: string,
+    readonly pairingToken: string,
+    readonly expiresAt: Date,
+    private readonly clock: Clock = systemClock,
+  ) {}
+
+  /** Checks the scanned text; an expiry without a zone is the device's local time. */
+  static parse(text: string, clock: Clock = systemClock): OwnerPairingPayload {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch (error) {
+      throw new FormatError((error as Error).message);
+    }
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new FormatError('Isi QR bukan objek JSON.');
+    }
+    const map = decoded as Record<string, unknown>;
+    if (textOf(map.type) !== 'lumbra_owner_pairing' || !isVersionOne(map.version)) {
+      throw new FormatError('QR bukan milik Lumbra By Corvalt.');
+    }
+    const pairingId = textOf(map.pairing_id).trim();
+    const pairingToken = textOf(map.pairing_token).trim();
+    const expiresAt = parseIsoDateTime(textOf(map.expires_at));
+    if (!pairingId || !pairingToken || !expiresAt) {
+      throw new FormatError('Data pairing pada QR tidak lengkap.');
+    }
+    const payload = new OwnerPairingPayload(pairingId, pairingToken, expiresAt, clock);
+    if (payload.isExpired) throw new FormatError('Kode QR sudah kedaluwarsa.');
+    return payload;
+  }
+
+  /** An expiry equal to now counts as expired. */
+  get isExpired(): boolean {
+    return this.clock.now().getTime() >= this.expiresAt.getTime();
+  }
+}
+
+function isVersionOne(version: unknown): boolean {
+  if (typeof version === 'number') return version === 1;
+  return typeof version === 'string' && parseDecimalInt(version) === 1;
+}

@@ -1,0 +1,56 @@
+import { parseDateTimeStrict, readInt, textOf } from './value_readers.ts';
+
+export const connectionStates = {
+  connected: 'CONNECTED',
+  disconnected: 'DISCONNECTED',
+} as const;
+
+export interface PairedBusinessFields {
+  businessUuid: string;
+  businessName: string | null;
+  pairedAt: Date;
+  lastSyncAt: Date | null;
+  isActive: boolean;
+  slotNumber: number | null;
+  connectionState: string;
+}
+
+/** One paired store as the app uses it. */
+export class PairedBusiness {
+  readonly businessUuid: string;
+  readonly businessName: string | null;
+  readonly pairedAt: Date;
+  readonly lastSyncAt: Date | null;
+  readonly isActive: boolean;
+  readonly slotNumber: number | null;
+  readonly connectionState: string;
+
+  constructor(fields: PairedBusinessFields) {
+    this.businessUuid = fields.businessUuid;
+    this.businessName = fields.businessName;
+    this.pairedAt = fields.pairedAt;
+    this.lastSyncAt = fields.lastSyncAt;
+    this.isActive = fields.isActive;
+    this.slotNumber = fields.slotNumber;
+    this.connectionState = fields.connectionState;
+  }
+
+  /** A `paired_business` row; a malformed `paired_at` or `last_sync_at` is an error. */
+  static fromMap(row: Record<string, unknown>): PairedBusiness {
+    const nullable = <T>(value: unknown, read: (value: unknown) => T) =>
+      value === null || value === undefined ? null : read(value);
+    return new PairedBusiness({
+      businessUuid: textOf(row.business_uuid),
+      businessName: nullable(row.business_name, textOf),
+      pairedAt: parseDateTimeStrict(row.paired_at),
+      lastSyncAt: nullable(row.last_sync_at, parseDateTimeStrict),
+      isActive: readInt(row.is_active) === 1,
+      slotNumber: nullable(row.slot_number, readInt),
+      connectionState: nullable(row.connection_state, textOf) ?? connectionStates.connected,
+    });
+  }
+
+  get isConnected(): boolean {
+    return this.isActive && this.connectionState === connectionStates.connected;
+  }
+}

@@ -1,0 +1,63 @@
+import { FormatError } from '../../../../core/utils/app_errors.ts';
+import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
+
+/** Text form of a stored or received value; empty for an absent one. */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** An integer read leniently: numbers truncated, text parsed as a decimal integer, else 0. */
+export function readInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (value === null || value === undefined) return 0;
+  return parseDecimalInt(String(value)) ?? 0;
+}
+
+/** A decimal integer written as text, surrounding white space allowed; null otherwise. */
+export function parseDecimalInt(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** An ISO-8601 date-time; without a zone it is local time. A malformed text is a format error. */
+export function parseDateTimeStrict(value: unknown): Date {
+  const text = textOf(value);
+  const date = parseIsoDateTime(text);
+  if (!date) throw new FormatError(`Invalid date format: ${text}`);
+  return date;
+}
+
+/** `readInt`, with absent, zero and negative values giving null. */
+export function nullableInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  const number = readInt(value);
+  return number > 0 ? number : null;
+}
+
+/** A trimmed name, or null when absent or blank. */
+export function normalizeName(name: string | null | undefined): string | null {
+  const trimmed = name?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value) as unknown;
+  return prototype === Object.prototype || prototype === null;
+}
+
+/** An answer's object with text keys, or a format error with the caller's message. */
+export function asMap(value: unknown, message: string): Record<string, unknown> {
+  if (value instanceof Map) {
+    return Object.fromEntries([...value].map(([key, entry]) => [String(key), entry]));
+  }
+  if (!isPlainObject(value)) throw new FormatError(message);
+  return value;
+}
+
+/** Each element of a list through `asMap`; a value that is not a list reads as an empty one. */
+export function asMapList(value: unknown, message: string): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.map((element) => asMap(element, message)) : [];
+}

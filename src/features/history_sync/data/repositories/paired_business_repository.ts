@@ -1,0 +1,270 @@
+import { ArgumentError, StateError } from '../../../../core/utils/app_errors.ts';
+import { utcTimestampText } from '../../../../core/utils/date_time.ts';
+import { DatabaseHelper } from '../../../../database/database_helper.ts';
+import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
+import type { SqlExecutor, SqlRow } from '../../../../platform/sql/index.ts';
+import type { FirebaseOwnerAccessSnapshot } from '../models/firebase_owner_access_snapshot.ts';
+import type { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
+import type { OwnerDisconnectEvent } from '../models/owner_disconnect_event.ts';
+import { connectionStates, PairedBusiness } from '../models/paired_business.ts';
+import { normalizeName, nullableInt, readInt, textOf } from '../models/value_readers.ts';
+
+export const storeLimitMessage = 'Maksimal 3 akun toko dapat dihubungkan.';
+export const allSlotsTakenMessage =
+  'Semua slot toko masih terisi. Slot yang terputus akan kosong otomatis setelah 24 jam.';
+
+const slotNumbers = [1, 2, 3] as const;
+const listOrder = 'slot_number ASC, paired_at ASC, id ASC';
+
+/** One store the server holds connected, from either of its answers. */
+interface _ConnectionAuthority {
+  businessUuid: string;
+  /** When the store's current connection began. */
+  connectedSince: Date;
+}
+
+export interface PairedBusinessRepositoryOptions {
+  databaseHelper?: DatabaseHelper;
+  clock?: Clock;
+}
+
+/** The paired stores in their three slots, and the registry's reconciliation with the server. */
+export class PairedBusinessRepository {
+  static #instance: PairedBusinessRepository | undefined;
+
+  static get instance(): PairedBusinessRepository {
+    PairedBusinessRepository.#instance ??= new PairedBusinessRepository();
+    return PairedBusinessRepository.#instance;
+  }
+
+  readonly #databaseHelper: DatabaseHelper;
+  readonly #clock: Clock;
+
+  constructor({
+    databaseHelper = DatabaseHelper.instance,
+    clock = systemClock,
+  }: PairedBusinessRepositoryOptions = {}) {
+    this.#databaseHelper = databaseHelper;
+    this.#clock = clock;
+  }
+
+  /** Every row holding a slot, connected or not. */
+  async slots(): Promise<PairedBusiness[]> {
+    const db = await this.#databaseHelper.database;
+    const rows = await db.query(
+      `SELECT * FROM paired_business WHERE slot_number IS NOT NULL ORDER BY ${listOrder}`,
+    );
+    return rows.map((row) => PairedBusiness.fromMap(row));
+  }
+
+  /** Every connected row. */
+  async active(): Promise<PairedBusiness[]> {
+    const db = await this.#databaseHelper.database;
+    const rows = await db.query(
+      `SELECT * FROM paired_business WHERE is_active = ? AND connection_state = ? ORDER BY ${listOrder}`,
+      [1, connectionStates.connected],
+    );
+    return rows.map((row) => PairedBusiness.fromMap(row));
+  }
+
+  async activeCount(): Promise<number> {
+    return (await this.active()).length;
+  }
+
+  /** Records a store paired at `pairedAt`, keeping its slot and name when it returns. */
+  async save(businessUuid: string, pairedAt: Date): Promise<void> {
+    const uuid = businessUuid.trim().toLowerCase();
+    if (!uuid) throw new ArgumentError('Business UUID tidak boleh kosong.');
+    const db = await this.#databaseHelper.database;
+    await db.transaction(async (tx) => {
+      const [existing] = await tx.query(
+        'SELECT id, business_name, is_active, slot_number FROM paired_business WHERE business_uuid = ? LIMIT 1',
+        [uuid],
+      );
+      if (!existing || readInt(existing.is_active) !== 1) {
+        const [count] = await tx.query(
+          "SELECT COUNT(*) AS total FROM paired_business WHERE is_active = 1 AND connection_state = 'CONNECTED'",
+        );
+        if (readInt(count?.total) > 2) throw new StateError(storeLimitMessage);
+      }
+      const slot = nullableInt(existing?.slot_number) ?? (await this._allocateSlot(tx));
+      const pairedAtText = utcTimestampText(pairedAt);
+      if (!existing) {
+        await insertConnected(tx, uuid, pairedAtText, slot);
+        return;
+      }
+      const name = existing.business_name === null ? null : textOf(existing.business_name);
+      await tx.execute(
+        `UPDATE paired_business SET business_name = ?, paired_at = ?, is_active = ?, slot_number = ?,
+         connection_state = ?, disconnect_reason = ?, disconnected_at = ? WHERE business_uuid = ?`,
+        [name, pairedAtText, 1, slot, connectionStates.connected, null, null, uuid],
+      );
+    });
+  }
+
+  /** Stamps the last sync time of the listed active stores, or of every active store. */
+  async markSynced(businessUuids: ReadonlySet<string>): Promise<void> {
+    const now = utcTimestampText(this.#clock.now());
+    const db = await this.#databaseHelper.database;
+    if (businessUuids.size === 0) {
+      await db.execute('UPDATE paired_business SET last_sync_at = ? WHERE is_active = ?', [now, 1]);
+      return;
+    }
+    const uuids = [...businessUuids];
+    await db.execute(
+      'UPDATE paired_business SET last_sync_at = ? WHERE is_active = 1 AND business_uuid IN (' +
+        uuids.map(() => '?').join(',') +
+        ')',
+      [now, ...uuids],
+    );
+  }
+
+  /** On the caller's transaction, so the name lands with the message that carried it. */
+  async updateBusinessName(
+    name: string | null | undefined,
+    businessUuid: string,
+    transaction: SqlExecutor,
+  ): Promise<void> {
+    const normalized = normalizeName(name);
+    if (normalized === null) return;
+    await transaction.execute(
+      'UPDATE paired_business SET business_name = ? WHERE business_uuid = ?',
+      [normalized, businessUuid],
+    );
+  }
+
+  /** Disconnects every active store; each keeps its slot until the retention purge. */
+  async deactivate(): Promise<void> {
+    const db = await this.#databaseHelper.database;
+    await db.execute(
+      [
+        'UPDATE paired_business',
+        'SET is_active = 0,',
+        'connection_state = ?,',
+        'disconnected_at = COALESCE(disconnected_at, ?)',
+        'WHERE is_active = 1',
+      ].join('\n'),
+      [connectionStates.disconnected, utcTimestampText(this.#clock.now())],
+    );
+  }
+
+  /** Applies the connections answer to the registry. */
+  reconcile(snapshot: OwnerConnectionSnapshot): Promise<void> {
+    return this.#reconcileSnapshot(snapshot);
+  }
+
+  /** Applies the owner access answer to the registry. */
+  reconcileFirebase(snapshot: FirebaseOwnerAccessSnapshot): Promise<void> {
+    return this.#reconcileSnapshot(snapshot);
+  }
+
+  #reconcileSnapshot(snapshot: OwnerConnectionSnapshot | FirebaseOwnerAccessSnapshot) {
+    return this._reconcileAuthority(
+      snapshot.serverNow ?? this.#clock.now(),
+      snapshot.connections.map((c) => ({
+        businessUuid: c.businessUuid,
+        connectedSince: c.pairedAt,
+      })),
+      snapshot.disconnects,
+    );
+  }
+
+  /**
+   * The server's list is applied whole, in one transaction: stores it no longer lists are
+   * disconnected, its disconnect events are recorded, and every store it lists ends connected
+   * with a slot. No free slot for a listed store rolls everything back.
+   */
+  private async _reconcileAuthority(
+    serverNow: Date,
+    authorities: readonly _ConnectionAuthority[],
+    disconnects: readonly OwnerDisconnectEvent[],
+  ): Promise<void> {
+    const index = new Map(authorities.map((a) => [a.businessUuid.toLowerCase(), a]));
+    const serverNowText = utcTimestampText(serverNow);
+    const db = await this.#databaseHelper.database;
+    await db.transaction(async (tx) => {
+      const activeRows = await tx.query(
+        'SELECT business_uuid, disconnected_at FROM paired_business WHERE is_active = ?',
+        [1],
+      );
+      for (const row of activeRows) {
+        const uuid = textOf(row.business_uuid).toLowerCase();
+        if (!uuid || index.has(uuid)) continue;
+        await tx.execute(
+          'UPDATE paired_business SET is_active = ?, connection_state = ?, disconnected_at = ? WHERE business_uuid = ?',
+          [0, connectionStates.disconnected, row.disconnected_at ?? serverNowText, uuid],
+        );
+      }
+
+      for (const event of disconnects) {
+        const uuid = event.businessUuid.toLowerCase();
+        const authority = index.get(uuid);
+        // Connected again after that disconnection.
+        if (authority && authority.connectedSince.getTime() >= event.disconnectedAt.getTime()) {
+          continue;
+        }
+        const [row] = await tx.query(
+          'SELECT id FROM paired_business WHERE business_uuid = ? LIMIT 1',
+          [uuid],
+        );
+        if (!row) continue;
+        await tx.execute(
+          `UPDATE paired_business SET is_active = ?, connection_state = ?, disconnect_reason = ?,
+           disconnected_at = ? WHERE business_uuid = ?`,
+          [
+            0,
+            connectionStates.disconnected,
+            event.reason,
+            utcTimestampText(event.disconnectedAt),
+            uuid,
+          ],
+        );
+      }
+
+      for (const authority of authorities) {
+        const uuid = authority.businessUuid.toLowerCase();
+        const connectedSince = utcTimestampText(authority.connectedSince);
+        const [row] = await tx.query<SqlRow>(
+          'SELECT id, business_name, last_sync_at, slot_number FROM paired_business WHERE business_uuid = ? LIMIT 1',
+          [uuid],
+        );
+        const slot = nullableInt(row?.slot_number) ?? (await this._allocateSlot(tx));
+        if (!row) {
+          await insertConnected(tx, uuid, connectedSince, slot);
+          continue;
+        }
+        // Name and last sync stay, so a returning store resumes its history where it stopped.
+        await tx.execute(
+          `UPDATE paired_business SET paired_at = ?, is_active = ?, slot_number = ?, connection_state = ?,
+           disconnect_reason = ?, disconnected_at = ? WHERE business_uuid = ?`,
+          [connectedSince, 1, slot, connectionStates.connected, null, null, uuid],
+        );
+      }
+    });
+  }
+
+  /** The lowest free slot; disconnected stores still hold theirs. */
+  private async _allocateSlot(transaction: SqlExecutor): Promise<number> {
+    const rows = await transaction.query(
+      'SELECT slot_number FROM paired_business WHERE slot_number IS NOT NULL ORDER BY slot_number ASC',
+    );
+    const taken = new Set(rows.map((row) => nullableInt(row.slot_number)));
+    const free = slotNumbers.find((slot) => !taken.has(slot));
+    if (free === undefined) throw new StateError(allSlotsTakenMessage);
+    return free;
+  }
+}
+
+function insertConnected(
+  tx: SqlExecutor,
+  uuid: string,
+  pairedAtText: string,
+  slot: number,
+): Promise<unknown> {
+  return tx.execute(
+    `INSERT INTO paired_business (business_uuid, business_name, paired_at, last_sync_at, is_active,
+     slot_number, connection_state, disconnect_reason, disconnected_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [uuid, null, pairedAtText, null, 1, slot, connectionStates.connected, null, null],
+  );
+}

@@ -1,0 +1,107 @@
+import { StateError } from '../../../core/utils/app_errors.ts';
+import { utcTimestampText } from '../../../core/utils/date_time.ts';
+import { DatabaseHelper } from '../../../database/database_helper.ts';
+import { type Clock, systemClock } from '../../../platform/clock/index.ts';
+import type { SqlExecutor } from '../../../platform/sql/index.ts';
+import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
+import type { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
+import { textOf } from '../data/models/value_readers.ts';
+import {
+  allSlotsTakenMessage,
+  PairedBusinessRepository,
+} from '../data/repositories/paired_business_repository.ts';
+
+const retentionMs = 86_400_000;
+const dueCondition = 'is_active = 0 AND disconnected_at IS NOT NULL AND disconnected_at <= ?';
+
+export interface DisconnectedStoreRetentionServiceOptions {
+  databaseHelper?: DatabaseHelper;
+  pairedBusinessRepository?: PairedBusinessRepository;
+  clock?: Clock;
+}
+
+/** Deletes a store and everything received from it 24 hours after it was disconnected. */
+export class DisconnectedStoreRetentionService {
+  static #instance: DisconnectedStoreRetentionService | undefined;
+
+  static get instance(): DisconnectedStoreRetentionService {
+    DisconnectedStoreRetentionService.#instance ??= new DisconnectedStoreRetentionService();
+    return DisconnectedStoreRetentionService.#instance;
+  }
+
+  readonly #databaseHelper: DatabaseHelper;
+  readonly #pairedBusinessRepository: PairedBusinessRepository;
+  readonly #clock: Clock;
+
+  constructor({
+    databaseHelper = DatabaseHelper.instance,
+    pairedBusinessRepository = PairedBusinessRepository.instance,
+    clock = systemClock,
+  }: DisconnectedStoreRetentionServiceOptions = {}) {
+    this.#databaseHelper = databaseHelper;
+    this.#pairedBusinessRepository = pairedBusinessRepository;
+    this.#clock = clock;
+  }
+
+  /**
+   * Applies a server answer to the registry, then purges what is due by the server's time.
+   * When stores past their 24 hours hold the slots that the answer's stores need, they are
+   * purged first and the answer applied once more; otherwise nothing would ever free them.
+   */
+  async reconcileAndPurge(
+    snapshot: OwnerConnectionSnapshot | FirebaseOwnerAccessSnapshot,
+  ): Promise<void> {
+    const serverNow = snapshot.serverNow ?? this.#clock.now();
+    const reconcile = () =>
+      snapshot instanceof FirebaseOwnerAccessSnapshot
+        ? this.#pairedBusinessRepository.reconcileFirebase(snapshot)
+        : this.#pairedBusinessRepository.reconcile(snapshot);
+    try {
+      await reconcile();
+    } catch (error) {
+      if (!(error instanceof StateError && error.message === allSlotsTakenMessage)) throw error;
+      // A store the server lists again keeps its history: the second pass reconnects it.
+      const listed = new Set(snapshot.connections.map((c) => c.businessUuid.toLowerCase()));
+      await this.#purge(serverNow, listed);
+      await reconcile();
+    }
+    await this.purgeExpired(serverNow);
+  }
+
+  /** Deletes every store disconnected at or before 24 hours before `serverNow`. */
+  purgeExpired(serverNow: Date): Promise<void> {
+    return this.#purge(serverNow, new Set());
+  }
+
+  async #purge(serverNow: Date, spared: ReadonlySet<string>): Promise<void> {
+    const cutoff = utcTimestampText(new Date(serverNow.getTime() - retentionMs));
+    const db = await this.#databaseHelper.database;
+    await db.transaction(async (tx) => {
+      const due = await tx.query(
+        `SELECT business_uuid FROM paired_business WHERE ${dueCondition} ORDER BY disconnected_at ASC, id ASC`,
+        [cutoff],
+      );
+      for (const row of due) {
+        const uuid = textOf(row.business_uuid).trim().toLowerCase();
+        if (!uuid || spared.has(uuid)) continue;
+        await purgeStore(tx, uuid, cutoff);
+      }
+    });
+  }
+}
+
+// Log rows first, while the inbox and transaction rows that name them still exist; the
+// cascades take the items, payments and stock snapshot.
+async function purgeStore(tx: SqlExecutor, uuid: string, cutoff: string): Promise<void> {
+  await tx.execute(
+    `DELETE FROM sync_logs WHERE event_id IN (SELECT event_id FROM sync_inbox WHERE business_uuid = ?)
+     OR event_id IN (SELECT event_id FROM transactions WHERE business_uuid = ?)`,
+    [uuid, uuid],
+  );
+  await tx.execute('DELETE FROM sync_inbox WHERE business_uuid = ?', [uuid]);
+  await tx.execute('DELETE FROM transactions WHERE business_uuid = ?', [uuid]);
+  await tx.execute(`DELETE FROM paired_business WHERE business_uuid = ? AND ${dueCondition}`, [
+    uuid,
+    cutoff,
+  ]);
+}

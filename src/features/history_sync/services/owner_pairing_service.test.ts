@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  startTestBackend,
+  type TestBackend,
+} from '../../../../server/test_support/test_backend.ts';
+import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
+import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
+import {
+  aDisconnectedRow,
+  insertPairedBusinesses,
+  insertStoreData,
+  pairedBusinessRow,
+  pairedBusinessRows,
+  storeDataCounts,
+} from '../testing/registry_fixtures.ts';
+import {
+  answeringRpc,
+  type OwnerDevice,
+  ownerDevice,
+  storeWithQr,
+} from '../testing/pairing_test_support.ts';
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.dispose());
+
+const hour = 3_600_000;
+const serverTimeAgo = (ms: number) => new Date(backend.clock.now().getTime() - ms).toISOString();
+
+async function pairStores(device: OwnerDevice, count: number) {
+  const paired = [];
+  for (let i = 0; i < count; i += 1) {
+    const { store, qrText } = await storeWithQr(backend);
+    await device.ownerPairingService.redeemQr(qrText);
+    paired.push(store);
+  }
+  return paired;
+}
+
+describe('redeemQr', () => {
+  it('pairs a store from a good QR, gives it a slot and starts listening to it', async () => {
+    const device = await ownerDevice(backend);
+    const { store, qrText } = await storeWithQr(backend);
+    const listening = device.listenerRefreshes.next();
+
+    const business = await device.ownerPairingService.redeemQr(qrText);
+
+    expect(business).toMatchObject({
+      businessUuid: store.uuid,
+      businessName: null,
+      slotNumber: 1,
+      isConnected: true,
+    });
+    const deviceId = await device.deviceIdentityRepository.getOrCreate();
+    expect(backend.simulator.summaries().find((s) => s.store.uuid === store.uuid)).toMatchObject({
+      connectedDevices: [deviceId],
+    });
+    const snapshot = await listening;
+    expect(snapshot.connections.map((c) => c.businessUuid)).toEqual([store.uuid]);
+  });
+
+  it('pairs even when listening to the new store cannot start', async () => {
+    let attempted!: () => void;
+    const listenerFailed = new Promise<void>((resolve) => (attempted = resolve));
+    const device = await ownerDevice(backend, {
+      historyRealtimeRefresher: {
+        refresh: async () => {
+          attempted();
+          throw new Error('listener down');
+        },
+      },
+    });
+    const { store, qrText } = await storeWithQr(backend);
+
+    const business = await device.ownerPairingService.redeemQr(qrText);
+    await listenerFailed;
+    // A turn for an unhandled rejection to surface, were the failure not swallowed.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(business.businessUuid).toBe(store.uuid);
+  });
+
+  it('gives the next store the next slot', async () => {
+    const device = await ownerDevice(backend);
+    const [, second] = await pairStores(device, 2);
+    expect((await pairedBusinessRow(device.db, second?.uuid ?? ''))?.slot_number).toBe(2);
+  });
+
+  it.each([
+    ['a text that is not JSON', () => 'lumbra://pair', /JSON/],
+    ['JSON that is not an object', () => '"lumbra"', 'Isi QR bukan objek JSON.'],
+    [
+      'a code of another app',
+      (qr: Qr) => qr({ type: 'other_pairing' }),
+      'QR bukan milik Lumbra By Corvalt.',
+    ],
+    [
+      'a code of another version',
+      (qr: Qr) => qr({ version: 2 }),
+      'QR bukan milik Lumbra By Corvalt.',
+    ],
+    [
+      'a code without its token',
+      (qr: Qr) => qr({ pairing_token: ' ' }),
+      'Data pairing pada QR tidak lengkap.',
+    ],
+    [
+      'an expired code',
+      (qr: Qr) => qr({ expires_at: serverTimeAgo(1) }),
+      'Kode QR sudah kedaluwarsa.',
+    ],
+    [
+      'a code with a wrong token',
+      (qr: Qr) => qr({ pairing_token: 'tebakan' }),
+      'Koneksi perangkat sudah tidak aktif. Hubungkan kembali mesin kasir.',
+    ],
+  ])('refuses %s, pairing nothing', async (_, makeText, message) => {
+    const device = await ownerDevice(backend);
+    const { qrText } = await storeWithQr(backend);
+    const qr: Qr = (overrides) => JSON.stringify({ ...JSON.parse(qrText), ...overrides });
+
+    const error = await device.ownerPairingService.redeemQr(makeText(qr)).catch((e: unknown) => e);
+
+    expect(ServerErrorFormatter.message(error)).toMatch(message);
+    expect(await pairedBusinessRows(device.db)).toEqual([]);
+  });
+
+  it('refuses a code that was already redeemed', async () => {
+    const { qrText } = await storeWithQr(backend);
+    await (await ownerDevice(backend)).ownerPairingService.redeemQr(qrText);
+
+    const error = await (
+      await ownerDevice(backend)
+    ).ownerPairingService
+      .redeemQr(qrText)
+      .catch((e: unknown) => e);
+
+    expect(ServerErrorFormatter.message(error)).toBe(
+      'Koneksi perangkat sudah tidak aktif. Hubungkan kembali mesin kasir.',
+    );
+  });
+
+  it.each([
+    ['an answer that is not an object', [], 'Respons server bukan objek data.'],
+    ['a refusal', { paired: false }, 'Server menolak proses pairing QR.'],
+    [
+      'paired as text',
+      { paired: 'true', business_uuid: 'b', paired_at: '2025-01-01T00:00:00Z' },
+      'Server menolak proses pairing QR.',
+    ],
+    [
+      'no store',
+      { paired: true, business_uuid: ' ', paired_at: '2025-01-01T00:00:00Z' },
+      'Respons pairing server tidak lengkap.',
+    ],
+    [
+      'no time',
+      { paired: true, business_uuid: 'b', paired_at: 'kemarin' },
+      'Respons pairing server tidak lengkap.',
+    ],
+  ])('refuses a redemption answered with %s', async (_, answer, message) => {
+    const device = await ownerDevice(backend, {
+      wrapFetch: (fetch) => answeringRpc(fetch, 'owner_bridge_redeem_ticket_v1', answer).fetch,
+    });
+    const { qrText } = await storeWithQr(backend);
+
+    await expect(device.ownerPairingService.redeemQr(qrText)).rejects.toThrow(message);
+    expect(await pairedBusinessRows(device.db)).toEqual([]);
+  });
+
+  it('refuses a fourth store before redeeming its ticket, which another device can still use', async () => {
+    const full = await ownerDevice(backend);
+    await pairStores(full, 3);
+    const { store, ticket, qrText } = await storeWithQr(backend);
+
+    await expect(full.ownerPairingService.redeemQr(qrText)).rejects.toThrow(
+      'Maksimal 3 akun toko dapat dihubungkan.',
+    );
+    expect(backend.state.data.tickets[ticket.id]?.redeemedAt).toBeNull();
+    expect(await full.pairedBusinessRepository.activeCount()).toBe(3);
+
+    const roomy = await ownerDevice(backend);
+    const business = await roomy.ownerPairingService.redeemQr(qrText);
+    expect(business).toMatchObject({ businessUuid: store.uuid, slotNumber: 1 });
+  });
+});
+
+type Qr = (overrides: Record<string, unknown>) => string;
+
+describe('refreshConnections', () => {
+  it('disconnects a store the cashier disconnected, keeping its slot and giving its reason', async () => {
+    const device = await ownerDevice(backend);
+    const [kept, dropped] = await pairStores(device, 2);
+    await backend.simulator.disconnect(dropped!);
+
+    const active = await device.ownerPairingService.refreshConnections();
+
+    expect(active.map((b) => b.businessUuid)).toEqual([kept?.uuid]);
+    expect(await pairedBusinessRow(device.db, dropped?.uuid ?? '')).toMatchObject({
+      is_active: 0,
+      slot_number: 2,
+      connection_state: 'DISCONNECTED',
+      disconnect_reason: 'STORE_DISCONNECTED_BY_CASHIER',
+      disconnected_at: backend.clock.now().toISOString(),
+    });
+  });
+
+  it('reconciles and purges before it reports the ended owner connection', async () => {
+    const device = await ownerDevice(backend);
+    const [paired] = await pairStores(device, 1);
+    const old = aDisconnectedRow(serverTimeAgo(25 * hour), { slot_number: 3 });
+    await insertPairedBusinesses(device.db, old);
+    await insertStoreData(device.db, old.business_uuid);
+    await backend.simulator.expireOwnerDevice(await device.deviceIdentityRepository.getOrCreate());
+
+    const error = await device.ownerPairingService.refreshConnections().catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(OwnerSessionExpiredException);
+    expect((error as Error).message).toBe(
+      'Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.',
+    );
+    expect(await pairedBusinessRows(device.db)).toEqual([
+      expect.objectContaining({
+        business_uuid: paired?.uuid,
+        is_active: 0,
+        slot_number: 1,
+        disconnect_reason: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
+      }),
+    ]);
+    expect((await storeDataCounts(device.db, old.business_uuid)).transactions).toBe(0);
+  });
+
+  it('frees slots held past their 24 hours for a store the server lists', async () => {
+    const device = await ownerDevice(backend);
+    await insertPairedBusinesses(
+      device.db,
+      ...[1, 2, 3].map((slot) =>
+        aDisconnectedRow(serverTimeAgo((24 + slot) * hour), { slot_number: slot }),
+      ),
+    );
+    // Paired behind the app's back, so the phone has not seen the store yet.
+    const { store, ticket, qrText } = await storeWithQr(backend);
+    await device.serverService.ensureAuthenticated();
+    const { error } = await device.serverService.client.rpc('owner_bridge_redeem_ticket_v1', {
+      p_pairing_id: ticket.id,
+      p_pairing_token: (JSON.parse(qrText) as { pairing_token: string }).pairing_token,
+      p_owner_device_id: await device.deviceIdentityRepository.getOrCreate(),
+    });
+    expect(error).toBeNull();
+
+    const active = await device.ownerPairingService.refreshConnections();
+
+    expect(active.map((b) => [b.businessUuid, b.slotNumber])).toEqual([[store.uuid, 1]]);
+    expect(await pairedBusinessRows(device.db)).toHaveLength(1);
+  });
+});

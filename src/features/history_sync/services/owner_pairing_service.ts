@@ -1,0 +1,142 @@
+import {
+  FormatError,
+  OwnerSessionExpiredException,
+  StateError,
+} from '../../../core/utils/app_errors.ts';
+import { parseIsoDateTime } from '../../../core/utils/date_time.ts';
+import { type Clock, systemClock } from '../../../platform/clock/index.ts';
+import { ServerService } from '../../../services/server/server_service.ts';
+import { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
+import { OwnerPairingPayload } from '../data/models/owner_pairing_payload.ts';
+import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
+import { asMap, textOf } from '../data/models/value_readers.ts';
+import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import {
+  PairedBusinessRepository,
+  storeLimitMessage,
+} from '../data/repositories/paired_business_repository.ts';
+import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
+import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
+import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
+
+export interface OwnerPairingServiceOptions {
+  serverService?: ServerService;
+  deviceIdentityRepository?: DeviceIdentityRepository;
+  pairedBusinessRepository?: PairedBusinessRepository;
+  disconnectedStoreRetentionService?: DisconnectedStoreRetentionService;
+  firebaseOwnerAccessService?: FirebaseOwnerAccessService;
+  historyRealtimeRefresher?: HistoryRealtimeRefresher;
+  clock?: Clock;
+}
+
+/** Pairs a store from its QR code, and follows the server's view of the device's connections. */
+export class OwnerPairingService {
+  static #instance: OwnerPairingService | undefined;
+
+  static get instance(): OwnerPairingService {
+    OwnerPairingService.#instance ??= new OwnerPairingService();
+    return OwnerPairingService.#instance;
+  }
+
+  readonly #serverService: ServerService;
+  readonly #deviceIdentityRepository: DeviceIdentityRepository;
+  readonly #pairedBusinessRepository: PairedBusinessRepository;
+  readonly #retention: DisconnectedStoreRetentionService;
+  readonly #firebaseOwnerAccessService: FirebaseOwnerAccessService;
+  readonly #historyRealtimeRefresher: HistoryRealtimeRefresher;
+  readonly #clock: Clock;
+
+  constructor({
+    serverService = ServerService.instance,
+    deviceIdentityRepository = DeviceIdentityRepository.instance,
+    pairedBusinessRepository = PairedBusinessRepository.instance,
+    disconnectedStoreRetentionService = DisconnectedStoreRetentionService.instance,
+    firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
+    // The realtime history listener takes this place once it exists.
+    historyRealtimeRefresher = { refresh: async () => undefined },
+    clock = systemClock,
+  }: OwnerPairingServiceOptions = {}) {
+    this.#serverService = serverService;
+    this.#deviceIdentityRepository = deviceIdentityRepository;
+    this.#pairedBusinessRepository = pairedBusinessRepository;
+    this.#retention = disconnectedStoreRetentionService;
+    this.#firebaseOwnerAccessService = firebaseOwnerAccessService;
+    this.#historyRealtimeRefresher = historyRealtimeRefresher;
+    this.#clock = clock;
+  }
+
+  /** Redeems the scanned ticket and returns the newly connected store. */
+  async redeemQr(text: string): Promise<PairedBusiness> {
+    await this.#serverService.ensureAuthenticated();
+    const payload = OwnerPairingPayload.parse(text, this.#clock);
+    const ownerDeviceId = await this.#deviceIdentityRepository.getOrCreate();
+    // The registry follows the server before the limit is judged.
+    await this.refreshConnections();
+    // Refused before the redemption, so that the ticket stays usable on a device with room.
+    if ((await this.#pairedBusinessRepository.activeCount()) > 2) {
+      throw new StateError(storeLimitMessage);
+    }
+    const answer = asMap(
+      await this.#rpc('owner_bridge_redeem_ticket_v1', {
+        p_pairing_id: payload.pairingId,
+        p_pairing_token: payload.pairingToken,
+        p_owner_device_id: ownerDeviceId,
+      }),
+      'Respons server bukan objek data.',
+    );
+    if (answer.paired !== true) throw new StateError('Server menolak proses pairing QR.');
+    const businessUuid = textOf(answer.business_uuid).trim();
+    const pairedAt = parseIsoDateTime(textOf(answer.paired_at));
+    if (!businessUuid || !pairedAt) throw new FormatError('Respons pairing server tidak lengkap.');
+
+    await this.#pairedBusinessRepository.save(businessUuid, pairedAt);
+    const connected = await this.refreshConnections();
+    void this._activateFirebaseRealtime();
+    // The registry holds UUIDs in lower case, whatever case the server answered in.
+    const uuid = businessUuid.toLowerCase();
+    return (
+      connected.find((business) => business.businessUuid === uuid) ??
+      new PairedBusiness({
+        businessUuid: uuid,
+        businessName: null,
+        pairedAt,
+        lastSyncAt: null,
+        isActive: true,
+        slotNumber: null,
+        connectionState: connectionStates.connected,
+      })
+    );
+  }
+
+  /**
+   * Brings the registry in line with the server and purges what is due; fails with
+   * `OwnerSessionExpiredException` after that when the server has ended the owner's connection.
+   */
+  async refreshConnections(): Promise<PairedBusiness[]> {
+    await this.#serverService.ensureAuthenticated();
+    const ownerDeviceId = await this.#deviceIdentityRepository.getOrCreate();
+    const snapshot = OwnerConnectionSnapshot.fromRpc(
+      await this.#rpc('owner_bridge_connections_v1', { p_owner_device_id: ownerDeviceId }),
+    );
+    await this.#retention.reconcileAndPurge(snapshot);
+    if (snapshot.forceLogout) throw OwnerSessionExpiredException.fromReason(snapshot.reason);
+    return this.#pairedBusinessRepository.active();
+  }
+
+  /** Listens to the new store at once; the sync coordinator retries whatever fails here. */
+  private async _activateFirebaseRealtime(): Promise<void> {
+    try {
+      const snapshot = await this.#firebaseOwnerAccessService.refresh();
+      if (!snapshot.forceLogout) await this.#historyRealtimeRefresher.refresh(snapshot);
+    } catch {
+      // Swallowed: nothing waits for this.
+    }
+  }
+
+  /** The data API answers failures in its own shape; they pass on unchanged. */
+  async #rpc(name: string, args: Record<string, string>): Promise<unknown> {
+    const { data, error } = await this.#serverService.client.rpc(name, args);
+    if (error) throw error;
+    return data;
+  }
+}
