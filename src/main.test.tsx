@@ -24,16 +24,23 @@ function steps(overrides: Partial<StartupSteps> = {}) {
       calls.push('showApp');
       root.render(<p>Aplikasi</p>);
     },
+    startFirebase: () => void calls.push('startFirebase'),
     ...overrides,
   };
   return { calls, steps: recorded };
 }
 
 describe('main', () => {
-  it('initialises the server, then opens the database, and only then shows the app', async () => {
+  it('initialises the server, opens the database, shows the app, then starts Firebase', async () => {
     const { calls, steps: startup } = steps();
     await act(() => main(startup));
-    expect(calls).toEqual(['bindUi', 'initializeServer', 'openDatabase', 'showApp']);
+    expect(calls).toEqual([
+      'bindUi',
+      'initializeServer',
+      'openDatabase',
+      'showApp',
+      'startFirebase',
+    ]);
     expect(screen.getByText('Aplikasi')).toBeInTheDocument();
   });
 
@@ -62,6 +69,7 @@ describe('main', () => {
     await act(() => main(startup).catch((error: unknown) => void (failure = error)));
     expect(failure).toBeDefined();
     expect(calls).not.toContain('showApp');
+    expect(calls).not.toContain('startFirebase');
     expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 });

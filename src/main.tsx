@@ -1,5 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { PantavoApp } from './app.tsx';
+import { FirebaseBootstrapService } from './core/firebase/firebase_bootstrap_service.ts';
 import { DatabaseHelper } from './database/database_helper.ts';
 import { DatabaseInUseError } from './platform/sql/index.ts';
 import { ServerService } from './services/server/server_service.ts';
@@ -10,6 +11,8 @@ export interface StartupSteps {
   initializeServer(): Promise<void>;
   openDatabase(): Promise<unknown>;
   showApp(root: Root): void;
+  /** Started once the app is shown, not awaited: it reports its own failure. */
+  startFirebase(): void;
 }
 
 export const defaultStartupSteps: StartupSteps = {
@@ -17,6 +20,7 @@ export const defaultStartupSteps: StartupSteps = {
   initializeServer: () => ServerService.instance.initialize(),
   openDatabase: () => DatabaseHelper.instance.database,
   showApp: (root) => root.render(<PantavoApp />),
+  startFirebase: () => void FirebaseBootstrapService.instance.initialize(),
 };
 
 /**
@@ -33,6 +37,7 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
     throw error;
   }
   steps.showApp(root);
+  steps.startFirebase();
 }
 
 function StartupFailure({ error }: { error: unknown }) {
