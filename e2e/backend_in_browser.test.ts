@@ -10,7 +10,10 @@ test('a browser pairs, reads its access and follows a store live, cross-origin o
   const { store } = await api('stores', { name: `Toko Peramban ${Date.now()}` });
   const { qrText } = await api(`stores/${store.uuid}/pairing`);
   const before = new Date().toISOString();
-  await api(`stores/${store.uuid}/transactions`, { count: 2 });
+  // More than one piece of the first snapshot holds.
+  const earlier = 700;
+  await api(`stores/${store.uuid}/transactions`, { count: 500 });
+  await api(`stores/${store.uuid}/transactions`, { count: earlier - 500 });
 
   await page.goto(`${fixturesUrl}/e2e/fixtures/backend_probe/index.html?backend=${appUrl}`);
   await page.waitForFunction(() => 'backendProbe' in window);
@@ -19,13 +22,13 @@ test('a browser pairs, reads its access and follows a store live, cross-origin o
   const access = await page.evaluate(() => window.backendProbe.ownerAccess());
   expect(access).toMatchObject({ active: true, connections: [{ businessUuid: store.uuid }] });
 
-  const first = await page.evaluate(([uuid, after]) => window.backendProbe.listen(uuid, after, 3), [
-    store.uuid,
-    before,
-  ] as const);
-  expect(first).toBe(2);
+  const first = await page.evaluate(
+    ([uuid, after, count]) => window.backendProbe.listen(uuid, after, count),
+    [store.uuid, before, earlier + 1] as const,
+  );
+  expect(first).toBe(earlier);
   const { published } = await api(`stores/${store.uuid}/transactions`, { count: 1 });
   const ids = await page.evaluate(() => window.backendProbe.collected());
-  expect(ids).toHaveLength(3);
-  expect(ids[2]).toBe(published[0].id);
+  expect(new Set(ids).size).toBe(earlier + 1);
+  expect(ids[earlier]).toBe(published[0].id);
 });

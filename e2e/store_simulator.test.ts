@@ -8,7 +8,7 @@ test('the simulator lists the demo store and shows its pairing QR code', async (
   const card = page.locator('article', { hasText: 'Toko Demo' }).first();
   await expect(card).toBeVisible();
 
-  await card.getByRole('link', { name: 'Tampilkan QR pairing' }).click();
+  await card.getByRole('button', { name: 'Tampilkan QR pairing' }).click();
 
   const qr = page.getByRole('img', { name: /QR/ });
   await expect

@@ -1,5 +1,6 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:https';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -51,6 +52,19 @@ describe('the backend across a restart', () => {
     const answer = await ownerAccessOverHttp(running, owner);
     expect(answer.status).toBe(200);
   });
+
+  it('removes the temporary files a crash left in the data folder', async () => {
+    running = await startTestBackend();
+    for (const name of ['state.json.4242.tmp', 'documents.jsonl.4242.tmp']) {
+      await writeFile(join(running.dataDirectory, name), '{"torn');
+    }
+
+    running = await running.restart();
+
+    const names = await readdir(running.dataDirectory);
+    expect(names).toContain('documents.jsonl');
+    expect(names.filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
 });
 
 describe('the HTTPS origin', () => {
@@ -81,11 +95,34 @@ describe('the HTTPS origin', () => {
   });
 });
 
+/** Sends one request as raw bytes, so no client tidies the target first; answers its status. */
+function rawStatus(url: string, head: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(head));
+    let answer = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0)));
+  });
+}
+
+const get = (target: string) =>
+  `GET ${target} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`;
+
 describe('malformed requests', () => {
-  it('answers a path with broken percent-encoding with 400 and keeps serving', async () => {
-    running = await startTestBackend();
-    const broken = await fetch(`${running.plainUrl}/simulator/stores/%E0/qr`);
-    expect(broken.status).toBe(400);
-    expect((await fetch(`${running.plainUrl}/simulator/`)).status).toBe(200);
+  it.each([
+    ['a target that is no URL', get('//[')],
+    ['a target with a port out of range', get('//x:99999/')],
+    ['an absolute target that is no URL', get('http://[')],
+    ['a path with broken percent-encoding', get('/documents/v1/businesses/%E0/history')],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: localhost\r\nbroken\r\n\r\n'],
+  ])('answers %s with 400 and keeps serving', async (_case, head) => {
+    running ??= await startTestBackend();
+    const plainUrl = running.plainUrl ?? '';
+
+    expect(await rawStatus(plainUrl, head)).toBe(400);
+    expect((await fetch(`${plainUrl}/simulator/`)).status).toBe(200);
   });
 });

@@ -17,6 +17,7 @@ import { DocumentStore } from './documents/document_store.ts';
 import { addFirebaseAuthEmulator } from './firebase/firebase_auth_emulator.ts';
 import { addOwnerAccessFunction } from './functions/owner_access_function.ts';
 import { applyCors } from './http/cors.ts';
+import { sendJson } from './http/http_io.ts';
 import { Router } from './http/router.ts';
 import { staticApp } from './http/static_app.ts';
 import { loadTlsCertificate } from './http/tls_certificate.ts';
@@ -43,6 +44,8 @@ export interface BackendOptions {
   firebaseProjectId: string;
   clock?: Clock;
   accessTokenSeconds?: number;
+  /** How long a live query waits for a reader that does not read before dropping it. */
+  historyStallMs?: number;
 }
 
 export interface Backend {
@@ -61,6 +64,9 @@ export const defaultBackendPort = 8443;
 
 // Fixed, so tokens stay valid across restarts on another port.
 const authIssuer = 'https://localhost/auth/v1';
+
+// The names the backend is reached by as itself: those its certificate is made for.
+const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
 
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock;
@@ -87,13 +93,20 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   addOwnerBridgeRpc(router, auth, registry, options.publishableKey);
   addOwnerAccessFunction(router, auth, registry, options.firebaseProjectId);
   addFirebaseAuthEmulator(router, state, clock, options.firebaseProjectId);
-  addDocumentRoutes(router, documents, registry, auth);
+  addDocumentRoutes(router, documents, registry, auth, options.historyStallMs);
   const simulator = new StoreSimulator(state, registry, documents, clock);
-  addSimulatorRoutes(router, simulator);
+  // Filled in once the listeners have their ports.
+  const ownOrigins: string[] = [];
+  addSimulatorRoutes(router, simulator, ownOrigins);
 
   const app = options.appDirectory ? staticApp(options.appDirectory) : null;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
-    const requestUrl = new URL(req.url ?? '/', url);
+    // Node passes on any request target; one that is no URL gets an answer, never an exception.
+    const requestUrl = parseTarget(req.url, url);
+    if (!requestUrl) {
+      sendJson(res, 400, { message: 'Malformed request target' });
+      return;
+    }
     if (applyCors(req, res, requestUrl.pathname)) return;
     router
       .handle(req, res, requestUrl)
@@ -106,7 +119,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       // A failure here must cost one request, never the process.
       .catch((error: unknown) => {
         console.error('Backend request failed:', error);
-        res.destroy();
+        if (res.headersSent) res.destroy();
+        else sendJson(res, 500, { message: 'Internal server error' });
       });
   };
 
@@ -122,6 +136,10 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     options.plainHttpPort === undefined || options.plainHttpPort === null
       ? null
       : await listen(createHttpServer(handle), options.plainHttpPort);
+  for (const name of loopbackNames) {
+    ownOrigins.push(`https://${name}:${httpsPort}`);
+    if (plainPort !== null) ownOrigins.push(`http://${name}:${plainPort}`);
+  }
 
   simulator.start();
   return {
@@ -142,4 +160,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       await journal.close();
     },
   };
+}
+
+// URL.parse does this, but Node 20 has it only from 20.18 on.
+function parseTarget(target: string | undefined, base: string): URL | null {
+  try {
+    return new URL(target ?? '/', base);
+  } catch {
+    return null;
+  }
 }

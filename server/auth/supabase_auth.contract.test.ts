@@ -28,6 +28,22 @@ describe('anonymous sessions through supabase-js', () => {
     expect(user.data.user?.user_metadata).toEqual(ownerMetadata);
   });
 
+  it('accepts user metadata of up to 4 kB of JSON and refuses more, storing nothing', async () => {
+    const sized = (bytes: number) => ({ note: 'x'.repeat(bytes - '{"note":""}'.length) });
+    const signUp = (metadata: object) =>
+      supabaseClient(backend).auth.signInAnonymously({ options: { data: metadata } });
+
+    const within = await signUp(sized(4096));
+    expect(within.error).toBeNull();
+    expect(within.data.user?.user_metadata).toEqual(sized(4096));
+
+    const users = Object.keys(backend.state.data.authUsers).length;
+    const over = await signUp(sized(4097));
+    expect(over.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(over.error?.message).toContain('4096 bytes');
+    expect(Object.keys(backend.state.data.authUsers)).toHaveLength(users);
+  });
+
   it('refreshes a session into a new one and refuses the spent refresh token', async () => {
     const client = supabaseClient(backend);
     const first = (await client.auth.signInAnonymously()).data.session;
@@ -42,6 +58,23 @@ describe('anonymous sessions through supabase-js', () => {
       refresh_token: first?.refresh_token ?? '',
     });
     expect(replay.error?.code).toBe('refresh_token_already_used');
+  });
+
+  it('forgets spent refresh tokens, and those of ended sessions, a week on', async () => {
+    const client = supabaseClient(backend);
+    const spent = (await client.auth.signInAnonymously()).data.session?.refresh_token ?? '';
+    await client.auth.refreshSession();
+    const ended = supabaseClient(backend);
+    const endedToken = (await ended.auth.signInAnonymously()).data.session?.refresh_token ?? '';
+    await ended.auth.signOut({ scope: 'local' });
+    backend.clock.advance(7 * 24 * 3600_000 + 60_000);
+    await supabaseClient(backend).auth.signInAnonymously();
+
+    for (const token of [spent, endedToken]) {
+      const replay = await supabaseClient(backend).auth.refreshSession({ refresh_token: token });
+      expect(replay.error?.code).toBe('refresh_token_not_found');
+    }
+    expect((await client.auth.refreshSession()).error).toBeNull();
   });
 
   it('refuses an expired access token in the data API shape; a refresh renews it', async () => {

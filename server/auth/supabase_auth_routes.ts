@@ -7,6 +7,8 @@ import { AuthRefusal, type SupabaseAuthService } from './supabase_auth_service.t
 // Error bodies follow the auth service's 2024-01-01 API version, which supabase-js asks for.
 const apiVersionHeader = { 'x-supabase-api-version': '2024-01-01' };
 
+const userMetadataLimitBytes = 4096;
+
 function refusalError(refusal: AuthRefusal): HttpError {
   return new HttpError(
     refusal.status,
@@ -52,6 +54,14 @@ export function addSupabaseAuthRoutes(
         typeof metadata === 'object' && metadata !== null && !Array.isArray(metadata)
           ? (metadata as Record<string, unknown>)
           : {};
+      // Kept in the state and in every access token, so it must stay small.
+      if (Buffer.byteLength(JSON.stringify(userMetadata)) > userMetadataLimitBytes) {
+        throw new AuthRefusal(
+          400,
+          'validation_failed',
+          `User metadata must be at most ${userMetadataLimitBytes} bytes of JSON`,
+        );
+      }
       answer(context.res, await auth.signUpAnonymously(userMetadata));
     }),
   );

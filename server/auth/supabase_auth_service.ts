@@ -38,6 +38,10 @@ export interface SupabaseAuthOptions {
 
 const sessionMissing = 'Session from session_id claim in JWT does not exist';
 
+// A spent refresh token, or one of an ended session, is kept this long so that a late replay
+// is told why it fails; then it is forgotten.
+const deadTokenRetentionMs = 7 * 24 * 60 * 60 * 1000;
+
 const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Anonymous users, their sessions and the tokens that prove them. */
@@ -55,6 +59,7 @@ export class SupabaseAuthService {
     const sessionId = randomUUID();
     const tokens = await this.tokens(user, sessionId);
     await this.options.state.mutate((data) => {
+      this.pruneDeadTokens(now);
       data.authUsers[user.id] = user;
       data.authSessions[sessionId] = {
         id: sessionId,
@@ -100,6 +105,7 @@ export class SupabaseAuthService {
       );
     }
     await this.options.state.mutate((state) => {
+      this.pruneDeadTokens(now);
       record.usedAt = now;
       user.lastSignInAt = now;
       state.refreshTokens[tokens.refreshDigest] = {
@@ -158,6 +164,16 @@ export class SupabaseAuthService {
     const user = this.options.state.data.authUsers[userId];
     if (!user) throw new AuthRefusal(404, 'user_not_found', 'User not found');
     return this.describeUser(user);
+  }
+
+  // Runs inside a state change, where new tokens are added.
+  private pruneDeadTokens(now: string): void {
+    const data = this.options.state.data;
+    const cutoff = new Date(now).getTime() - deadTokenRetentionMs;
+    for (const [digest, record] of Object.entries(data.refreshTokens)) {
+      const deadSince = record.usedAt ?? data.authSessions[record.sessionId]?.endedAt;
+      if (deadSince && new Date(deadSince).getTime() < cutoff) delete data.refreshTokens[digest];
+    }
   }
 
   private describeUser(user: AuthUserRecord): Record<string, unknown> {

@@ -1,5 +1,11 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from '../test_support/event_stream_reader.ts';
+import {
+  HistorySnapshotReader,
+  type SnapshotPiece,
+} from '../test_support/history_snapshot_reader.ts';
 import {
   type TestBackend,
   pairNewStore,
@@ -26,13 +32,17 @@ function request(owner: Owner, path: string) {
   });
 }
 
-async function listen(owner: Owner, businessUuid: string, after: Date) {
+async function openStream(owner: Owner, businessUuid: string, after: Date) {
   const response = await request(
     owner,
     `businesses/${businessUuid}/history?publishedAfter=${encodeURIComponent(after.toISOString())}`,
   );
   expect(response.status).toBe(200);
   return new EventStreamReader(response);
+}
+
+async function listen(owner: Owner, businessUuid: string, after: Date) {
+  return new HistorySnapshotReader(await openStream(owner, businessUuid, after));
 }
 
 async function publishAt(businessUuid: string, id: string) {
@@ -69,12 +79,66 @@ describe('the live history query', () => {
     await stream.cancel();
   });
 
-  it('sends an empty first snapshot when nothing is newer than the bound', async () => {
+  it('sends an empty first snapshot as one last piece when nothing is newer than the bound', async () => {
     const owner = await signedInOwner(backend);
     const store = await pairNewStore(backend, owner);
-    const stream = await listen(owner, store.uuid, backend.clock.now());
-    expect(changesOf(await stream.next())).toEqual([]);
+    const stream = await openStream(owner, store.uuid, backend.clock.now());
+    expect(await stream.next()).toEqual({ event: 'snapshot', data: { changes: [], last: true } });
     await stream.cancel();
+  });
+
+  it('cuts a large first snapshot into pieces, all but the final one marked as not last', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const bound = backend.clock.now();
+    const ids = Array.from({ length: 1200 }, (_, n) => `doc-${String(n).padStart(4, '0')}`);
+    await Promise.all(
+      ids.map((id) => {
+        backend.clock.advance(1);
+        return backend.documents.put(historyPath(store.uuid, id), { eventId: id });
+      }),
+    );
+
+    const stream = await openStream(owner, store.uuid, bound);
+    const pieces: SnapshotPiece[] = [];
+    do pieces.push((await stream.next())?.data as SnapshotPiece);
+    while (!pieces.at(-1)?.last);
+    await stream.cancel();
+
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.slice(0, -1).every((piece) => piece.last === false)).toBe(true);
+    expect(pieces.flatMap((piece) => piece.changes.map((change) => change.id))).toEqual(ids);
+  });
+
+  it('gives each of several streams opened amid publishing every document once, in order', async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const bound = backend.clock.now();
+    const ids: string[] = [];
+    const publish = (id: string) => {
+      ids.push(id);
+      backend.clock.advance(1);
+      return backend.documents.put(historyPath(store.uuid, id), { eventId: id });
+    };
+    // Publishers keep writes on their way to the disk the whole time the streams open.
+    let opening = true;
+    const publisher = async () => {
+      while (opening) await publish(`doc-${String(ids.length).padStart(5, '0')}`);
+    };
+    const publishers = [publisher(), publisher(), publisher()];
+    const streams: HistorySnapshotReader[] = [];
+    for (let n = 0; n < 6; n += 1) streams.push(await listen(owner, store.uuid, bound));
+    opening = false;
+    await Promise.all(publishers);
+    // A last document marks the end: everything before it must have arrived by then.
+    await publish('zz-end');
+
+    for (const stream of streams) {
+      const received: string[] = [];
+      while (received.at(-1) !== 'added zz-end') received.push(...changesOf(await stream.next()));
+      await stream.cancel();
+      expect(received).toEqual(ids.map((id) => `added ${id}`));
+    }
   });
 
   it('ends with a permission error when the store disconnects', async () => {
@@ -145,6 +209,25 @@ describe('document access', () => {
     expect(read.exists).toBe(true);
     expect(read.data.eventId).toBe(published?.id);
     expect(read.data.publishedAt).toEqual({ $timestamp: backend.clock.now().toISOString() });
+  });
+
+  it("records a device's activity at most once a minute, not on every read", async () => {
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const stored = async () => {
+      const text = await readFile(join(backend.dataDirectory, 'state.json'), 'utf8');
+      return JSON.parse(text).ownerDevices[owner.deviceId].lastActivityAt as string;
+    };
+    const read = () => request(owner, `businesses/${store.uuid}/stock_snapshot/current`);
+    const pairedAt = await stored();
+
+    backend.clock.advance(30_000);
+    expect((await read()).status).toBe(200);
+    expect(await stored()).toBe(pairedAt);
+
+    backend.clock.advance(31_000);
+    expect((await read()).status).toBe(200);
+    expect(await stored()).toBe(backend.clock.now().toISOString());
   });
 
   it('refuses a bound that is no instant', async () => {

@@ -1,13 +1,12 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_service.ts';
 import { HttpError, bearerToken, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
 import { isUuid } from '../owner/owner_rules.ts';
-import { type DocumentStore, documentId } from './document_store.ts';
-import { listenToHistory } from './history_query.ts';
+import type { DocumentStore } from './document_store.ts';
+import { defaultHistoryStallMs, streamHistory } from './history_stream.ts';
 
-const heartbeatMs = 20_000;
 const storeCollections = ['history', 'stock_snapshot'];
 
 // Refusals read like the document database's own, so the app's error texts match them.
@@ -27,6 +26,7 @@ export function addDocumentRoutes(
   documents: DocumentStore,
   registry: OwnerRegistry,
   auth: SupabaseAuthService,
+  historyStallMs = defaultHistoryStallMs,
 ): void {
   const authorize = async (req: IncomingMessage, businessUuid: string) => {
     const token = bearerToken(req);
@@ -74,43 +74,12 @@ export function addDocumentRoutes(
       throw documentError(400, 'INVALID_ARGUMENT', 'publishedAfter must be an ISO-8601 instant.');
     }
     const { deviceId, businessUuid } = await authorize(context.req, context.params.business ?? '');
-    streamHistory(context.res, documents, registry, { deviceId, businessUuid, after });
-  });
-}
-
-function streamHistory(
-  res: ServerResponse,
-  documents: DocumentStore,
-  registry: OwnerRegistry,
-  query: { deviceId: string; businessUuid: string; after: Date },
-): void {
-  res.writeHead(200, {
-    'content-type': 'text/event-stream; charset=utf-8',
-    'cache-control': 'no-store',
-    'x-accel-buffering': 'no',
-  });
-  const send = (event: string, data: unknown) => {
-    res.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-  };
-  const stopListening = listenToHistory(documents, query.businessUuid, query.after, (snapshot) => {
-    send('snapshot', {
-      changes: snapshot.changes.map((change) => ({
-        type: change.type,
-        id: documentId(change.document),
-        data: change.document.data,
-      })),
-    });
-  });
-  const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), heartbeatMs);
-  // Losing the connection to the store ends the listen, as the document rules would.
-  const stopWatchingAccess = registry.onConnectionEnded((deviceId, businessUuid) => {
-    if (deviceId !== query.deviceId || businessUuid !== query.businessUuid) return;
-    send('error', { status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' });
-    res.end();
-  });
-  res.on('close', () => {
-    clearInterval(heartbeat);
-    stopListening();
-    stopWatchingAccess();
+    streamHistory(
+      context.res,
+      documents,
+      registry,
+      { deviceId, businessUuid, after },
+      historyStallMs,
+    );
   });
 }

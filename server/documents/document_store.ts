@@ -37,14 +37,19 @@ export function compareByPublishedAt(a: StoredDocument, b: StoredDocument): numb
   return byTime !== 0 ? byTime : documentId(a).localeCompare(documentId(b));
 }
 
-/** Stores' documents: each history queue and stock snapshot, with live change notices. */
+/**
+ * Stores' documents: each history queue and stock snapshot, with live change notices. A write
+ * becomes visible to reads and watchers at one moment, once it is on disk.
+ */
 export class DocumentStore {
   private readonly listeners = new Map<string, Set<WriteListener>>();
 
   constructor(
     private readonly journal: DocumentJournal,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    journal.onCommit((before, after) => this.notify(before, after));
+  }
 
   get(path: string): StoredDocument | undefined {
     return this.journal.documents.get(path);
@@ -53,26 +58,22 @@ export class DocumentStore {
   /** Writes a document; history documents are stamped with the server's `publishedAt`. */
   async put(path: string, data: DocumentData): Promise<StoredDocument> {
     const now = this.clock.now().toISOString();
-    const before = this.journal.documents.get(path);
     const stamped = /\/history\/[^/]+$/.test(path)
       ? { ...data, publishedAt: timestampValue(new Date(now)) }
       : data;
     const after: StoredDocument = {
       path,
       data: stamped,
-      createTime: before?.createTime ?? now,
+      createTime: this.journal.documents.get(path)?.createTime ?? now,
       updateTime: now,
     };
     await this.journal.put(after);
-    this.notify(path, before, after);
     return after;
   }
 
   async delete(path: string): Promise<boolean> {
-    const before = this.journal.documents.get(path);
-    if (!before) return false;
+    if (!this.journal.documents.has(path)) return false;
     await this.journal.delete(path);
-    this.notify(path, before, undefined);
     return true;
   }
 
@@ -85,7 +86,10 @@ export class DocumentStore {
     );
   }
 
-  /** Calls `listener` with the old and new version of every write in the collection. */
+  /**
+   * Calls `listener` with the old and new version of every write in the collection, as it
+   * becomes visible: a `list` made before a write does not hold it, one made after does.
+   */
   watch(collectionPath: string, listener: WriteListener): () => void {
     const set = this.listeners.get(collectionPath) ?? new Set();
     set.add(listener);
@@ -96,11 +100,8 @@ export class DocumentStore {
     };
   }
 
-  private notify(
-    path: string,
-    before: StoredDocument | undefined,
-    after: StoredDocument | undefined,
-  ) {
+  private notify(before: StoredDocument | undefined, after: StoredDocument | undefined) {
+    const path = (after ?? before)?.path ?? '';
     const collection = path.slice(0, path.lastIndexOf('/'));
     this.listeners.get(collection)?.forEach((listener) => listener(before, after));
   }

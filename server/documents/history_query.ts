@@ -13,8 +13,8 @@ export interface QuerySnapshot {
 
 /**
  * A live query of a store's history after a bound (strictly later), ordered by `publishedAt`:
- * a first snapshot of every match as added, then the changes. Writes that land in the same
- * turn of the event loop arrive as one snapshot.
+ * a first snapshot of every match on disk as added, then each later write once, as it reaches
+ * the disk. Writes that land in the same turn of the event loop arrive as one snapshot.
  */
 export function listenToHistory(
   documents: DocumentStore,

@@ -211,3 +211,41 @@ describe('the server ending connections', () => {
     expect((await connections(again)).connections).toHaveLength(1);
   });
 });
+
+describe('old records', () => {
+  it('forgets ended connections and their disconnect events once they are no longer reported', async () => {
+    const away = await signedInOwner(backend);
+    const oldStore = await pairNewStore(backend, away);
+    await backend.simulator.disconnect(oldStore);
+    backend.clock.advance(7 * 24 * 3600_000 + 60_000);
+
+    const owner = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    await backend.simulator.disconnect(store);
+
+    const kept = (records: { businessUuid: string }[]) =>
+      records.filter((record) => [oldStore.uuid, store.uuid].includes(record.businessUuid));
+    expect(kept(backend.state.data.connections)).toEqual([
+      expect.objectContaining({ businessUuid: store.uuid }),
+    ]);
+    expect(kept(backend.state.data.disconnects)).toEqual([
+      expect.objectContaining({ businessUuid: store.uuid }),
+    ]);
+    expect((await connections(owner)).disconnects).toHaveLength(1);
+  });
+});
+
+describe('an unknown function', () => {
+  it.each(['owner_bridge_unknown_v1', 'constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'is refused as missing from the schema cache: %s',
+    async (name) => {
+      const owner = await signedInOwner(backend);
+      const result = await owner.client.rpc(name, {});
+      expect(result.status).toBe(404);
+      expect(result.error).toMatchObject({
+        code: 'PGRST202',
+        message: `Could not find the function public.${name}() in the schema cache`,
+      });
+    },
+  );
+});

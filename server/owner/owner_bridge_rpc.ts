@@ -79,13 +79,15 @@ export function addOwnerBridgeRpc(
   router.add('POST', '/rest/v1/rpc/:name', async ({ req, res, params }) => {
     requireApiKey(req, publishableKey);
     const args = await readJsonObject(req, (message) => dataApiError(400, 'PGRST102', message));
-    const fn = functions[params.name ?? ''];
+    const functionName = params.name ?? '';
+    // Own entries only: a name like `constructor` must not reach the object's prototype.
+    const fn = Object.hasOwn(functions, functionName) ? functions[functionName] : undefined;
     const given = Object.keys(args).sort();
     if (!fn || given.join(',') !== [...fn.parameters].sort().join(',')) {
       throw dataApiError(
         404,
         'PGRST202',
-        `Could not find the function public.${params.name ?? ''}(${given.join(', ')}) in the schema cache`,
+        `Could not find the function public.${functionName}(${given.join(', ')}) in the schema cache`,
         'Perhaps you meant to call the function with different named arguments',
       );
     }
@@ -102,7 +104,7 @@ export function addOwnerBridgeRpc(
       bearerToken(req),
       publishableKey,
       auth,
-      params.name ?? '',
+      functionName,
     );
     try {
       sendJson(res, 200, await fn.run(userId, textArgs));

@@ -259,6 +259,8 @@ export class OwnerRegistry {
   }
 
   private async touch(device: OwnerDeviceRecord, now: Date): Promise<void> {
+    const sinceStamp = now.getTime() - new Date(device.lastActivityAt).getTime();
+    if (sinceStamp < ownerRules.activityStampMs) return;
     const nowText = now.toISOString();
     await this.state.mutate(() => {
       device.lastActivityAt = nowText;
@@ -275,6 +277,7 @@ export class OwnerRegistry {
     now: Date,
     exceptDevice?: string,
   ): ConnectionRecord[] {
+    this.pruneEnded(now);
     const nowText = now.toISOString();
     const ended = connections.filter((c) => c.deviceId !== exceptDevice);
     for (const connection of ended) {
@@ -296,6 +299,16 @@ export class OwnerRegistry {
         listener(connection.deviceId, connection.businessUuid),
       );
     }
+  }
+
+  // Runs inside a state change. Ended connections and their events are read only while they
+  // are reported; after that they are forgotten.
+  private pruneEnded(now: Date): void {
+    const cutoff = now.getTime() - ownerRules.disconnectReportMs;
+    const recent = (instant: string | null) => !instant || new Date(instant).getTime() >= cutoff;
+    const data = this.state.data;
+    data.connections = data.connections.filter((connection) => recent(connection.endedAt));
+    data.disconnects = data.disconnects.filter((event) => recent(event.disconnectedAt));
   }
 
   private pruneTickets(now: Date): void {

@@ -5,6 +5,11 @@ export const ownerRules = {
   ticketLifetimeMs: 5 * 60 * 1000,
   /** How long ended connections are still reported, so a device that was away hears of them. */
   disconnectReportMs: 7 * 24 * 60 * 60 * 1000,
+  /**
+   * A device's activity is written down at most this often: plenty for a limit of days, and a
+   * stream of reads does not rewrite the state each time.
+   */
+  activityStampMs: 60 * 1000,
 } as const;
 
 export const disconnectReasons = {

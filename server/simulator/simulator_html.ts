@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
 const entities: Record<string, string> = {
@@ -48,29 +49,38 @@ th,td{text-align:left;padding:8px;border-bottom:1px solid #e6e9ee;vertical-align
   .devices td{display:block;border:0;padding:3px 8px}
 }
 .qr{text-align:center}
+.qr .row{justify-content:center;align-items:center}
 .qr img{width:min(100%,480px);height:auto;background:#fff}
 pre{white-space:pre-wrap;word-break:break-all;user-select:all;background:#1d2430;color:#e8edf3;padding:12px;border-radius:8px;font-size:.8rem;text-align:left}
 `;
 
-// No scripts at all: every action is a plain form, and the QR view refreshes with a meta tag.
+/**
+ * The one script the pages may run: it posts each form marked `data-submit-after` (seconds)
+ * when its time comes, so the QR view renews its ticket by the same POST as its button.
+ */
+export const autoSubmitScript =
+  "for(const f of document.querySelectorAll('form[data-submit-after]'))" +
+  'setTimeout(()=>f.requestSubmit(),Number(f.dataset.submitAfter)*1000);';
+
+const autoSubmitDigest = createHash('sha256').update(autoSubmitScript).digest('base64');
+
+// Every action is a plain form; only the script above may run.
 const securityHeaders = {
   'content-security-policy':
-    "default-src 'none'; img-src data:; style-src 'unsafe-inline'; form-action 'self'; " +
-    "frame-ancestors 'none'; base-uri 'none'",
+    `default-src 'none'; script-src 'sha256-${autoSubmitDigest}'; img-src data:; ` +
+    "style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
 };
 
 /** A whole page around `body` (already escaped HTML). */
-export function htmlDocument(title: string, body: string, refreshSeconds?: number): string {
-  const refresh =
-    refreshSeconds === undefined ? '' : `<meta http-equiv="refresh" content="${refreshSeconds}">`;
+export function htmlDocument(title: string, body: string): string {
   return `<!doctype html>
 <html lang="id">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-${refresh}<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title>
 <style>${styles}</style>
 </head>
 <body><main>

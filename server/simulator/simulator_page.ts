@@ -85,7 +85,7 @@ function storeCard(summary: StoreSummary): string {
 <dt>Mode otomatis</dt><dd>${auto}</dd>
 </dl>
 <div class="actions">
-<p><a class="button" href="${base}/qr">Tampilkan QR pairing</a></p>
+<form method="post" action="${base}/qr"><button>Tampilkan QR pairing</button></form>
 <form method="post" action="${base}/transactions">
 <label>Jumlah <input type="number" name="count" value="1" min="1" max="${publishLimit}" required></label>
 <button>Kirim transaksi</button>

@@ -1,6 +1,6 @@
 import type { StoreRecord } from '../state/backend_state.ts';
 import { formatWib } from './simulator_format.ts';
-import { escapeHtml, htmlDocument } from './simulator_html.ts';
+import { autoSubmitScript, escapeHtml, htmlDocument } from './simulator_html.ts';
 
 export interface QrPageView {
   store: StoreRecord;
@@ -11,14 +11,16 @@ export interface QrPageView {
   fileName: string;
 }
 
-// Reloading issues a new ticket; this leaves time to scan the fresh one before the old expires.
+// A new ticket comes this long before the old one expires, leaving time to scan the fresh one.
 const refreshLeadSeconds = 30;
 
+/** The page a POST for a pairing QR answers with; it posts again for the next ticket. */
 export function renderQrPage(view: QrPageView): string {
   const lifetimeSeconds = Math.floor(
     (new Date(view.expiresAt).getTime() - new Date(view.issuedAt).getTime()) / 1000,
   );
   const refreshSeconds = Math.max(5, lifetimeSeconds - refreshLeadSeconds);
+  const action = `/simulator/stores/${encodeURIComponent(view.store.uuid)}/qr`;
   const dataUrl = `data:image/png;base64,${view.png.toString('base64')}`;
   const name = escapeHtml(view.store.name);
   return htmlDocument(
@@ -30,11 +32,13 @@ export function renderQrPage(view: QrPageView): string {
 <img src="${dataUrl}" alt="QR pairing untuk ${name}" width="480" height="480">
 <p>Berlaku sampai <strong>${escapeHtml(formatWib(view.expiresAt))}</strong>.<br>
 <span class="muted">QR baru dibuat otomatis ${refreshLeadSeconds} detik sebelum kedaluwarsa.</span></p>
-<p><a class="button" href="${dataUrl}" download="${escapeHtml(view.fileName)}">Unduh PNG</a>
-<a class="button secondary" href="">Buat QR baru</a></p>
+<div class="row">
+<p><a class="button" href="${dataUrl}" download="${escapeHtml(view.fileName)}">Unduh PNG</a></p>
+<form method="post" action="${action}" data-submit-after="${refreshSeconds}"><button class="secondary">Buat QR baru</button></form>
+</div>
 <h2>Teks QR (JSON)</h2>
 <pre>${escapeHtml(view.qrText)}</pre>
-</section>`,
-    refreshSeconds,
+</section>
+<script>${autoSubmitScript}</script>`,
   );
 }

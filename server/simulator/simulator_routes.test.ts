@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   pairNewStore,
@@ -165,6 +167,37 @@ describe('simulator origin check', () => {
     expect(backend.simulator.find(name)).toBeUndefined();
   });
 
+  it('refuses a request for a pairing QR from another site', async () => {
+    const store = await newStore();
+    const tickets = Object.keys(backend.state.data.tickets).length;
+    const response = await fetch(`${base}/simulator/stores/${store.uuid}/qr`, {
+      method: 'POST',
+      headers: { origin: 'https://contoh.example' },
+    });
+    expect(response.status).toBe(403);
+    expect(Object.keys(backend.state.data.tickets)).toHaveLength(tickets);
+  });
+
+  it('refuses a page whose name was pointed at the backend, though Origin and Host agree', async () => {
+    const name = `Toko ${crypto.randomUUID()}`;
+    const rebound = `rebound.example:${new URL(base).port}`;
+    const status = await new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ name });
+      request(`${base}/simulator/api/stores`, {
+        method: 'POST',
+        headers: { host: rebound, origin: `http://${rebound}`, 'content-type': 'application/json' },
+      })
+        .on('response', (response) => {
+          response.resume();
+          resolve(response.statusCode ?? 0);
+        })
+        .on('error', reject)
+        .end(body);
+    });
+    expect(status).toBe(403);
+    expect(backend.simulator.find(name)).toBeUndefined();
+  });
+
   it.each<[string, Headers]>([
     ['its own origin', (own) => ({ origin: own.origin, 'sec-fetch-site': 'same-origin' })],
     ['no origin at all (the command line)', () => ({})],
@@ -215,14 +248,20 @@ describe('simulator QR view', () => {
       .replace(/&gt;/g, '>')
       .replace(/&amp;/g, '&');
 
-  it('shows a fresh ticket as a PNG, its JSON text and a refresh before expiry', async () => {
+  const showQr = (store: string, method = 'POST') =>
+    fetch(`${base}/simulator/stores/${store}/qr`, { method, headers: { origin: base } });
+
+  it('shows a fresh ticket as a PNG, its JSON text and a renewal before expiry', async () => {
     const store = await backend.simulator.createStore('QR Corner');
     const view = async () => {
-      const response = await fetch(`${base}/simulator/stores/${store.uuid}/qr`);
+      const response = await showQr(store.uuid);
       expect(response.status).toBe(200);
-      return response.text();
+      return {
+        html: await response.text(),
+        policy: response.headers.get('content-security-policy'),
+      };
     };
-    const html = await view();
+    const { html, policy } = await view();
 
     const png = Buffer.from(
       /<img src="data:image\/png;base64,([^"]+)"/.exec(html)?.[1] ?? '',
@@ -240,14 +279,26 @@ describe('simulator QR view', () => {
     expect(qr).toMatchObject({ type: 'lumbra_owner_pairing', version: 1 });
     // A scanner reads exactly the shown text from the image.
     expect(await readQrCodes(new Uint8Array(png))).toEqual([qrText]);
-    expect(html).toContain('<meta http-equiv="refresh" content="270">');
+    // The renewal posts the page's own form; the page's policy lets exactly that script run.
+    expect(html).toMatch(/<form method="post" action="[^"]*\/qr" data-submit-after="270">/);
+    const script = /<script>([^<]+)<\/script>/.exec(html)?.[1] ?? '';
+    const digest = createHash('sha256').update(script).digest('base64');
+    expect(policy).toContain(`script-src 'sha256-${digest}'`);
 
-    const next = JSON.parse(unescape(/<pre>([^<]+)<\/pre>/.exec(await view())?.[1] ?? ''));
+    const next = JSON.parse(unescape(/<pre>([^<]+)<\/pre>/.exec((await view()).html)?.[1] ?? ''));
     expect(next.pairing_id).not.toBe(qr.pairing_id);
   });
 
+  it('issues no ticket on a GET, so no other page can make the browser issue one', async () => {
+    const store = await newStore();
+    const tickets = Object.keys(backend.state.data.tickets).length;
+
+    expect((await showQr(store.uuid, 'GET')).status).toBe(405);
+    expect(Object.keys(backend.state.data.tickets)).toHaveLength(tickets);
+  });
+
   it('answers 404 for an unknown store', async () => {
-    const response = await fetch(`${base}/simulator/stores/Toko%20Hantu/qr`);
+    const response = await showQr('Toko%20Hantu');
     expect(response.status).toBe(404);
     expect(await response.text()).toContain('Toko &quot;Toko Hantu&quot; tidak ditemukan.');
   });

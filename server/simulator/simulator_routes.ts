@@ -28,7 +28,11 @@ const flashLimit = 300;
  * /simulator/api/ for the command line. A form posts and is sent back to the page with the
  * outcome in the query, so reloading never repeats an action.
  */
-export function addSimulatorRoutes(router: Router, simulator: StoreSimulator): void {
+export function addSimulatorRoutes(
+  router: Router,
+  simulator: StoreSimulator,
+  ownOrigins: readonly string[],
+): void {
   const page: RouteHandler = ({ res, url }) => {
     const view = { summaries: simulator.summaries(), devices: simulator.devices() };
     sendHtml(res, 200, renderSimulatorPage({ ...view, flash: flashOf(url) }));
@@ -36,7 +40,9 @@ export function addSimulatorRoutes(router: Router, simulator: StoreSimulator): v
   router.add('GET', '/simulator', page);
   router.add('GET', pagePath, page);
 
-  router.add('GET', '/simulator/stores/:store/qr', async ({ res, params }) => {
+  // A POST, as a ticket is state: no other site's image or link can make the browser issue one.
+  router.add('POST', '/simulator/stores/:store/qr', async ({ req, res, params }) => {
+    assertSameOrigin(req, ownOrigins);
     const store = simulator.find(params.store ?? '');
     if (!store) {
       sendHtml(res, 404, renderMessagePage(`Toko "${params.store ?? ''}" tidak ditemukan.`));
@@ -61,11 +67,11 @@ export function addSimulatorRoutes(router: Router, simulator: StoreSimulator): v
   router.add(
     'POST',
     '/simulator/api/stores/:store/pairing',
-    apiHandler((params) => issuePairing(simulator, store(params))),
+    apiHandler((params) => issuePairing(simulator, store(params)), ownOrigins),
   );
   const post = (path: string, action: Action) => {
-    router.add('POST', `/simulator/api${path}`, apiHandler(action));
-    router.add('POST', `/simulator${path}`, formHandler(action));
+    router.add('POST', `/simulator/api${path}`, apiHandler(action, ownOrigins));
+    router.add('POST', `/simulator${path}`, formHandler(action, ownOrigins));
   };
   post('/stores', (_params, fields) => createStore(simulator, fields));
   for (const [name, action] of Object.entries(storeActions)) {
@@ -74,9 +80,9 @@ export function addSimulatorRoutes(router: Router, simulator: StoreSimulator): v
   post('/devices/:device/expire', (params) => expireDevice(simulator, params.device ?? ''));
 }
 
-function apiHandler(action: Action): RouteHandler {
+function apiHandler(action: Action, ownOrigins: readonly string[]): RouteHandler {
   return async ({ req, res, params }: RouteContext) => {
-    assertSameOrigin(req);
+    assertSameOrigin(req, ownOrigins);
     const fields = await readJsonObject(
       req,
       () => new HttpError(400, { message: 'Isi permintaan harus berupa objek JSON.' }),
@@ -91,9 +97,9 @@ function apiHandler(action: Action): RouteHandler {
   };
 }
 
-function formHandler(action: Action): RouteHandler {
+function formHandler(action: Action, ownOrigins: readonly string[]): RouteHandler {
   return async ({ req, res, params }: RouteContext) => {
-    assertSameOrigin(req);
+    assertSameOrigin(req, ownOrigins);
     const fields = await readFields(req);
     let flash: URLSearchParams;
     try {

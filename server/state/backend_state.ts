@@ -1,4 +1,5 @@
 import type { DocumentData } from '../documents/document_value.ts';
+import { removeTemporaryFiles } from './atomic_file.ts';
 import { StateFile } from './state_file.ts';
 
 /** Everything the backend must remember across restarts; times are ISO-8601 UTC texts. */
@@ -123,6 +124,7 @@ export class BackendState {
   ) {}
 
   static async load(path: string): Promise<BackendState> {
+    await removeTemporaryFiles(path);
     const file = new StateFile<BackendStateData>(path);
     const stored = await file.read();
     if (stored && stored.version !== 1) {

@@ -20,7 +20,7 @@ const doc = (name: string, n = 0): StoredDocument => ({
   updateTime: '2026-12-19T00:00:00.000Z',
 });
 
-async function reopen(): Promise<Map<string, StoredDocument>> {
+async function reopen(): Promise<ReadonlyMap<string, StoredDocument>> {
   const journal = await DocumentJournal.open(path);
   await journal.close();
   return journal.documents;
@@ -34,6 +34,24 @@ describe('DocumentJournal', () => {
     await journal.close();
 
     expect([...(await reopen()).values()]).toEqual([doc('a', 2)]);
+  });
+
+  it('shows a write, and tells of it, only once it is on disk', async () => {
+    const journal = await DocumentJournal.open(path);
+    await journal.put(doc('a', 1));
+    const told: unknown[] = [];
+    journal.onCommit((before, after) => {
+      told.push({ before, after, visible: journal.documents.get(doc('a').path) });
+    });
+
+    const writing = journal.put(doc('a', 2));
+    expect(journal.documents.get(doc('a').path)).toEqual(doc('a', 1));
+    expect(told).toEqual([]);
+    await writing;
+
+    expect(await readFile(path, 'utf8')).toContain('"n":2');
+    expect(told).toEqual([{ before: doc('a', 1), after: doc('a', 2), visible: doc('a', 2) }]);
+    await journal.close();
   });
 
   it('drops a line torn by a crash and keeps appending after it', async () => {

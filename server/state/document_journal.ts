@@ -1,10 +1,16 @@
 import { mkdir, open, readFile, truncate, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { replaceFileAtomically } from './atomic_file.ts';
+import { removeTemporaryFiles, replaceFileAtomically } from './atomic_file.ts';
 import { GroupCommit } from './group_commit.ts';
 import type { StoredDocument } from './backend_state.ts';
 
 type Entry = { put: StoredDocument } | { delete: string };
+
+/** Told of each write as it becomes visible: the document before and after (none if deleted). */
+export type CommitListener = (
+  before: StoredDocument | undefined,
+  after: StoredDocument | undefined,
+) => void;
 
 /** Rewrite the journal once it holds this many more lines than live documents. */
 const compactionSlack = 1000;
@@ -13,15 +19,18 @@ const compactionSlack = 1000;
  * Documents kept as an append-only journal, one JSON line per write, flushed to disk before a
  * write is acknowledged. Publishing stays cheap however many documents there are; a crash can
  * only tear the last line, which was never acknowledged and is dropped on the next open.
+ * A write shows in `documents`, and its listeners hear of it, only once it is on disk, so no
+ * reader ever sees a document that a crash could still take back.
  */
 export class DocumentJournal {
   private lines: number;
-  private readonly appends = new GroupCommit<string>((lines) => this.flush(lines));
+  private readonly appends = new GroupCommit<Entry>((entries) => this.flush(entries));
+  private readonly listeners = new Set<CommitListener>();
 
   private constructor(
     private readonly path: string,
     private handle: FileHandle,
-    readonly documents: Map<string, StoredDocument>,
+    private readonly visible: Map<string, StoredDocument>,
     lines: number,
   ) {
     this.lines = lines;
@@ -29,6 +38,7 @@ export class DocumentJournal {
 
   static async open(path: string): Promise<DocumentJournal> {
     await mkdir(dirname(path), { recursive: true });
+    await removeTemporaryFiles(path);
     const documents = new Map<string, StoredDocument>();
     let text = '';
     try {
@@ -53,14 +63,22 @@ export class DocumentJournal {
     return new DocumentJournal(path, handle, documents, lines.length);
   }
 
+  /** The documents on disk, by path. */
+  get documents(): ReadonlyMap<string, StoredDocument> {
+    return this.visible;
+  }
+
   put(document: StoredDocument): Promise<void> {
-    this.documents.set(document.path, document);
-    return this.append({ put: document });
+    return this.appends.add({ put: document });
   }
 
   delete(path: string): Promise<void> {
-    this.documents.delete(path);
-    return this.append({ delete: path });
+    return this.appends.add({ delete: path });
+  }
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   /** Waits for every write so far, then closes the file. */
@@ -69,28 +87,32 @@ export class DocumentJournal {
     await this.handle.close();
   }
 
-  private append(entry: Entry): Promise<void> {
-    return this.appends.add(`${JSON.stringify(entry)}\n`);
-  }
-
-  private async flush(lines: string[]): Promise<void> {
-    await this.handle.appendFile(lines.join(''), 'utf8');
+  private async flush(entries: Entry[]): Promise<void> {
+    await this.handle.appendFile(entries.map((entry) => `${JSON.stringify(entry)}\n`).join(''));
     await this.handle.sync();
-    this.lines += lines.length;
-    if (this.lines > this.documents.size + compactionSlack) await this.compact();
+    this.lines += entries.length;
+    // In one synchronous run: a reader sees either none or all of a commit, each write told once.
+    for (const entry of entries) {
+      const path = 'put' in entry ? entry.put.path : entry.delete;
+      const before = this.visible.get(path);
+      if ('put' in entry) this.visible.set(path, entry.put);
+      else this.visible.delete(path);
+      const after = 'put' in entry ? entry.put : undefined;
+      if (before || after) this.listeners.forEach((listener) => listener(before, after));
+    }
+    if (this.lines > this.visible.size + compactionSlack) await this.compact();
   }
 
   // The live documents replace the journal in one atomic step.
   private async compact(): Promise<void> {
     let text = '';
-    for (const document of this.documents.values())
-      text += `${JSON.stringify({ put: document })}\n`;
+    for (const document of this.visible.values()) text += `${JSON.stringify({ put: document })}\n`;
     await this.handle.close();
     try {
       await replaceFileAtomically(this.path, text);
     } finally {
       this.handle = await open(this.path, 'a', 0o600);
     }
-    this.lines = this.documents.size;
+    this.lines = this.visible.size;
   }
 }

@@ -23,6 +23,27 @@ describe('StateFile', () => {
     expect(await readdir(directory)).toEqual(['state.json']);
   });
 
+  it('serialises a burst of writes of one live value once, when its commit starts', async () => {
+    const file = new StateFile<object>(join(directory, 'state.json'));
+    let serialisations = 0;
+    const live = {
+      n: 0,
+      toJSON() {
+        serialisations += 1;
+        return { n: this.n };
+      },
+    };
+    const burst: Promise<void>[] = [];
+    for (let n = 1; n <= 50; n += 1) {
+      live.n = n;
+      burst.push(file.write(live));
+    }
+    await Promise.all(burst);
+
+    expect(serialisations).toBe(1);
+    expect(await file.read()).toEqual({ n: 50 });
+  });
+
   it('ignores a temporary file left by a crash in the middle of a write', async () => {
     const path = join(directory, 'state.json');
     const file = new StateFile<{ n: number }>(path);

@@ -4,9 +4,9 @@ import { GroupCommit } from './group_commit.ts';
 
 /** One JSON file, replaced atomically on every write. */
 export class StateFile<T> {
-  // Only the newest text of a burst needs to reach the disk.
-  private readonly writes = new GroupCommit<string>((texts) =>
-    replaceFileAtomically(this.path, texts[texts.length - 1] ?? ''),
+  // Only the newest value of a burst reaches the disk, serialised once when its commit starts.
+  private readonly writes = new GroupCommit<T>((values) =>
+    replaceFileAtomically(this.path, JSON.stringify(values[values.length - 1])),
   );
 
   constructor(readonly path: string) {}
@@ -22,8 +22,11 @@ export class StateFile<T> {
     return JSON.parse(text) as T;
   }
 
-  /** Resolves once this value, or a later one, is on disk. */
+  /**
+   * Resolves once this value, or a later one, is on disk. The value is read when its commit
+   * starts, so changes made to it until then are written too.
+   */
   write(value: T): Promise<void> {
-    return this.writes.add(JSON.stringify(value));
+    return this.writes.add(value);
   }
 }

@@ -29,7 +29,12 @@ export interface TestBackend extends Backend {
 
 /** The real backend on loopback, in a fresh data folder, with a plain-HTTP listener for SDKs. */
 export async function startTestBackend(
-  options: { clock?: ManualClock; dataDirectory?: string; accessTokenSeconds?: number } = {},
+  options: {
+    clock?: ManualClock;
+    dataDirectory?: string;
+    accessTokenSeconds?: number;
+    historyStallMs?: number;
+  } = {},
 ): Promise<TestBackend> {
   const clock = options.clock ?? new ManualClock();
   const dataDirectory =
@@ -42,6 +47,7 @@ export async function startTestBackend(
     firebaseProjectId: testProjectId,
     clock,
     accessTokenSeconds: options.accessTokenSeconds,
+    historyStallMs: options.historyStallMs,
   });
   return {
     ...backend,

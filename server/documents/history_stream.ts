@@ -1,0 +1,136 @@
+import type { ServerResponse } from 'node:http';
+import type { OwnerRegistry } from '../owner/owner_registry.ts';
+import { type DocumentChange, type DocumentStore, documentId } from './document_store.ts';
+import { listenToHistory } from './history_query.ts';
+
+export interface HistoryQuery {
+  deviceId: string;
+  businessUuid: string;
+  after: Date;
+}
+
+export const defaultHistoryStallMs = 60_000;
+
+const heartbeatMs = 20_000;
+// A piece holds at most this many changes, and is closed once its JSON reaches about this size.
+const pieceChanges = 500;
+const pieceCharacters = 256 * 1024;
+
+/**
+ * Sends a live history query as server-sent events. Each query snapshot goes out as one or
+ * more `snapshot` events `{changes, last}`, the final piece of a snapshot with `last` true.
+ * Pieces are made only as the reader takes them, so a slow reader costs one piece of memory,
+ * not the whole snapshot; a reader that takes nothing for `stallMs` is dropped.
+ */
+export function streamHistory(
+  res: ServerResponse,
+  documents: DocumentStore,
+  registry: OwnerRegistry,
+  query: HistoryQuery,
+  stallMs: number,
+): void {
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    'x-accel-buffering': 'no',
+  });
+  const stream = new SnapshotWriter(res, stallMs);
+  const stopListening = listenToHistory(documents, query.businessUuid, query.after, (snapshot) =>
+    stream.send(snapshot.changes),
+  );
+  const heartbeat = setInterval(() => stream.heartbeat(), heartbeatMs);
+  // Losing the connection to the store ends the listen, as the document rules would.
+  const stopWatchingAccess = registry.onConnectionEnded((deviceId, businessUuid) => {
+    if (deviceId !== query.deviceId || businessUuid !== query.businessUuid) return;
+    stream.fail({ status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' });
+  });
+  res.on('close', () => {
+    clearInterval(heartbeat);
+    stopListening();
+    stopWatchingAccess();
+    stream.close();
+  });
+}
+
+/** Writes queued snapshots piece by piece, as fast as the connection drains. */
+class SnapshotWriter {
+  private readonly snapshots: DocumentChange[][] = [];
+  /** How many changes of the oldest queued snapshot are sent. */
+  private sent = 0;
+  private stallTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly stallMs: number,
+  ) {
+    res.on('drain', () => {
+      this.clearStall();
+      this.pump();
+    });
+  }
+
+  send(changes: DocumentChange[]): void {
+    if (this.res.writableEnded) return;
+    this.snapshots.push(changes);
+    this.pump();
+  }
+
+  /** A comment keeps an idle connection open; one waiting for its reader gets none. */
+  heartbeat(): void {
+    if (!this.stallTimer) this.write(': keep-alive\n\n');
+  }
+
+  /** Ends the query with an error; what was not sent yet is dropped. */
+  fail(data: unknown): void {
+    this.snapshots.length = 0;
+    this.write(`event: error\ndata: ${JSON.stringify(data)}\n\n`);
+    this.res.end();
+  }
+
+  close(): void {
+    this.snapshots.length = 0;
+    this.clearStall();
+  }
+
+  private pump(): void {
+    while (!this.stallTimer && this.snapshots.length > 0) {
+      if (!this.write(this.nextPiece())) return;
+    }
+  }
+
+  /** False once the connection is full or gone. */
+  private write(text: string): boolean {
+    if (this.res.writableEnded || this.res.destroyed) return false;
+    if (this.res.write(text)) return true;
+    this.stallTimer ??= setTimeout(() => this.res.destroy(), this.stallMs);
+    return false;
+  }
+
+  private clearStall(): void {
+    if (this.stallTimer) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private nextPiece(): string {
+    const changes = this.snapshots[0] ?? [];
+    const parts: string[] = [];
+    let size = 0;
+    while (this.sent < changes.length && parts.length < pieceChanges && size < pieceCharacters) {
+      const change = changes[this.sent] as DocumentChange;
+      this.sent += 1;
+      const part = JSON.stringify({
+        type: change.type,
+        id: documentId(change.document),
+        data: change.document.data,
+      });
+      parts.push(part);
+      size += part.length;
+    }
+    const last = this.sent >= changes.length;
+    if (last) {
+      this.snapshots.shift();
+      this.sent = 0;
+    }
+    return `event: snapshot\ndata: {"changes":[${parts.join(',')}],"last":${last}}\n\n`;
+  }
+}
