@@ -1,6 +1,6 @@
 import { type IncomingMessage, get } from 'node:http';
 import { setTimeout as delay } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { SnapshotPiece } from '../test_support/history_snapshot_reader.ts';
 import {
   type TestBackend,
@@ -10,18 +10,23 @@ import {
 } from '../test_support/test_backend.ts';
 import { historyPath } from './document_store.ts';
 
-const stallMs = 1500;
 // About 40 MB of documents: far more than the connection's buffers hold.
 const documentCount = 10_000;
 const filler = 'x'.repeat(4000);
 const megabyte = 1024 * 1024;
 
-let backend: TestBackend;
-let path: string;
-let headers: Record<string, string>;
+interface LiveQuery {
+  backend: TestBackend;
+  path: string;
+  headers: Record<string, string>;
+}
 
-beforeAll(async () => {
-  backend = await startTestBackend({ historyStallMs: stallMs });
+/**
+ * A backend whose store holds `documentCount` documents. `stallMs` is how long it waits for a
+ * reader that takes nothing: generous where readers are merely slow on a busy machine.
+ */
+async function storeWithDocuments(stallMs: number): Promise<LiveQuery> {
+  const backend = await startTestBackend({ historyStallMs: stallMs });
   const owner = await signedInOwner(backend);
   const store = await pairNewStore(backend, owner);
   const bound = backend.clock.now();
@@ -31,16 +36,18 @@ beforeAll(async () => {
       return backend.documents.put(historyPath(store.uuid, `doc-${n}`), { n, filler });
     }),
   );
-  path = `/documents/v1/businesses/${store.uuid}/history?publishedAfter=${bound.toISOString()}`;
-  headers = {
-    authorization: `Bearer ${owner.session.access_token}`,
-    'x-owner-device-id': owner.deviceId,
+  return {
+    backend,
+    path: `/documents/v1/businesses/${store.uuid}/history?publishedAfter=${bound.toISOString()}`,
+    headers: {
+      authorization: `Bearer ${owner.session.access_token}`,
+      'x-owner-device-id': owner.deviceId,
+    },
   };
-});
-afterAll(() => backend.dispose());
+}
 
 /** A live query on a raw connection that reads nothing until `resume`. */
-async function pausedStream() {
+async function pausedStream({ backend, path, headers }: LiveQuery) {
   const res = await new Promise<IncomingMessage>((resolve, reject) => {
     get(`${backend.plainUrl}${path}`, { headers }, resolve).on('error', reject);
   });
@@ -73,13 +80,15 @@ async function pausedStream() {
 
 describe('a live query with a large first snapshot', () => {
   it('reaches slow readers in pieces while the memory it takes stays bounded', async () => {
+    const query = await storeWithDocuments(30_000);
+    onTestFinished(() => query.backend.dispose());
     const baseline = process.memoryUsage.rss();
     let peak = baseline;
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage.rss());
     }, 10);
 
-    const readers = await Promise.all(Array.from({ length: 8 }, pausedStream));
+    const readers = await Promise.all(Array.from({ length: 8 }, () => pausedStream(query)));
     await delay(300);
     readers.forEach((reader) => reader.resume());
     const received = await Promise.all(readers.map((reader) => reader.firstSnapshot));
@@ -91,8 +100,11 @@ describe('a live query with a large first snapshot', () => {
   }, 60_000);
 
   it('drops a reader that stops reading', async () => {
-    const reader = await pausedStream();
-    await delay(stallMs + 1000);
+    const stallMs = 1500;
+    const query = await storeWithDocuments(stallMs);
+    onTestFinished(() => query.backend.dispose());
+    const reader = await pausedStream(query);
+    await delay(stallMs * 3);
     reader.resume();
     const received = await reader.firstSnapshot;
 
