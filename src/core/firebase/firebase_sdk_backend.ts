@@ -3,6 +3,7 @@ import {
   type Firestore,
   Timestamp,
   collection,
+  connectFirestoreEmulator,
   doc,
   getDoc,
   getFirestore,
@@ -39,6 +40,8 @@ export interface FirebaseSdkBackendOptions {
   appName?: string;
   /** Identity and functions emulators at this plain-HTTP origin, for tests only. */
   emulatorUrl?: string;
+  /** A Firestore emulator (gRPC, plain text) at this host and port, for tests only. */
+  firestoreEmulator?: { host: string; port: number };
   ownerAccessTimeoutMs?: number;
 }
 
@@ -51,6 +54,7 @@ export function sdkDocumentData(data: SdkDocumentData): DocumentData {
 export class FirebaseSdkBackend implements FirebaseBackend {
   private readonly sdkApp: FirebaseSdkApp;
   private readonly emulatorUrl: string | undefined;
+  private readonly firestoreEmulator: { host: string; port: number } | undefined;
   private readonly timeoutMs: number;
   private clients: { functions: Functions; firestore: Firestore } | null = null;
 
@@ -61,6 +65,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
       authEmulatorUrl: options.emulatorUrl,
     });
     this.emulatorUrl = options.emulatorUrl;
+    this.firestoreEmulator = options.firestoreEmulator;
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
   }
 
@@ -142,7 +147,12 @@ export class FirebaseSdkBackend implements FirebaseBackend {
         const { hostname, port } = new URL(this.emulatorUrl);
         connectFunctionsEmulator(functions, hostname, Number(port));
       }
-      this.clients = { functions, firestore: getFirestore(app) };
+      const firestore = getFirestore(app);
+      if (this.firestoreEmulator) {
+        const { host, port } = this.firestoreEmulator;
+        connectFirestoreEmulator(firestore, host, port);
+      }
+      this.clients = { functions, firestore };
     }
     return this.clients;
   }
