@@ -1,3 +1,4 @@
+import { isPlainObject } from '../utils/plain_object.ts';
 import type { DocumentData } from './firebase_backend.ts';
 
 /**
@@ -18,10 +19,4 @@ export function withDates(
     return value;
   };
   return convert(data) as DocumentData;
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }

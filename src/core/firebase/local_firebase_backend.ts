@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
-import { isPlainObject, withDates } from './document_dates.ts';
+import { isPlainObject } from '../utils/plain_object.ts';
+import { withDates } from './document_dates.ts';
 import type {
   DocumentChange,
   DocumentChangeType,

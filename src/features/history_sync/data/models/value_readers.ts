@@ -1,5 +1,6 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
+import { isPlainObject } from '../../../../core/utils/plain_object.ts';
 
 /** Text form of a stored or received value; empty for an absent one. */
 export function textOf(value: unknown): string {
@@ -40,12 +41,6 @@ export function nullableInt(value: unknown): number | null {
 export function normalizeName(name: string | null | undefined): string | null {
   const trimmed = name?.trim() ?? '';
   return trimmed === '' ? null : trimmed;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value) as unknown;
-  return prototype === Object.prototype || prototype === null;
 }
 
 /** An answer's object with text keys, or a format error with the caller's message. */
