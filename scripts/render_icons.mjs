@@ -1,6 +1,7 @@
 // Renders the logo source (assets/images/corvalt_logo.svg) to the app's PNG logo, the web
-// icons and the Android launcher icons and splash images. Run after changing the SVG:
-// node scripts/render_icons.mjs
+// icons and the Android launcher icons and splash images, and the notification icon from
+// assets/images/ic_notification.svg. Run after changing an SVG, naming outputs to render only
+// those: node scripts/render_icons.mjs [assets/images/ic_notification.png ...]
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
@@ -66,11 +67,19 @@ for (const [folder, [width, height]] of Object.entries(splashSizes)) {
   });
 }
 
+images.push({
+  out: 'assets/images/ic_notification.png',
+  width: 96,
+  height: 96,
+  source: readFileSync('assets/images/ic_notification.svg', 'utf8'),
+});
+const only = process.argv.slice(2);
+
 const browser = await chromium.launch({
   executablePath: findChromium() ?? undefined,
   args: chromiumArgs,
 });
-for (const image of images) {
+for (const image of only.length ? images.filter(({ out }) => only.includes(out)) : images) {
   const {
     out,
     width,
