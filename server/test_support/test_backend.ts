@@ -34,6 +34,8 @@ export async function startTestBackend(
     dataDirectory?: string;
     accessTokenSeconds?: number;
     historyStallMs?: number;
+    /** The ports of the previous instance, so that its clients reach the restarted one. */
+    ports?: { https: number; plain: number };
   } = {},
 ): Promise<TestBackend> {
   const clock = options.clock ?? new ManualClock();
@@ -41,8 +43,8 @@ export async function startTestBackend(
     options.dataDirectory ?? (await mkdtemp(join(tmpdir(), 'pantavo-backend-')));
   const backend = await startBackend({
     dataDirectory,
-    port: 0,
-    plainHttpPort: 0,
+    port: options.ports?.https ?? 0,
+    plainHttpPort: options.ports?.plain ?? 0,
     publishableKey: testPublishableKey,
     firebaseProjectId: testProjectId,
     clock,
@@ -55,7 +57,11 @@ export async function startTestBackend(
     dataDirectory,
     async restart() {
       await backend.close();
-      return startTestBackend({ ...options, clock, dataDirectory });
+      const ports = {
+        https: Number(new URL(backend.url).port),
+        plain: Number(new URL(backend.plainUrl ?? '').port),
+      };
+      return startTestBackend({ ...options, clock, dataDirectory, ports });
     },
     async dispose() {
       await backend.close();

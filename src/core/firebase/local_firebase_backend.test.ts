@@ -35,13 +35,16 @@ const ownerCredentials = async (): Promise<DocumentCredentials> => ({
   ownerDeviceId: owner.deviceId,
 });
 
-function localBackend(serverUrl = backend.plainUrl ?? '', ownerAccessTimeoutMs?: number) {
+function localBackend(
+  serverUrl = backend.plainUrl ?? '',
+  options: { ownerAccessTimeoutMs?: number; reconnectDelayMs?: (attempt: number) => number } = {},
+) {
   return new LocalFirebaseBackend({
     serverUrl,
     config: testFirebaseConfig,
     appName: uniqueAppName(),
     credentials: ownerCredentials,
-    ownerAccessTimeoutMs,
+    ...options,
   });
 }
 
@@ -91,7 +94,7 @@ describe('LocalFirebaseBackend', () => {
   it('gives up on an owner access call that is not answered in time, as the SDK does', async () => {
     const silent = await loopbackServer((req) => req.resume());
     standIns.push(silent);
-    const failure = await localBackend(silent.url, 200)
+    const failure = await localBackend(silent.url, { ownerAccessTimeoutMs: 200 })
       .callOwnerAccess({ supabaseAccessToken: 'token', ownerDeviceId: owner.deviceId })
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({ name: 'FirebaseError', code: 'functions/deadline-exceeded' });
@@ -169,6 +172,31 @@ describe('LocalFirebaseBackend', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
 
     expect(recording.snapshots).toHaveLength(1);
+    expect(recording.errors).toEqual([]);
+  });
+});
+
+describe('LocalFirebaseBackend live query across a backend restart', () => {
+  it('delivers what was published after the restart once, and nothing twice', async () => {
+    const store = await pairNewStore(backend, owner);
+    const before = await publish(store);
+    const recording = recordingObserver();
+    const subscription = localBackend(undefined, { reconnectDelayMs: () => 20 }).listenToHistory(
+      store.uuid,
+      new Date(before.at.getTime() - 1),
+      recording.observer,
+    );
+    await recording.snapshotCount(1);
+
+    backend = await backend.restart();
+    const after = await publish(store);
+    await recording.snapshotCount(2);
+    await subscription.cancel();
+
+    expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
+      [`added ${before.id}`],
+      [`added ${after.id}`],
+    ]);
     expect(recording.errors).toEqual([]);
   });
 });
@@ -275,15 +303,6 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
       text: 'PERMISSION_DENIED: Missing or insufficient permissions.',
     },
     {
-      ending: 'the stream closing',
-      respond: (res: ServerResponse) => {
-        sse(res, snapshot([]));
-        res.end();
-      },
-      code: 'unavailable',
-      text: 'UNAVAILABLE',
-    },
-    {
       ending: 'a refusal before the stream',
       respond: (res: ServerResponse) => {
         res.writeHead(401, { 'content-type': 'application/json' });
@@ -318,14 +337,63 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     expect(recording.errors).toHaveLength(1);
   });
 
-  it('reports an unreachable backend to the observer', async () => {
+  it('reopens a broken query from the same bound and reports only what changed', async () => {
+    const urls: string[] = [];
+    const connections: ((res: ServerResponse) => void)[] = [
+      (res) => {
+        sse(res, snapshot([added('a'), added('b')]));
+        res.end();
+      },
+      (res) => {
+        res.writeHead(503, { 'content-type': 'application/json' });
+        res.end('{"error":{"status":"UNAVAILABLE","message":"restarting"}}');
+      },
+      (res) => sse(res, snapshot([{ type: 'added', id: 'a', data: { n: 'changed' } }, added('c')])),
+    ];
+    const standIn = await loopbackServer((req, res) => {
+      urls.push(req.url ?? '');
+      connections.shift()?.(res);
+    });
+    standIns.push(standIn);
+    const delays: number[] = [];
+    const recording = recordingObserver();
+
+    const subscription = localBackend(standIn.url, {
+      reconnectDelayMs: (attempt) => (delays.push(attempt), 0),
+    }).listenToHistory(store, new Date('2025-01-31T08:00:00.000Z'), recording.observer);
+    await recording.snapshotCount(2);
+    await subscription.cancel();
+
+    expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
+      ['added a', 'added b'],
+      ['modified a', 'added c', 'removed b'],
+    ]);
+    expect(new Set(urls)).toEqual(new Set([urls[0]]));
+    expect(urls).toHaveLength(3);
+    // The wait grows while connections keep failing and starts over after a delivery.
+    expect(delays).toEqual([0, 1]);
+    expect(recording.errors).toEqual([]);
+  });
+
+  it('keeps trying an unreachable backend, waiting longer each time, until cancelled', async () => {
     const standIn = await streamStandIn(() => undefined);
     await standIn.close();
     standIns.splice(standIns.indexOf(standIn), 1);
+    const delays: number[] = [];
+    let tried!: () => void;
+    const thirdTry = new Promise<void>((resolve) => (tried = resolve));
     const recording = recordingObserver();
 
-    localBackend(standIn.url).listenToHistory(store, new Date(), recording.observer);
+    const subscription = localBackend(standIn.url, {
+      reconnectDelayMs: (attempt) => {
+        if (delays.push(attempt) === 3) tried();
+        return 0;
+      },
+    }).listenToHistory(store, new Date(), recording.observer);
+    await thirdTry;
+    await subscription.cancel();
 
-    expect(await recording.firstError()).toBeInstanceOf(TypeError);
+    expect(delays.slice(0, 3)).toEqual([0, 1, 2]);
+    expect(recording.errors).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { isPlainObject } from '../utils/plain_object.ts';
 import { withDates } from './document_dates.ts';
 import type {
-  DocumentChange,
   DocumentChangeType,
   DocumentData,
   DocumentSnapshot,
@@ -11,10 +10,12 @@ import type {
   FirebaseUser,
   OwnerAccessRequest,
   QueryObserver,
+  QuerySnapshot,
   Subscription,
 } from './firebase_backend.ts';
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
 import { ownerAccessFunctionName, ownerAccessTimeoutMs } from './firebase_sdk_backend.ts';
+import { LiveQueryView, type WireChange } from './live_query_view.ts';
 import { ServerSentEventReader } from './server_sent_event_reader.ts';
 
 /** What the document routes ask of the caller: its session and its owner device. */
@@ -31,6 +32,35 @@ export interface LocalFirebaseBackendOptions {
   appName?: string;
   fetch?: typeof fetch;
   ownerAccessTimeoutMs?: number;
+  /** Wait before reopening a broken live query, by the number of failed attempts in a row. */
+  reconnectDelayMs?: (attempt: number) => number;
+}
+
+/** 1 s, doubling up to 30 s. */
+const defaultReconnectDelayMs = (attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt);
+
+/** A live query connection that broke on the way; the query itself goes on. */
+class BrokenStream extends Error {
+  constructor(cause: unknown) {
+    super('The live query connection broke.', { cause });
+  }
+}
+
+// fetch reports a lost or refused connection as a TypeError, in Node and in browsers alike.
+function brokenOnNetworkError(error: unknown): never {
+  throw error instanceof TypeError ? new BrokenStream(error) : error;
+}
+
+function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done, { once: true });
+    function done() {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+  });
 }
 
 const changeTypes: readonly DocumentChangeType[] = ['added', 'modified', 'removed'];
@@ -64,7 +94,7 @@ function localDocumentData(value: unknown, what: string): DocumentData {
   });
 }
 
-function readChanges(value: unknown): DocumentChange[] {
+function readChanges(value: unknown): WireChange[] {
   if (!Array.isArray(value)) throw unreadable('snapshot');
   return value.map((change: unknown) => {
     if (
@@ -78,6 +108,7 @@ function readChanges(value: unknown): DocumentChange[] {
       type: change.type as DocumentChangeType,
       id: change.id,
       data: localDocumentData(change.data, 'snapshot'),
+      text: JSON.stringify(change.data),
     };
   });
 }
@@ -102,6 +133,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   private readonly credentials: () => Promise<DocumentCredentials>;
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly reconnectDelayMs: (attempt: number) => number;
   private readonly sdkApp: FirebaseSdkApp;
 
   constructor(options: LocalFirebaseBackendOptions) {
@@ -109,6 +141,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.credentials = options.credentials;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
@@ -165,6 +198,10 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     };
   }
 
+  /**
+   * Like the SDK, the query survives a broken connection: it is opened again with backoff from
+   * the same bound, and only what changed against the documents already delivered is reported.
+   */
   listenToHistory(
     businessUuid: string,
     publishedAfter: Date,
@@ -172,9 +209,35 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   ): Subscription {
     const controller = new AbortController();
     let open = true;
-    const running = this.streamHistory(businessUuid, publishedAfter, controller.signal, (s) => {
-      if (open) observer.next(s);
-    }).catch((error: unknown) => {
+    const view = new LiveQueryView();
+    let delivered = false;
+    // As with the SDK, the first snapshot comes even when empty; a reopening adds only changes.
+    const deliver = (snapshot: QuerySnapshot) => {
+      if (!open || (delivered && snapshot.changes.length === 0)) return;
+      delivered = true;
+      observer.next(snapshot);
+    };
+    const running = (async () => {
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await this.streamHistory(
+            businessUuid,
+            publishedAfter,
+            controller.signal,
+            (pieces) => {
+              attempt = 0;
+              deliver(pieces);
+            },
+            view,
+          );
+        } catch (error) {
+          if (!open) return;
+          if (!(error instanceof BrokenStream)) throw error;
+        }
+        await abortableSleep(this.reconnectDelayMs(attempt), controller.signal);
+        if (!open) return;
+      }
+    })().catch((error: unknown) => {
       if (!open) return;
       open = false;
       controller.abort();
@@ -189,23 +252,30 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     };
   }
 
+  /** One connection of the live query; ends by throwing, `BrokenStream` when worth reopening. */
   private async streamHistory(
     businessUuid: string,
     publishedAfter: Date,
     signal: AbortSignal,
-    deliver: QueryObserver['next'],
+    deliver: (snapshot: QuerySnapshot) => void,
+    view: LiveQueryView,
   ): Promise<never> {
     const url = new URL(this.documentUrl(businessUuid, 'history'));
     url.searchParams.set('publishedAfter', publishedAfter.toISOString());
-    const response = await this.fetch(url, { headers: await this.documentHeaders(), signal });
-    if (!response.ok) throw await refusal(response);
+    const headers = await this.documentHeaders().catch(brokenOnNetworkError);
+    const response = await this.fetch(url, { headers, signal }).catch(brokenOnNetworkError);
+    if (!response.ok) {
+      const error = await refusal(response);
+      throw response.status >= 500 || response.status === 429 ? new BrokenStream(error) : error;
+    }
     if (!response.body) throw unreadable('live query');
     const reader = new ServerSentEventReader(response.body);
     // A large snapshot comes in pieces; only the last one completes it.
-    let pieces: DocumentChange[] = [];
+    let pieces: WireChange[] = [];
+    let first = true;
     for (;;) {
-      const event = await reader.next();
-      if (!event) throw backendError('UNAVAILABLE', 'The live query ended.');
+      const event = await reader.next().catch(brokenOnNetworkError);
+      if (!event) throw new BrokenStream(backendError('UNAVAILABLE', 'The live query ended.'));
       const data = parseJson(event.data, 'live query');
       if (event.event === 'error') {
         throw backendError(String(data.status ?? 'UNKNOWN'), String(data.message ?? ''));
@@ -213,7 +283,9 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       if (event.event !== 'snapshot') continue;
       for (const change of readChanges(data.changes)) pieces.push(change);
       if (data.last !== false) {
-        deliver({ changes: pieces });
+        // Each connection starts with every match: against the view, that is what changed.
+        deliver({ changes: first ? view.replaceAll(pieces) : view.apply(pieces) });
+        first = false;
         pieces = [];
       }
     }
