@@ -56,3 +56,48 @@ export function asMap(value: unknown, message: string): Record<string, unknown> 
 export function asMapList(value: unknown, message: string): Record<string, unknown>[] {
   return Array.isArray(value) ? value.map((element) => asMap(element, message)) : [];
 }
+
+/** The trimmed text form, or `fallback` when absent or blank. */
+export function trimmedText(value: unknown, fallback = ''): string {
+  return textOf(value).trim() || fallback;
+}
+
+/** The trimmed text form, or null when absent or blank. */
+export function nullableText(value: unknown): string | null {
+  return normalizeName(textOf(value));
+}
+
+/** `readInt`, with only an absent value giving null: unparsable text still reads as 0. */
+export function readIntOrNull(value: unknown): number | null {
+  return value === null || value === undefined ? null : readInt(value);
+}
+
+/** A document's timestamp (already a `Date`) or ISO-8601 text; null when neither parses. */
+export function readDateTime(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value);
+  return parseIsoDateTime(textOf(value));
+}
+
+/**
+ * Like `readInt`, but absent or unparsable values give null. Unlike `readIntOrNull`, text that
+ * is no integer is null, not 0; unlike `nullableInt`, 0 and negative values are kept.
+ */
+export function parsedIntOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  if (typeof value === 'number' || typeof value === 'bigint') return readInt(value);
+  return parseDecimalInt(String(value));
+}
+
+/** A real number read leniently: numbers as they are, decimal text parsed, else 0. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'bigint') return Number(value);
+  const text = textOf(value).trim();
+  return /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/.test(text) ? Number(text) : 0;
+}
+
+/** A map read leniently: a `Map` copied with text keys, an object as it is, anything else empty. */
+export function mapOrEmpty(value: unknown): Record<string, unknown> {
+  return value instanceof Map || isPlainObject(value) ? asMap(value, '') : {};
+}

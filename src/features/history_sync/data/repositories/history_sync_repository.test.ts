@@ -1,0 +1,601 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError, StateError } from '../../../../core/utils/app_errors.ts';
+import type { SqlDatabase, SqlRow } from '../../../../platform/sql/index.ts';
+import { SqliteError } from '../../../../platform/sql/index.ts';
+import {
+  anItem,
+  aPayment,
+  aQueueHistoryMessage,
+  aTransaction,
+  aTransactionPayload,
+  type QueueDocumentOptions,
+} from '../../testing/history_message_fixtures.ts';
+import {
+  aPairedBusinessRow,
+  FixedClock,
+  insertPairedBusinesses,
+  newTestDatabase,
+  pairedBusinessRow,
+} from '../../testing/registry_fixtures.ts';
+import { LocalProcessResult } from '../models/local_process_result.ts';
+import { HistorySyncRepository } from './history_sync_repository.ts';
+import { PairedBusinessRepository } from './paired_business_repository.ts';
+
+const now = new Date('2025-03-10T08:00:07.000Z');
+const nowText = '2025-03-10T08:00:07.000Z';
+const emptyPayload = 'Payload transaksi atau pembayaran kosong.';
+
+async function setUp() {
+  const clock = new FixedClock(now);
+  const { databaseHelper, db } = await newTestDatabase(clock);
+  const store = aPairedBusinessRow({ business_name: 'Nama Lama', slot_number: 1 });
+  await insertPairedBusinesses(db, store);
+  const uuid = store.business_uuid;
+  const repository = new HistorySyncRepository({
+    databaseHelper,
+    clock,
+    pairedBusinessRepository: new PairedBusinessRepository({ databaseHelper, clock }),
+  });
+  const messageOf = (options: QueueDocumentOptions = {}) =>
+    aQueueHistoryMessage({ businessUuid: uuid, ...options });
+  const ingest = (options: QueueDocumentOptions = {}) =>
+    repository.process(messageOf(options), new Set([uuid]));
+  return { db, clock, uuid, repository, messageOf, ingest };
+}
+
+/** Ingests one transaction built from these overrides and returns its stored row. */
+async function storedTransaction(overrides: Record<string, unknown>) {
+  const { db, ingest } = await setUp();
+  await ingest({
+    transactionPayload: aTransactionPayload({ transaction: aTransaction(overrides) }),
+  });
+  return (await rows(db, 'transactions'))[0];
+}
+
+async function storedPayment(payment: Record<string, unknown>, transaction = {}) {
+  const { db, ingest } = await setUp();
+  await ingest({
+    transactionPayload: aTransactionPayload({
+      transaction: aTransaction(transaction),
+      payment: aPayment(payment),
+    }),
+  });
+  return (await rows(db, 'payments'))[0];
+}
+
+async function rows(db: SqlDatabase, table: string): Promise<SqlRow[]> {
+  const found = await db.query(`SELECT * FROM ${table} ORDER BY rowid`);
+  return found.map(({ id: _id, ...row }) => row);
+}
+
+/** Everything an ingest may write, to show that a failed one wrote nothing. */
+async function everyRow(db: SqlDatabase) {
+  const tables = [
+    'paired_business',
+    'sync_inbox',
+    'sync_logs',
+    'transactions',
+    'transaction_items',
+    'payments',
+  ];
+  const contents: Record<string, SqlRow[]> = {};
+  for (const table of tables) contents[table] = await db.query(`SELECT * FROM ${table}`);
+  return contents;
+}
+
+describe('HistorySyncRepository.process', () => {
+  it('stores the transaction, its items and its payment, and acknowledges the event', async () => {
+    const { db, uuid, repository, messageOf } = await setUp();
+    const message = messageOf({
+      eventId: 'evt-main',
+      transactionPayload: aTransactionPayload({
+        transaction: aTransaction({
+          is_early_termination: true,
+          early_termination_reason_code: 'CUSTOMER_LEFT',
+          early_termination_reason: 'Pelanggan pulang',
+          original_package_name: 'Paket 3 Jam',
+          original_rental_gross: 75000,
+          item_discount_rule_id: 6,
+          item_discount_name: 'Diskon Snack',
+          item_discount: 1500,
+          service_percent: 5,
+          service_total: 3000,
+          rounding_value: 500,
+          rounding_adjustment: 200,
+        }),
+        items: [
+          anItem({ source_rental_item_id: 77 }),
+          anItem({ id: 902, item_type: 'FOOD', item_name: 'Mie', quantity: 1, subtotal: 12000 }),
+        ],
+        payment: aPayment({
+          rental_session_id: 88,
+          shift_id: 12,
+          cashier_id: 3,
+          provider: 'BCA',
+          account_number: '1234567890',
+          account_holder: 'Rental Jaya',
+        }),
+      }),
+    });
+
+    const result = await repository.process(message, new Set([uuid]));
+
+    expect(result).toEqual(new LocalProcessResult(false, 'INV-20250310-0007'));
+    const [transactionRow] = await db.query('SELECT * FROM transactions');
+    expect(transactionRow).toEqual({
+      id: transactionRow?.id,
+      event_id: 'evt-main',
+      business_uuid: uuid,
+      source_transaction_id: 501,
+      invoice_number: 'INV-20250310-0007',
+      rental_session_id: 88,
+      shift_id: 12,
+      cashier_id: 3,
+      room_id: 2,
+      console_id: 4,
+      console_package_id: 9,
+      cashier_name: 'Rina',
+      room_name: 'Room VIP 2',
+      console_name: 'PS5 #4',
+      customer_name: 'Budi',
+      play_mode: 'PACKAGE',
+      package_name: 'Paket 2 Jam',
+      is_early_termination: 1,
+      early_termination_reason_code: 'CUSTOMER_LEFT',
+      early_termination_reason: 'Pelanggan pulang',
+      original_package_name: 'Paket 3 Jam',
+      original_rental_gross: 75000,
+      started_at: '2025-03-10T13:00:00+07:00',
+      finished_at: '2025-03-10T15:00:00+07:00',
+      played_minutes: 120,
+      rental_discount_rule_id: 5,
+      rental_discount_name: 'Promo Pagi',
+      item_discount_rule_id: 6,
+      item_discount_name: 'Diskon Snack',
+      rental_gross: 50000,
+      item_gross: 15000,
+      rental_discount: 5000,
+      item_discount: 1500,
+      subtotal_after_discount: 60000,
+      tax_percent: 10,
+      tax_total: 6000,
+      service_percent: 5,
+      service_total: 3000,
+      rounding_type: 'NONE',
+      rounding_value: 500,
+      rounding_adjustment: 200,
+      grand_total: 66000,
+      status: 'COMPLETED',
+      created_at: '2025-03-10T15:00:05+07:00',
+      synced_at: nowText,
+      payload_json: JSON.stringify(message.envelope),
+    });
+    expect(JSON.parse(String(transactionRow?.payload_json))).toEqual(message.envelope);
+
+    const transactionId = transactionRow?.id;
+    expect(await rows(db, 'transaction_items')).toEqual([
+      {
+        transaction_id: transactionId,
+        source_item_id: 901,
+        source_rental_item_id: 77,
+        item_type: 'PRODUCT',
+        item_name: 'Teh Botol',
+        quantity: 3,
+        unit_price: 5000,
+        subtotal: 15000,
+        created_at: '2025-03-10T14:10:00+07:00',
+      },
+      {
+        transaction_id: transactionId,
+        source_item_id: 902,
+        source_rental_item_id: null,
+        item_type: 'FOOD',
+        item_name: 'Mie',
+        quantity: 1,
+        unit_price: 5000,
+        subtotal: 12000,
+        created_at: '2025-03-10T14:10:00+07:00',
+      },
+    ]);
+    expect(await rows(db, 'payments')).toEqual([
+      {
+        transaction_id: transactionId,
+        source_payment_id: 301,
+        source_transaction_id: 501,
+        rental_session_id: 88,
+        shift_id: 12,
+        cashier_id: 3,
+        payment_method_code: 'CASH',
+        payment_method_name: 'Tunai',
+        provider: 'BCA',
+        account_number: '1234567890',
+        account_holder: 'Rental Jaya',
+        grand_total: 66000,
+        paid_amount: 70000,
+        change_amount: 4000,
+        confirmed_at: '2025-03-10T15:00:04+07:00',
+        created_at: '2025-03-10T15:00:04+07:00',
+      },
+    ]);
+    expect(await db.query('SELECT * FROM sync_inbox')).toEqual([
+      {
+        event_id: 'evt-main',
+        message_id: message.messageId,
+        business_uuid: uuid,
+        payload_hash: 'sha256-4f2a9c',
+        transport: 'FIREBASE',
+        status: 'ACKNOWLEDGED',
+        retry_count: 0,
+        received_at: nowText,
+        processed_at: nowText,
+        acknowledged_at: nowText,
+        next_retry_at: null,
+        last_error: null,
+      },
+    ]);
+    expect(await rows(db, 'sync_logs')).toEqual([
+      {
+        event_id: 'evt-main',
+        message_id: message.messageId,
+        direction: 'DOWNLOAD',
+        status: 'ACKNOWLEDGED',
+        message: 'Invoice INV-20250310-0007 diterima langsung dari toko.',
+        created_at: nowText,
+      },
+    ]);
+    expect((await pairedBusinessRow(db, uuid))?.business_name).toBe('Rental Jaya');
+  });
+
+  it('stores a repeated event once and logs the repeat as a duplicate', async () => {
+    const { db, clock, uuid, repository, messageOf } = await setUp();
+    const first = messageOf({ eventId: 'evt-twice' });
+    await repository.process(first, new Set([uuid]));
+    const later = '2025-03-10T09:30:00.000Z';
+    clock.set(new Date(later));
+    const repeat = messageOf({
+      eventId: 'evt-twice',
+      transactionPayload: aTransactionPayload({
+        transaction: aTransaction({ invoice_number: 'INV-LAIN' }),
+        business: { business_name: 'Nama Baru' },
+      }),
+    });
+
+    const result = await repository.process(repeat, new Set([uuid]));
+
+    expect(result).toEqual(new LocalProcessResult(true, 'INV-20250310-0007'));
+    expect((await rows(db, 'transactions')).map((row) => row.invoice_number)).toEqual([
+      'INV-20250310-0007',
+    ]);
+    expect(await rows(db, 'transaction_items')).toHaveLength(1);
+    expect(await rows(db, 'payments')).toHaveLength(1);
+    expect(await db.query('SELECT * FROM sync_inbox')).toEqual([
+      expect.objectContaining({
+        event_id: 'evt-twice',
+        status: 'ACKNOWLEDGED',
+        received_at: later,
+        processed_at: later,
+        acknowledged_at: later,
+        next_retry_at: null,
+      }),
+    ]);
+    expect(
+      (await rows(db, 'sync_logs')).map(({ status, message, created_at }) => ({
+        status,
+        message,
+        created_at,
+      })),
+    ).toEqual([
+      {
+        status: 'ACKNOWLEDGED',
+        message: 'Invoice INV-20250310-0007 diterima langsung dari toko.',
+        created_at: nowText,
+      },
+      {
+        status: 'DUPLICATE',
+        message: 'Data sudah tersimpan sebagai invoice INV-20250310-0007.',
+        created_at: later,
+      },
+    ]);
+    expect((await pairedBusinessRow(db, uuid))?.business_name).toBe('Rental Jaya');
+  });
+
+  it('refuses a message of a store that is not connected, writing nothing', async () => {
+    const { db, repository, messageOf } = await setUp();
+    const before = await everyRow(db);
+
+    const processing = repository.process(messageOf(), new Set(['5a1e0000-other']));
+
+    await expect(processing).rejects.toThrow(
+      new StateError('Pesan berasal dari toko yang tidak terhubung.'),
+    );
+    expect(await everyRow(db)).toEqual(before);
+  });
+
+  // The payload's store name differs from the stored one, so the rollback covers it too.
+  it.each([
+    ['an empty payment', { payment: {} }],
+    ['a payment that is not a map', { payment: 'CASH' }],
+    ['an empty transaction', { transaction: {} }],
+  ])('refuses a message with %s and leaves no trace of it', async (_, overrides) => {
+    const { db, ingest } = await setUp();
+    const before = await everyRow(db);
+
+    const processing = ingest({ transactionPayload: aTransactionPayload(overrides) });
+
+    await expect(processing).rejects.toThrow(new FormatError(emptyPayload));
+    expect(await everyRow(db)).toEqual(before);
+  });
+
+  it('rolls back every write of a message when the database refuses one of them', async () => {
+    const { db, uuid, ingest } = await setUp();
+    // A receipt left over from an earlier attempt stays as it was.
+    await db.execute(
+      `INSERT INTO sync_inbox (event_id, message_id, business_uuid, payload_hash, status, received_at)
+       VALUES ('evt-fails', 7, ?, 'old-hash', 'PROCESSING', '2025-03-09T00:00:00.000Z')`,
+      [uuid],
+    );
+    await db.execute(
+      "CREATE TRIGGER payments_full BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'disk penuh'); END",
+    );
+    const before = await everyRow(db);
+
+    const processing = ingest({ eventId: 'evt-fails' });
+
+    await expect(processing).rejects.toThrow(SqliteError);
+    await expect(processing).rejects.toThrow('disk penuh');
+    expect(await everyRow(db)).toEqual(before);
+  });
+
+  it('stores a transaction without items when the item list is empty', async () => {
+    const { db, ingest } = await setUp();
+
+    await ingest({ transactionPayload: aTransactionPayload({ items: [] }) });
+
+    expect(await rows(db, 'transactions')).toHaveLength(1);
+    expect(await rows(db, 'transaction_items')).toEqual([]);
+    expect(await rows(db, 'payments')).toHaveLength(1);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['blank', '   '],
+  ])('takes the event id as invoice number when it is %s', async (_, invoiceNumber) => {
+    const { db, ingest } = await setUp();
+
+    const result = await ingest({
+      eventId: 'evt-no-invoice',
+      transactionPayload: aTransactionPayload({
+        transaction: aTransaction({ invoice_number: invoiceNumber }),
+      }),
+    });
+
+    expect(result.invoiceNumber).toBe('evt-no-invoice');
+    expect((await rows(db, 'transactions'))[0]?.invoice_number).toBe('evt-no-invoice');
+    expect((await rows(db, 'sync_logs'))[0]?.message).toBe(
+      'Invoice evt-no-invoice diterima langsung dari toko.',
+    );
+  });
+
+  it.each([
+    ['tax when tax_total is absent', { tax_total: undefined, tax: 1500 }, { tax_total: 1500 }],
+    ['tax when tax_total is null', { tax_total: null, tax: '1500.5' }, { tax_total: 1500.5 }],
+    ['an explicit tax_total of 0 over tax', { tax_total: 0, tax: 1500 }, { tax_total: 0 }],
+    [
+      'the service charge keys when the service keys are absent',
+      {
+        service_percent: undefined,
+        service_total: undefined,
+        service_charge_percent: 5,
+        service_charge: '2500',
+      },
+      { service_percent: 5, service_total: 2500 },
+    ],
+    [
+      'a finished_at with a space, trimmed but otherwise as sent',
+      { finished_at: ' 2025-03-10 15:00:00 ' },
+      { finished_at: '2025-03-10 15:00:00' },
+    ],
+    [
+      'a finished_at with a zone offset and microseconds as sent',
+      { finished_at: '2025-03-10T15:00:00.123456+07:00' },
+      { finished_at: '2025-03-10T15:00:00.123456+07:00' },
+    ],
+    [
+      'a finished_at in basic form as sent',
+      { finished_at: '20250310T150000+0700' },
+      { finished_at: '20250310T150000+0700' },
+    ],
+    ['a bare calendar date as sent', { started_at: '2025-03-10' }, { started_at: '2025-03-10' }],
+    [
+      'now for an unparseable finished_at',
+      { finished_at: 'kemarin sore' },
+      { finished_at: nowText },
+    ],
+    [
+      'now for an impossible started_at',
+      { started_at: '2025-02-30T10:00:00' },
+      { started_at: nowText },
+    ],
+    [
+      'created_at for a missing finished_at',
+      { finished_at: undefined },
+      { finished_at: '2025-03-10T15:00:05+07:00' },
+    ],
+    [
+      'now for a missing finished_at and created_at',
+      { finished_at: undefined, created_at: undefined },
+      { finished_at: nowText, created_at: nowText },
+    ],
+    ['a lower-case status in upper case', { status: ' completed ' }, { status: 'COMPLETED' }],
+    ['COMPLETED for a missing status', { status: undefined }, { status: 'COMPLETED' }],
+    ['COMPLETED for a blank status', { status: ' ' }, { status: 'COMPLETED' }],
+    [
+      'ids that are 0, numeric text, real or negative, and NULL for unreadable ones',
+      { shift_id: 0, cashier_id: '12', console_id: 4.9, id: -3, room_id: 'R2' },
+      { shift_id: 0, cashier_id: 12, console_id: 4, source_transaction_id: -3, room_id: null },
+    ],
+    ['minutes from text', { played_minutes: ' 90 ' }, { played_minutes: 90 }],
+    ['0 minutes for unreadable text', { played_minutes: '1,5 jam' }, { played_minutes: 0 }],
+    ['truncated real minutes', { played_minutes: 90.7 }, { played_minutes: 90 }],
+    [
+      'amounts from text, 0 for unreadable or missing ones',
+      { rental_gross: '12500.5', item_gross: 'dua', grand_total: undefined },
+      { rental_gross: 12500.5, item_gross: 0, grand_total: 0 },
+    ],
+    [
+      'trimmed texts, empty or NULL when missing or blank',
+      { cashier_name: '  Rina  ', room_name: undefined, play_mode: '   ', package_name: 42 },
+      { cashier_name: 'Rina', room_name: '', play_mode: null, package_name: '42' },
+    ],
+  ])('stores %s', async (_, overrides, expected) => {
+    expect(await storedTransaction(overrides)).toMatchObject(expected);
+  });
+
+  it.each([
+    [true, 1],
+    ['true', 1],
+    [' TRUE ', 1],
+    ['True', 1],
+    ['1', 1],
+    [1, 1],
+    [2.5, 1],
+    [-1, 1],
+    [false, 0],
+    ['false', 0],
+    ['yes', 0],
+    ['0', 0],
+    ['1.0', 0],
+    [0, 0],
+    [null, 0],
+    [undefined, 0],
+  ])('stores is_early_termination %j as %i', async (value, expected) => {
+    expect(await storedTransaction({ is_early_termination: value })).toMatchObject({
+      is_early_termination: expected,
+    });
+  });
+
+  it.each([
+    [
+      "the transaction's grand total when the payment has none",
+      { grand_total: undefined },
+      { grand_total: 70000 },
+      { grand_total: 70000 },
+    ],
+    [
+      'a grand total of 0 given by the payment',
+      { grand_total: 0 },
+      { grand_total: 70000 },
+      { grand_total: 0 },
+    ],
+    [
+      "the transaction's finished_at, as sent, when confirmed_at is missing",
+      { confirmed_at: undefined },
+      { finished_at: '2025-03-10 15:00:00' },
+      { confirmed_at: '2025-03-10 15:00:00' },
+    ],
+    [
+      'now when confirmed_at and finished_at are unreadable',
+      { confirmed_at: 'tadi', created_at: 'tadi' },
+      { finished_at: 'nanti' },
+      { confirmed_at: nowText, created_at: nowText },
+    ],
+    [
+      'ids that are 0 or text, and NULL for absent ones',
+      { shift_id: 0, transaction_id: '501', id: undefined },
+      {},
+      { shift_id: 0, source_transaction_id: 501, source_payment_id: null },
+    ],
+    [
+      'trimmed texts, empty or NULL when missing or blank',
+      { payment_method_code: undefined, provider: ' QRIS ', account_number: '' },
+      {},
+      { payment_method_code: '', provider: 'QRIS', account_number: null },
+    ],
+  ])('stores a payment with %s', async (_, payment, transaction, expected) => {
+    expect(await storedPayment(payment, transaction)).toMatchObject(expected);
+  });
+
+  it('converts item lines like the transaction', async () => {
+    const { db, ingest } = await setUp();
+
+    await ingest({
+      transactionPayload: aTransactionPayload({
+        items: [
+          {
+            id: '901',
+            item_name: ' Kopi ',
+            quantity: '2',
+            unit_price: '4500.5',
+            created_at: 'tadi',
+          },
+        ],
+      }),
+    });
+
+    expect(await rows(db, 'transaction_items')).toEqual([
+      expect.objectContaining({
+        source_item_id: 901,
+        source_rental_item_id: null,
+        item_type: '',
+        item_name: 'Kopi',
+        quantity: 2,
+        unit_price: 4500.5,
+        subtotal: 0,
+        created_at: nowText,
+      }),
+    ]);
+  });
+
+  it.each([
+    ['business_name, trimmed', { business_name: ' Rental Jaya ' }, 'Rental Jaya'],
+    ['name without business_name', { name: 'Rental Jaya Baru' }, 'Rental Jaya Baru'],
+    [
+      'name when business_name is blank',
+      { business_name: ' ', name: 'Rental Maju' },
+      'Rental Maju',
+    ],
+    ['the stored name without any name', {}, 'Nama Lama'],
+    ['the stored name for a blank name', { business_name: '  ', name: '' }, 'Nama Lama'],
+  ])('keeps as store name %s', async (_, business, expected) => {
+    const { db, uuid, ingest } = await setUp();
+
+    await ingest({ transactionPayload: aTransactionPayload({ business }) });
+
+    expect((await pairedBusinessRow(db, uuid))?.business_name).toBe(expected);
+  });
+});
+
+describe('HistorySyncRepository.logFailure', () => {
+  it.each([
+    [
+      'without a message',
+      new FormatError('Struktur pesan history tidak valid.'),
+      false,
+      'Struktur pesan history tidak valid.',
+    ],
+    [
+      'with the message it concerns',
+      new StateError('Pesan berasal dari toko yang tidak terhubung.'),
+      true,
+      'Pesan berasal dari toko yang tidak terhubung.',
+    ],
+    ['cut to the storable length', new Error('x'.repeat(300)), false, `${'x'.repeat(277)}...`],
+  ])('writes one FAILED line %s', async (_, error, withMessage, text) => {
+    const { db, repository, messageOf } = await setUp();
+    const message = messageOf({ eventId: 'evt-failed' });
+
+    await repository.logFailure(error, withMessage ? { message } : {});
+
+    expect(await rows(db, 'sync_logs')).toEqual([
+      {
+        event_id: withMessage ? 'evt-failed' : null,
+        message_id: withMessage ? message.messageId : null,
+        direction: 'DOWNLOAD',
+        status: 'FAILED',
+        message: text,
+        created_at: nowText,
+      },
+    ]);
+    expect(await rows(db, 'sync_inbox')).toEqual([]);
+  });
+});
