@@ -1,0 +1,64 @@
+import type { FirebaseBackend } from '../../../core/firebase/firebase_backend.ts';
+import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
+import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { StateError } from '../../../core/utils/app_errors.ts';
+import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
+import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
+import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';
+
+export interface FirebaseStockSnapshotServiceOptions {
+  /** The one the bootstrap started. */
+  firebaseBackend?: FirebaseBackend;
+  firebaseBootstrapService?: FirebaseBootstrapService;
+  storeStockSnapshotRepository?: StoreStockSnapshotRepository;
+}
+
+/** Copies each connected store's published stock snapshot into the local tables. */
+export class FirebaseStockSnapshotService {
+  static #instance: FirebaseStockSnapshotService | undefined;
+
+  static get instance(): FirebaseStockSnapshotService {
+    FirebaseStockSnapshotService.#instance ??= new FirebaseStockSnapshotService();
+    return FirebaseStockSnapshotService.#instance;
+  }
+
+  readonly #firebaseBackend: FirebaseBackend;
+  readonly #bootstrap: FirebaseBootstrapService;
+  readonly #repository: StoreStockSnapshotRepository;
+
+  constructor({
+    firebaseBackend = selectedFirebaseBackend,
+    firebaseBootstrapService = FirebaseBootstrapService.instance,
+    storeStockSnapshotRepository = StoreStockSnapshotRepository.instance,
+  }: FirebaseStockSnapshotServiceOptions = {}) {
+    this.#firebaseBackend = firebaseBackend;
+    this.#bootstrap = firebaseBootstrapService;
+    this.#repository = storeStockSnapshotRepository;
+  }
+
+  /**
+   * Rewrites the snapshot of every connected store whose document exists, one store after
+   * another; the first failure ends the run and leaves the later stores as they were.
+   */
+  async refresh(accessSnapshot: FirebaseOwnerAccessSnapshot): Promise<void> {
+    if (!accessSnapshot.active || accessSnapshot.forceLogout) return;
+    const businessUuids = accessSnapshot.connections
+      .map((connection) => connection.businessUuid.trim().toLowerCase())
+      .filter((uuid) => uuid !== '');
+    if (businessUuids.length === 0) return;
+    if (!(await this.#bootstrap.initialize())) {
+      throw new StateError('Firebase belum siap untuk membaca snapshot stok.');
+    }
+    for (const businessUuid of businessUuids) {
+      const document = await this.#firebaseBackend.getDocument([
+        'businesses',
+        businessUuid,
+        'stock_snapshot',
+        'current',
+      ]);
+      // A store that never published keeps what it has, which is usually nothing.
+      if (!document.exists || !document.data) continue;
+      await this.#repository.replace(StoreStockSnapshot.fromFirestore(businessUuid, document.data));
+    }
+  }
+}
