@@ -16,6 +16,7 @@ import {
   storeLimitMessage,
 } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
+import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
 import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
 
@@ -52,8 +53,7 @@ export class OwnerPairingService {
     pairedBusinessRepository = PairedBusinessRepository.instance,
     disconnectedStoreRetentionService = DisconnectedStoreRetentionService.instance,
     firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
-    // The realtime history listener takes this place once it exists.
-    historyRealtimeRefresher = { refresh: async () => undefined },
+    historyRealtimeRefresher = FirebaseHistoryRealtimeService.instance,
     clock = systemClock,
   }: OwnerPairingServiceOptions = {}) {
     this.#serverService = serverService;

@@ -1,0 +1,414 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type TestBackend,
+  pairNewStore,
+  signedInOwner,
+  startTestBackend,
+} from '../../../../server/test_support/test_backend.ts';
+import {
+  compareByPublishedAt,
+  documentId,
+  historyPath,
+} from '../../../../server/documents/document_store.ts';
+import type {
+  FirebaseBackend,
+  QueryObserver,
+  Subscription,
+} from '../../../core/firebase/firebase_backend.ts';
+import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
+import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
+import { FormatError } from '../../../core/utils/app_errors.ts';
+import type { SqlDatabase } from '../../../platform/sql/index.ts';
+import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
+import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
+import { aQueueDocument, aQueueHistoryMessage } from '../testing/history_message_fixtures.ts';
+import {
+  FixedClock,
+  aPairedBusinessRow,
+  aStoreUuid,
+  insertPairedBusinesses,
+  newTestDatabase,
+  pairedBusinessRow,
+} from '../testing/registry_fixtures.ts';
+import { ownerAccessAnswer } from '../testing/server_answers.ts';
+import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
+
+/** The phone's side: a database in memory and the service over the given document source. */
+async function phone(firebaseBackend: FirebaseBackend, now = new Date()) {
+  const clock = new FixedClock(now);
+  const { db, databaseHelper } = await newTestDatabase(clock);
+  const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
+  const historySyncRepository = new HistorySyncRepository({
+    databaseHelper,
+    pairedBusinessRepository,
+    clock,
+  });
+  const notifications: [number, string | null][] = [];
+  const service = new FirebaseHistoryRealtimeService({
+    firebaseBackend,
+    historySyncRepository,
+    pairedBusinessRepository,
+    notificationService: {
+      showNewTransactions: async (count, lastInvoice) =>
+        void notifications.push([count, lastInvoice ?? null]),
+    },
+    retryDelayMs: () => 20,
+  });
+  return { clock, db, pairedBusinessRepository, historySyncRepository, notifications, service };
+}
+
+type Phone = Awaited<ReturnType<typeof phone>>;
+
+const count = async (db: SqlDatabase, sql: string, params: string[] = []) =>
+  Number((await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, params))[0]?.n);
+
+const logStatuses = async (db: SqlDatabase) =>
+  (await db.query<{ status: string }>('SELECT status FROM sync_logs ORDER BY id')).map(
+    (row) => row.status,
+  );
+
+/** Waits until the stored transactions reach `n` and nothing is left in the chain. */
+async function storedCount(device: Phone, n: number) {
+  await vi.waitFor(async () => expect(await count(device.db, 'transactions')).toBe(n), {
+    timeout: 20_000,
+    interval: 20,
+  });
+  await device.service.processingChain;
+}
+
+describe('FirebaseHistoryRealtimeService against the live query', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.dispose());
+
+  /** An owner device with its own session, a store paired with it, and the access answer naming it. */
+  async function connectedPhone() {
+    const owner = await signedInOwner(backend);
+    const device = await phone(
+      new LocalFirebaseBackend({
+        serverUrl: backend.plainUrl ?? '',
+        config: testFirebaseConfig,
+        appName: uniqueAppName(),
+        credentials: async () => ({
+          accessToken: owner.session.access_token,
+          ownerDeviceId: owner.deviceId,
+        }),
+        reconnectDelayMs: () => 20,
+      }),
+    );
+    const store = await pairNewStore(backend, owner);
+    const pairedAt = backend.clock.now();
+    await device.pairedBusinessRepository.save(store.uuid, pairedAt);
+    const access = ownerAccessAnswer({
+      connections: [{ uuid: store.uuid, pairedAt: pairedAt.toISOString() }],
+    });
+    return { device, store, access };
+  }
+
+  async function publish(
+    store: Parameters<TestBackend['simulator']['publishTransactions']>[0],
+    n = 1,
+  ) {
+    const published = [];
+    for (let i = 0; i < n; i++) {
+      backend.clock.advance(1_000);
+      published.push(...(await backend.simulator.publishTransactions(store, 1)));
+    }
+    return published;
+  }
+
+  it('stores a new document, logs a repeat and an invalid one, and notifies once for the one', async () => {
+    const { device, store, access } = await connectedPhone();
+    const repeat = aQueueDocument({ businessUuid: store.uuid });
+    await device.historySyncRepository.process(
+      aQueueHistoryMessage({ eventId: repeat.id, businessUuid: store.uuid }),
+      new Set([store.uuid]),
+    );
+    const { publishedAt: _stamped, ...repeatData } = repeat.data;
+    backend.clock.advance(1_000);
+    await backend.documents.put(historyPath(store.uuid, `${repeat.id}-again`), repeatData as never);
+    backend.clock.advance(1_000);
+    await backend.simulator.publishMalformed(store, 'NO_PAYMENT');
+    const [fresh] = await publish(store);
+
+    await device.service.refresh(access);
+    await storedCount(device, 2);
+    await device.service.stop();
+
+    expect(await logStatuses(device.db)).toEqual([
+      'ACKNOWLEDGED',
+      'DUPLICATE',
+      'FAILED',
+      'ACKNOWLEDGED',
+    ]);
+    expect(device.notifications).toEqual([[1, fresh?.invoiceNumber]]);
+    expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).toBe(
+      device.clock.now().toISOString(),
+    );
+  });
+
+  it('stores nothing for removed documents, yet marks the store synced', async () => {
+    const { device, store, access } = await connectedPhone();
+    const [published] = await publish(store);
+    await device.service.refresh(access);
+    await storedCount(device, 1);
+    const later = new Date(device.clock.now().getTime() + 60_000);
+    device.clock.set(later);
+
+    await backend.documents.delete(historyPath(store.uuid, published?.id ?? ''));
+    await vi.waitFor(
+      async () =>
+        expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).toBe(
+          later.toISOString(),
+        ),
+      { timeout: 10_000, interval: 20 },
+    );
+    await device.service.stop();
+
+    expect(await count(device.db, 'transactions')).toBe(1);
+    expect(device.notifications).toHaveLength(1);
+  });
+
+  it('stores a burst of 2,000 documents in the order they were published, one notification per snapshot', async () => {
+    const { device, store, access } = await connectedPhone();
+    backend.clock.advance(1_000);
+    const published = [];
+    for (let i = 0; i < 4; i++) {
+      published.push(...(await backend.simulator.publishTransactions(store, 500)));
+    }
+
+    await device.service.refresh(access);
+    await storedCount(device, 2_000);
+    const live = await publish(store, 2);
+    await storedCount(device, 2_002);
+    await device.service.stop();
+
+    const stored = await device.db.query<{ event_id: string }>(
+      'SELECT event_id FROM transactions ORDER BY id',
+    );
+    const byPublishedAt = backend.documents
+      .list(historyPath(store.uuid))
+      .sort(compareByPublishedAt)
+      .map(documentId);
+    expect(stored.map((row) => row.event_id)).toEqual(byPublishedAt);
+    expect(byPublishedAt.slice(-2)).toEqual(live.map((document) => document.id));
+    expect(device.notifications.reduce((sum, [n]) => sum + n, 0)).toBe(2_002);
+    const [lastOfBurst] = await device.db.query<{ invoice_number: string }>(
+      'SELECT invoice_number FROM transactions ORDER BY id LIMIT 1 OFFSET 1999',
+    );
+    expect(device.notifications[0]).toEqual([2_000, lastOfBurst?.invoice_number]);
+  }, 60_000);
+
+  it('stores everything published around a backend restart exactly once', async () => {
+    const { device, store, access } = await connectedPhone();
+    await device.service.refresh(access);
+    await publish(store, 2);
+    await storedCount(device, 2);
+
+    backend = await backend.restart();
+    await publish(store, 2);
+    await storedCount(device, 4);
+    await device.service.stop();
+
+    expect(await count(device.db, 'transactions')).toBe(4);
+    expect(await count(device.db, 'sync_logs WHERE status <> ?', ['ACKNOWLEDGED'])).toBe(0);
+  });
+
+  it('stores a transaction that failed for a passing cause at a later delivery, keeping the stamp until then', async () => {
+    const { device, store, access } = await connectedPhone();
+    // A database that refuses every transaction for now, as a full disk or a lock would.
+    await device.db.execute(
+      "CREATE TEMP TRIGGER refuse BEFORE INSERT ON transactions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    await device.service.refresh(access);
+    const [first] = await publish(store);
+    await vi.waitFor(
+      async () => expect(await count(device.db, "sync_logs WHERE status = 'FAILED'")).toBe(2),
+      { timeout: 10_000, interval: 10 },
+    );
+    expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).toBeNull();
+
+    await device.db.execute('DROP TRIGGER refuse');
+    await storedCount(device, 1);
+    await publish(store);
+    await storedCount(device, 2);
+    await device.service.stop();
+
+    const [row] = await device.db.query<{ event_id: string }>(
+      'SELECT event_id FROM transactions ORDER BY id LIMIT 1',
+    );
+    expect(row?.event_id).toBe(first?.id);
+    expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
+  });
+
+  it('does not retry a document refused for its own content', async () => {
+    const { device, store, access } = await connectedPhone();
+    await device.service.refresh(access);
+    backend.clock.advance(1_000);
+    await backend.simulator.publishMalformed(store, 'WRONG_SCHEMA_VERSION');
+    await publish(store);
+    await storedCount(device, 1);
+    // Several retry periods pass: a held-back store would have been listened to again by now.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await device.service.stop();
+
+    expect(await logStatuses(device.db)).toEqual(['FAILED', 'ACKNOWLEDGED']);
+    expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
+  });
+
+  it('drops the listener of a store the device has lost, after logging why', async () => {
+    const { device, store, access } = await connectedPhone();
+    await device.service.refresh(access);
+    await vi.waitFor(() => expect(device.service.subscriptions.has(store.uuid)).toBe(true));
+
+    await backend.simulator.disconnect(store);
+    await vi.waitFor(() => expect(device.service.subscriptions.size).toBe(0), { timeout: 10_000 });
+
+    await vi.waitFor(async () => expect(await logStatuses(device.db)).toEqual(['FAILED']));
+  });
+});
+
+/** A document source that records each live query, for the listener bookkeeping. */
+class RecordingHistoryBackend implements FirebaseBackend {
+  readonly queries: {
+    store: string;
+    start: Date;
+    observer: QueryObserver;
+    cancelled: boolean;
+  }[] = [];
+
+  initializeApp = () => Promise.reject(new Error('not used'));
+  currentUser = () => null;
+  signInAnonymously = () => Promise.reject(new Error('not used'));
+  callOwnerAccess = () => Promise.reject(new Error('not used'));
+  getDocument = () => Promise.reject(new Error('not used'));
+
+  listenToHistory(store: string, start: Date, observer: QueryObserver): Subscription {
+    const query = { store, start, observer, cancelled: false };
+    this.queries.push(query);
+    return {
+      cancel: async () => {
+        query.cancelled = true;
+      },
+    };
+  }
+
+  open(): string[] {
+    return this.queries.filter((q) => !q.cancelled).map((q) => q.store);
+  }
+}
+
+describe('FirebaseHistoryRealtimeService listeners', () => {
+  const now = new Date('2025-03-10T08:00:00.000Z');
+  const minus = (ms: number) => new Date(now.getTime() - ms).toISOString();
+
+  async function world() {
+    const source = new RecordingHistoryBackend();
+    const device = await phone(source, now);
+    return { source, ...device };
+  }
+
+  it('starts each store 120 s before its last sync, else its pairing, else the server pairing', async () => {
+    const { source, db, service } = await world();
+    const synced = aStoreUuid();
+    const neverSynced = aStoreUuid();
+    const unknown = aStoreUuid();
+    await insertPairedBusinesses(
+      db,
+      aPairedBusinessRow({ business_uuid: synced, last_sync_at: minus(3_600_000), slot_number: 1 }),
+      aPairedBusinessRow({
+        business_uuid: neverSynced,
+        paired_at: minus(120_000),
+        last_sync_at: null,
+        slot_number: 2,
+      }),
+    );
+
+    await service.refresh(
+      ownerAccessAnswer({
+        connections: [synced, neverSynced, unknown].map((uuid) => ({
+          uuid: uuid.toUpperCase(),
+          pairedAt: minus(60_000),
+        })),
+      }),
+    );
+
+    expect(source.queries.map((q) => [q.store, q.start.toISOString()])).toEqual([
+      [synced, minus(3_720_000)],
+      [neverSynced, minus(240_000)],
+      [unknown, minus(180_000)],
+    ]);
+  });
+
+  it('starts no second listener for a store, even when refreshes overlap', async () => {
+    const { source, service } = await world();
+    const store = aStoreUuid();
+    const access = ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] });
+
+    await Promise.all([service.refresh(access), service.refresh(access)]);
+    await service.refresh(access);
+
+    expect(source.queries.map((q) => q.store)).toEqual([store]);
+  });
+
+  it('cancels the listener of a store no longer connected and keeps the others', async () => {
+    const { source, service } = await world();
+    const [kept, dropped] = [aStoreUuid(), aStoreUuid()];
+    const entry = (uuid: string) => ({ uuid, pairedAt: minus(0) });
+
+    await service.refresh(ownerAccessAnswer({ connections: [entry(kept), entry(dropped)] }));
+    await service.refresh(ownerAccessAnswer({ connections: [entry(kept)] }));
+
+    expect(source.open()).toEqual([kept]);
+    expect(source.queries).toHaveLength(2);
+  });
+
+  it.each([
+    ['an inactive answer', { active: false }],
+    ['a forced logout', { forceLogout: true }],
+    ['no connections', { connections: [] }],
+  ])('cancels every listener on %s', async (_case, change) => {
+    const { source, service } = await world();
+    const connections = [aStoreUuid(), aStoreUuid()].map((uuid) => ({ uuid, pairedAt: minus(0) }));
+    const access = ownerAccessAnswer({ connections });
+    await service.refresh(access);
+
+    const ended = Object.assign(Object.create(Object.getPrototypeOf(access)), access, change);
+    await service.refresh(ended);
+
+    expect(source.open()).toEqual([]);
+    expect(service.subscriptions.size).toBe(0);
+  });
+
+  it('listens to a store again at the next refresh after its query failed', async () => {
+    const { source, db, service } = await world();
+    const store = aStoreUuid();
+    const access = ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] });
+    await service.refresh(access);
+
+    source.queries[0]?.observer.error(new FormatError('stream broke'));
+    await service.refresh(access);
+
+    expect(source.queries.map((q) => q.cancelled)).toEqual([true, false]);
+    await vi.waitFor(async () => expect(await logStatuses(db)).toEqual(['FAILED']));
+  });
+
+  it('processes a snapshot that was queued before its listener stopped', async () => {
+    const { source, db, service } = await world();
+    const store = aStoreUuid();
+    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
+    await service.refresh(
+      ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] }),
+    );
+    const document = aQueueDocument({ businessUuid: store });
+
+    source.queries[0]?.observer.next({ changes: [{ type: 'added', ...document }] });
+    await service.stop();
+    await service.processingChain;
+
+    expect(await count(db, 'transactions')).toBe(1);
+  });
+});

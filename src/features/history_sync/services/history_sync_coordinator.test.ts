@@ -1,0 +1,161 @@
+import { describe, expect, it } from 'vitest';
+import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
+import type { ConnectionKind } from '../../../platform/connectivity/index.ts';
+import type { AppLifecycleState } from '../../../platform/lifecycle/index.ts';
+import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
+import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
+import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
+
+const store = '5a1e0000-0000-4000-8000-00000000c001';
+const connected: AnswerOutline = {
+  connections: [{ uuid: store, pairedAt: '2025-03-10T08:00:00.000Z' }],
+  serverNow: '2025-03-10T09:00:00.000Z',
+};
+
+/** A coordinator whose collaborators record, in one list, what each run asked of them. */
+function coordinator(answer: AnswerOutline = connected, failing: { stock?: Error } = {}) {
+  const calls: string[] = [];
+  const lifecycle = new Set<(state: AppLifecycleState) => void>();
+  const connectivity = new Set<(kinds: ConnectionKind[]) => void>();
+  const ticks: (() => void)[] = [];
+  const resets: string[] = [];
+  const snapshot: FirebaseOwnerAccessSnapshot = ownerAccessAnswer(answer);
+  const instance = new HistorySyncCoordinator({
+    firebaseOwnerAccessService: {
+      refresh: async () => (calls.push('access'), snapshot),
+    },
+    disconnectedStoreRetentionService: {
+      reconcileAndPurge: async (s) => void calls.push(`reconcile ${s === snapshot}`),
+    },
+    firebaseStockSnapshotService: {
+      refresh: async () => {
+        calls.push('stock');
+        if (failing.stock) throw failing.stock;
+      },
+    },
+    firebaseHistoryRealtimeService: {
+      refresh: async () => void calls.push('listeners'),
+      stop: async () => void calls.push('stop'),
+    },
+    resetOwnerConnection: async (message) => {
+      calls.push('reset');
+      resets.push(message);
+    },
+    appLifecycle: {
+      subscribe: (listener) => (lifecycle.add(listener), () => lifecycle.delete(listener)),
+    },
+    connectivity: {
+      current: async () => ['wifi'],
+      onChange: (listener) => (connectivity.add(listener), () => connectivity.delete(listener)),
+    },
+    setInterval: (tick, ms) => {
+      expect(ms).toBe(300_000);
+      ticks.push(tick);
+    },
+  });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    instance,
+    calls,
+    resets,
+    ticks,
+    lifecycle,
+    connectivity,
+    lifecycleChange: async (state: AppLifecycleState) => {
+      lifecycle.forEach((listener) => listener(state));
+      await settle();
+    },
+    connectivityChange: async (kinds: ConnectionKind[]) => {
+      connectivity.forEach((listener) => listener(kinds));
+      await settle();
+    },
+  };
+}
+
+const run = ['access', 'reconcile true', 'stock', 'listeners'];
+
+describe('HistorySyncCoordinator', () => {
+  it('runs the access check, the registry, the stock and the listeners in order', async () => {
+    const { instance, calls } = coordinator();
+
+    const result = await instance.trigger();
+
+    expect(calls).toEqual(run);
+    expect(result).toEqual({
+      received: 0,
+      stored: 0,
+      duplicates: 0,
+      acknowledged: 0,
+      failed: 0,
+      connectionActive: true,
+      realtimeActive: true,
+    });
+  });
+
+  it.each([
+    [
+      'OWNER_CONNECTION_EXPIRED_INACTIVITY',
+      'Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.',
+    ],
+    ['OWNER_DISCONNECTED', 'Koneksi Pantavo sudah tidak aktif. Silakan pairing ulang toko.'],
+  ])('on a forced logout for %s refreshes neither stock nor listeners', async (reason, text) => {
+    const manual = coordinator({ ...connected, forceLogout: true, reason });
+    await expect(manual.instance.trigger()).rejects.toEqual(new OwnerSessionExpiredException(text));
+    expect(manual.calls).toEqual(['access', 'reconcile true']);
+
+    const silent = coordinator({ ...connected, forceLogout: true, reason });
+    await silent.instance.triggerSilently();
+    expect(silent.calls).toEqual(['access', 'reconcile true', 'stop', 'reset']);
+    expect(silent.resets).toEqual([text]);
+  });
+
+  it('keeps the listeners when the stock refresh fails, and a silent run swallows it', async () => {
+    const { instance, calls } = coordinator(connected, { stock: new Error('disk full') });
+
+    await expect(instance.trigger()).rejects.toThrow('disk full');
+    await instance.triggerSilently();
+
+    expect(calls).toEqual(['access', 'reconcile true', 'stock', ...run.slice(0, 3)]);
+  });
+
+  it('starts once: one first run, one timer, one observer and one subscription', async () => {
+    const { instance, calls, ticks, lifecycle, connectivity } = coordinator();
+
+    await instance.start();
+    await instance.start();
+
+    expect(instance.started).toBe(true);
+    expect(calls).toEqual(run);
+    expect([ticks.length, lifecycle.size, connectivity.size]).toEqual([1, 1, 1]);
+
+    ticks[0]?.();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toEqual([...run, ...run]);
+  });
+
+  it('stops every listener before the run when the app returns to the foreground', async () => {
+    const c = coordinator();
+    await c.instance.start();
+    c.calls.length = 0;
+
+    await c.lifecycleChange('paused');
+    await c.lifecycleChange('resumed');
+
+    expect(c.calls).toEqual(['stop', ...run]);
+  });
+
+  it.each<[ConnectionKind[], boolean]>([
+    [['none'], false],
+    [[], false],
+    [['wifi'], true],
+    [['none', 'mobile'], true],
+  ])('on connectivity %j runs: %s', async (kinds, runs) => {
+    const c = coordinator();
+    await c.instance.start();
+    c.calls.length = 0;
+
+    await c.connectivityChange(kinds);
+
+    expect(c.calls).toEqual(runs ? run : []);
+  });
+});

@@ -1,0 +1,120 @@
+import { AppNavigator } from '../../../core/navigation/app_navigator.ts';
+import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
+import {
+  type ConnectionKind,
+  type Connectivity,
+  connectivity as deviceConnectivity,
+} from '../../../platform/connectivity/index.ts';
+import {
+  type AppLifecycle,
+  type AppLifecycleState,
+  appLifecycle as deviceLifecycle,
+} from '../../../platform/lifecycle/index.ts';
+import { SyncResult } from '../data/models/sync_result.ts';
+import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
+import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
+import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
+import { FirebaseStockSnapshotService } from './firebase_stock_snapshot_service.ts';
+
+const periodMs = 300_000;
+
+export interface HistorySyncCoordinatorOptions {
+  firebaseOwnerAccessService?: Pick<FirebaseOwnerAccessService, 'refresh'>;
+  disconnectedStoreRetentionService?: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
+  firebaseStockSnapshotService?: Pick<FirebaseStockSnapshotService, 'refresh'>;
+  firebaseHistoryRealtimeService?: Pick<FirebaseHistoryRealtimeService, 'refresh' | 'stop'>;
+  resetOwnerConnection?: (message: string) => Promise<void>;
+  connectivity?: Connectivity;
+  appLifecycle?: AppLifecycle;
+  setInterval?: (tick: () => void, ms: number) => unknown;
+}
+
+/** Decides when the owner's access is checked and everything that follows it is brought up to date. */
+export class HistorySyncCoordinator {
+  static #instance: HistorySyncCoordinator | undefined;
+
+  static get instance(): HistorySyncCoordinator {
+    HistorySyncCoordinator.#instance ??= new HistorySyncCoordinator();
+    return HistorySyncCoordinator.#instance;
+  }
+
+  started = false;
+
+  readonly #access: Pick<FirebaseOwnerAccessService, 'refresh'>;
+  readonly #retention: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
+  readonly #stock: Pick<FirebaseStockSnapshotService, 'refresh'>;
+  readonly #realtime: Pick<FirebaseHistoryRealtimeService, 'refresh' | 'stop'>;
+  readonly #resetOwnerConnection: (message: string) => Promise<void>;
+  readonly #connectivity: Connectivity;
+  readonly #appLifecycle: AppLifecycle;
+  readonly #setInterval: (tick: () => void, ms: number) => unknown;
+
+  constructor({
+    firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
+    disconnectedStoreRetentionService = DisconnectedStoreRetentionService.instance,
+    firebaseStockSnapshotService = FirebaseStockSnapshotService.instance,
+    firebaseHistoryRealtimeService = FirebaseHistoryRealtimeService.instance,
+    resetOwnerConnection = (message) => AppNavigator.resetOwnerConnection(message),
+    connectivity = deviceConnectivity,
+    appLifecycle = deviceLifecycle,
+    setInterval = (tick, ms) => globalThis.setInterval(tick, ms),
+  }: HistorySyncCoordinatorOptions = {}) {
+    this.#access = firebaseOwnerAccessService;
+    this.#retention = disconnectedStoreRetentionService;
+    this.#stock = firebaseStockSnapshotService;
+    this.#realtime = firebaseHistoryRealtimeService;
+    this.#resetOwnerConnection = resetOwnerConnection;
+    this.#connectivity = connectivity;
+    this.#appLifecycle = appLifecycle;
+    this.#setInterval = setInterval;
+  }
+
+  /** Starts every automatic run; they live as long as the process. */
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    this.#appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    this.#connectivity.onChange((results) => this._handleConnectivity(results));
+    this.#setInterval(() => void this.triggerSilently(), periodMs);
+    await this.triggerSilently();
+  }
+
+  /** One run; its errors reach the caller. */
+  async trigger(): Promise<SyncResult> {
+    const snapshot = await this.#access.refresh();
+    // The registry follows the snapshot, then stores past their 24 hours go, by the server's clock.
+    await this.#retention.reconcileAndPurge(snapshot);
+    if (snapshot.forceLogout) throw OwnerSessionExpiredException.fromReason(snapshot.reason);
+    await this.#stock.refresh(snapshot);
+    await this.#realtime.refresh(snapshot);
+    return SyncResult.ofRun(snapshot.active);
+  }
+
+  /** One run for the automatic triggers: an ended connection resets the app, the rest waits for the next run. */
+  async triggerSilently(): Promise<void> {
+    try {
+      await this.trigger();
+    } catch (error) {
+      if (!(error instanceof OwnerSessionExpiredException)) return;
+      // A reset that fails is tried again by the next run, which hears the same answer.
+      await this.#realtime
+        .stop()
+        .then(() => this.#resetOwnerConnection(error.message))
+        .catch(() => undefined);
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') void this._refreshAfterResume();
+  }
+
+  /** Every return to the foreground rebuilds the listeners from each store's last sync. */
+  private async _refreshAfterResume(): Promise<void> {
+    await this.#realtime.stop();
+    await this.triggerSilently();
+  }
+
+  private _handleConnectivity(results: readonly ConnectionKind[]): void {
+    if (results.some((kind) => kind !== 'none')) void this.triggerSilently();
+  }
+}
