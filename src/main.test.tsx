@@ -20,29 +20,45 @@ function steps(overrides: Partial<StartupSteps> = {}) {
     },
     initializeServer: async () => void calls.push('initializeServer'),
     openDatabase: async () => void calls.push('openDatabase'),
+    initializeNotifications: async () => void calls.push('initializeNotifications'),
     showApp: (root) => {
       calls.push('showApp');
       root.render(<p>Aplikasi</p>);
     },
     startFirebase: () => void calls.push('startFirebase'),
+    startSync: () => void calls.push('startSync'),
     ...overrides,
   };
   return { calls, steps: recorded };
 }
 
 describe('main', () => {
-  it('initialises the server, opens the database, shows the app, then starts Firebase', async () => {
-    const { calls, steps: startup } = steps();
-    await act(() => main(startup));
-    expect(calls).toEqual([
-      'bindUi',
-      'initializeServer',
-      'openDatabase',
-      'showApp',
-      'startFirebase',
-    ]);
-    expect(screen.getByText('Aplikasi')).toBeInTheDocument();
-  });
+  const order = (...notifications: string[]) => [
+    'bindUi',
+    'initializeServer',
+    'openDatabase',
+    ...notifications,
+    'showApp',
+    'startFirebase',
+    'startSync',
+  ];
+
+  it.each([
+    ['working notifications', {}, order('initializeNotifications')],
+    [
+      'notifications that fail to start',
+      { initializeNotifications: () => Promise.reject(new Error('no notification service')) },
+      order(),
+    ],
+  ])(
+    'with %s runs every step in its order and shows the app',
+    async (_case, overrides, expected) => {
+      const { calls, steps: startup } = steps(overrides);
+      await act(() => main(startup));
+      expect(calls).toEqual(expected);
+      expect(screen.getByText('Aplikasi')).toBeInTheDocument();
+    },
+  );
 
   it.each([
     [
@@ -70,6 +86,7 @@ describe('main', () => {
     expect(failure).toBeDefined();
     expect(calls).not.toContain('showApp');
     expect(calls).not.toContain('startFirebase');
+    expect(calls).not.toContain('startSync');
     expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 });

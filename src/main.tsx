@@ -2,7 +2,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { PantavoApp } from './app.tsx';
 import { FirebaseBootstrapService } from './core/firebase/firebase_bootstrap_service.ts';
 import { DatabaseHelper } from './database/database_helper.ts';
+import { HistorySyncCoordinator } from './features/history_sync/services/history_sync_coordinator.ts';
 import { DatabaseInUseError } from './platform/sql/index.ts';
+import { NotificationService } from './services/notification/notification_service.ts';
 import { ServerService } from './services/server/server_service.ts';
 
 export interface StartupSteps {
@@ -10,17 +12,23 @@ export interface StartupSteps {
   bindUi(): Root;
   initializeServer(): Promise<void>;
   openDatabase(): Promise<unknown>;
+  /** Its failure does not stop the start: the app runs without notifications. */
+  initializeNotifications(): Promise<unknown>;
   showApp(root: Root): void;
   /** Started once the app is shown, not awaited: it reports its own failure. */
   startFirebase(): void;
+  /** Started last, not awaited: its runs handle their own failures. */
+  startSync(): void;
 }
 
 export const defaultStartupSteps: StartupSteps = {
   bindUi: () => createRoot(document.getElementById('root')!),
   initializeServer: () => ServerService.instance.initialize(),
   openDatabase: () => DatabaseHelper.instance.database,
+  initializeNotifications: () => NotificationService.instance.initialize(),
   showApp: (root) => root.render(<PantavoApp />),
   startFirebase: () => void FirebaseBootstrapService.instance.initialize(),
+  startSync: () => void HistorySyncCoordinator.instance.start(),
 };
 
 /**
@@ -36,8 +44,10 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
     root.render(<StartupFailure error={error} />);
     throw error;
   }
+  await steps.initializeNotifications().catch(() => undefined);
   steps.showApp(root);
   steps.startFirebase();
+  steps.startSync();
 }
 
 function StartupFailure({ error }: { error: unknown }) {

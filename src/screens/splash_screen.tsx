@@ -1,18 +1,72 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect } from 'react';
 import logo from '../../assets/images/corvalt_logo.png';
+import { useNavigator } from '../core/navigation/navigator_view.tsx';
+import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { FittedLine } from '../core/widgets/fitted_line.tsx';
 import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
+import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
+import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
+import { ServerService } from '../services/server/server_service.ts';
+import { DashboardScreen } from './dashboard_screen.tsx';
+
+/** What the splash screen calls; tests pass their own. */
+export interface SplashDependencies {
+  refreshConnections(): Promise<unknown>;
+  deactivateStores(): Promise<void>;
+  signOut(): Promise<void>;
+  dashboard(notice: string | null): ReactNode;
+  delayMs: number;
+}
+
+export const defaultSplashDependencies: SplashDependencies = {
+  refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
+  deactivateStores: () => PairedBusinessRepository.instance.deactivate(),
+  signOut: () => ServerService.instance.signOut(),
+  dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
+  delayMs: 750,
+};
 
 export interface SplashScreenProps {
   /** Shown on the dashboard that follows; set after a connection reset. */
   initialNotice?: string | null;
+  dependencies?: SplashDependencies;
 }
 
-/** The first screen: the logo, the app's name and a progress indicator, centred. */
-export function SplashScreen(_props: SplashScreenProps) {
+/**
+ * The first screen: the logo, the app's name and a progress indicator, centred, while the
+ * device's connections are checked; then the dashboard takes its place.
+ */
+export function SplashScreen({
+  initialNotice = null,
+  dependencies = defaultSplashDependencies,
+}: SplashScreenProps) {
+  const navigator = useNavigator();
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      await new Promise((resolve) => setTimeout(resolve, dependencies.delayMs));
+      let notice = initialNotice;
+      try {
+        await dependencies.refreshConnections();
+      } catch (error) {
+        // Only an ended connection changes anything; without a network the dashboard opens as is.
+        if (error instanceof OwnerSessionExpiredException) {
+          await dependencies.deactivateStores().catch(() => undefined);
+          await dependencies.signOut();
+          notice = error.message;
+        }
+      }
+      if (shown) void navigator.pushReplacement(dependencies.dashboard(notice));
+    })();
+    return () => {
+      shown = false;
+    };
+  }, [navigator, initialNotice, dependencies]);
+
   const r = useResponsive();
   const logoSize = r.breakpoint === 'phoneSmall' ? 132 : 164;
   return (

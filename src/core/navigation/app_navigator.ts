@@ -1,5 +1,6 @@
 import type { MessengerController } from './messenger_controller.ts';
 import type { NavigatorController } from './navigator_controller.ts';
+import { OwnerConnectionReset } from './owner_connection_reset.ts';
 
 /** A handle that the mounted root fills in, so code outside any screen can reach it. */
 export class GlobalKey<T> {
@@ -22,6 +23,7 @@ export class GlobalKey<T> {
 export class AppNavigator {
   private static navigator: GlobalKey<NavigatorController> | undefined;
   private static messenger: GlobalKey<MessengerController> | undefined;
+  private static reset: OwnerConnectionReset | undefined;
 
   static get navigatorKey(): GlobalKey<NavigatorController> {
     return (AppNavigator.navigator ??= new GlobalKey());
@@ -29,5 +31,19 @@ export class AppNavigator {
 
   static get messengerKey(): GlobalKey<MessengerController> {
     return (AppNavigator.messenger ??= new GlobalKey());
+  }
+
+  /** True while `resetOwnerConnection` runs. */
+  static get resetting(): boolean {
+    return AppNavigator.reset?.resetting ?? false;
+  }
+
+  /**
+   * Stops the listeners, disconnects every store, ends the session and shows the splash screen,
+   * which then opens the dashboard with `message`.
+   */
+  static resetOwnerConnection(message: string): Promise<void> {
+    AppNavigator.reset ??= new OwnerConnectionReset({ navigatorKey: AppNavigator.navigatorKey });
+    return AppNavigator.reset.run(message);
   }
 }

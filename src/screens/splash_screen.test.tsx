@@ -1,0 +1,75 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { GlobalKey } from '../core/navigation/app_navigator.ts';
+import type { NavigatorController } from '../core/navigation/navigator_controller.ts';
+import { NavigatorView } from '../core/navigation/navigator_view.tsx';
+import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
+import { setWindowWidth } from '../core/widgets/responsive/window_width_test_support.ts';
+import { webBackButton } from '../platform/back_button/web.ts';
+import { type SplashDependencies, SplashScreen } from './splash_screen.tsx';
+
+afterEach(() => setWindowWidth(1024));
+
+function showSplash(refreshConnections: () => Promise<unknown>, initialNotice?: string) {
+  const calls: string[] = [];
+  const dependencies: SplashDependencies = {
+    refreshConnections: async () => {
+      calls.push('refresh');
+      return refreshConnections();
+    },
+    deactivateStores: async () => void calls.push('deactivate'),
+    signOut: async () => void calls.push('signOut'),
+    dashboard: (notice) => <p>{`dashboard: ${notice ?? 'tanpa pesan'}`}</p>,
+    delayMs: 10,
+  };
+  const key = new GlobalKey<NavigatorController>();
+  render(
+    <NavigatorView
+      navigatorKey={key}
+      initialScreen={<SplashScreen initialNotice={initialNotice} dependencies={dependencies} />}
+      backButton={webBackButton(window)}
+    />,
+  );
+  return { calls, navigator: () => key.current! };
+}
+
+describe('SplashScreen', () => {
+  it.each([
+    ['a working connection check', () => Promise.resolve([]), 'dashboard: pesan awal', []],
+    [
+      'no network',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'dashboard: pesan awal',
+      [],
+    ],
+    [
+      'an ended owner connection',
+      () =>
+        Promise.reject(
+          OwnerSessionExpiredException.fromReason('OWNER_CONNECTION_EXPIRED_INACTIVITY'),
+        ),
+      'dashboard: Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.',
+      ['deactivate', 'signOut'],
+    ],
+  ])('after %s replaces itself by the dashboard', async (_case, refresh, shown, reset) => {
+    const { calls, navigator } = showSplash(refresh, 'pesan awal');
+
+    expect(await screen.findByText(shown)).toBeVisible();
+    expect(calls).toEqual(['refresh', ...reset]);
+    expect(navigator().stack).toHaveLength(1);
+  });
+
+  it('hands no notice on when it was given none', async () => {
+    showSplash(() => Promise.resolve([]));
+    expect(await screen.findByText('dashboard: tanpa pesan')).toBeVisible();
+  });
+
+  it.each([
+    [359, '132'],
+    [360, '164'],
+  ])('at %i pixels wide shows the logo %s wide', async (width, size) => {
+    setWindowWidth(width);
+    showSplash(() => new Promise(() => undefined));
+    await waitFor(() => expect(screen.getByAltText('Logo Corvalt')).toHaveAttribute('width', size));
+  });
+});
