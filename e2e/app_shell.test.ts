@@ -10,6 +10,8 @@ test.describe('splash screen', () => {
       page,
     }, info) => {
       await page.setViewportSize({ width, height });
+      // The splash stays while the connection check is unanswered.
+      await page.route('**/rest/v1/rpc/owner_bridge_connections_v1', () => undefined);
       await page.goto('/');
       await expect(page).toHaveTitle('Pantavo By Corvalt');
       await expect(page.getByText('Pantavo', { exact: true })).toBeVisible();
@@ -40,5 +42,5 @@ test('a second tab says that Pantavo is open elsewhere, and the first keeps work
     'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.',
   );
   await first.reload();
-  await expect(first.getByText('By Corvalt', { exact: true })).toBeVisible();
+  await expect(first.getByText('Toko Terhubung')).toBeVisible({ timeout: 20_000 });
 });

@@ -1,5 +1,8 @@
+import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -111,9 +114,14 @@ export function DashboardScreen({ initialNotice = null }: DashboardScreenProps) 
         <ResponsiveAppBar
           title="Pantavo"
           actions={
-            <Button color="inherit" disabled={busy} onClick={() => void syncNow()}>
-              Sinkronkan sekarang
-            </Button>
+            <IconButton
+              color="inherit"
+              aria-label="Sinkronkan sekarang"
+              disabled={busy}
+              onClick={() => void syncNow()}
+            >
+              {busy ? <CircularProgress size={r.icon(20)} color="inherit" /> : <SyncIcon />}
+            </IconButton>
           }
         />
       }
