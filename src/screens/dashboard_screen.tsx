@@ -21,6 +21,7 @@ import type { PairedBusiness } from '../features/history_sync/data/models/paired
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
 import { HistorySyncCoordinator } from '../features/history_sync/services/history_sync_coordinator.ts';
 import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
+import { NotificationService } from '../services/notification/notification_service.ts';
 
 // The listeners stamp each store as they store its transactions; this screen only reads.
 const reloadEveryMs = 3_000;
@@ -70,6 +71,15 @@ export function DashboardScreen({ initialNotice = null }: DashboardScreenProps) 
   useEffect(() => {
     if (initialNotice?.trim()) showSnackBar(initialNotice);
   }, [initialNotice]);
+
+  // Asked once the screen is up, so that new transactions can raise notifications.
+  useEffect(() => {
+    const notifications = NotificationService.instance;
+    void notifications
+      .areNotificationsEnabled()
+      .then((enabled) => enabled || notifications.requestPermission())
+      .catch(() => undefined);
+  }, []);
 
   const run = async (action: () => Promise<string>) => {
     if (busy) return;
