@@ -10,14 +10,21 @@ import { type SplashDependencies, SplashScreen } from './splash_screen.tsx';
 
 afterEach(() => setWindowWidth(1024));
 
-function showSplash(refreshConnections: () => Promise<unknown>, initialNotice?: string) {
+function showSplash(
+  refreshConnections: () => Promise<unknown>,
+  initialNotice?: string,
+  deactivateStores: () => Promise<void> = async () => undefined,
+) {
   const calls: string[] = [];
   const dependencies: SplashDependencies = {
     refreshConnections: async () => {
       calls.push('refresh');
       return refreshConnections();
     },
-    deactivateStores: async () => void calls.push('deactivate'),
+    deactivateStores: async () => {
+      calls.push('deactivate');
+      await deactivateStores();
+    },
     signOut: async () => void calls.push('signOut'),
     dashboard: (notice) => <p>{`dashboard: ${notice ?? 'tanpa pesan'}`}</p>,
     delayMs: 10,
@@ -57,6 +64,20 @@ describe('SplashScreen', () => {
     expect(await screen.findByText(shown)).toBeVisible();
     expect(calls).toEqual(['refresh', ...reset]);
     expect(navigator().stack).toHaveLength(1);
+  });
+
+  it('still leaves for the dashboard when the stores cannot be disconnected', async () => {
+    const { calls } = showSplash(
+      () => Promise.reject(OwnerSessionExpiredException.fromReason('OWNER_DISCONNECTED')),
+      undefined,
+      () => Promise.reject(new Error('database is locked')),
+    );
+    expect(
+      await screen.findByText(
+        'dashboard: Koneksi Pantavo sudah tidak aktif. Silakan pairing ulang toko.',
+      ),
+    ).toBeVisible();
+    expect(calls).toEqual(['refresh', 'deactivate', 'signOut']);
   });
 
   it('hands no notice on when it was given none', async () => {

@@ -13,7 +13,10 @@ const connected: AnswerOutline = {
 };
 
 /** A coordinator whose collaborators record, in one list, what each run asked of them. */
-function coordinator(answer: AnswerOutline = connected, failing: { stock?: Error } = {}) {
+function coordinator(
+  answer: AnswerOutline = connected,
+  failing: { stock?: Error; reset?: Error } = {},
+) {
   const calls: string[] = [];
   const lifecycle = new Set<(state: AppLifecycleState) => void>();
   const connectivity = new Set<(kinds: ConnectionKind[]) => void>();
@@ -40,6 +43,7 @@ function coordinator(answer: AnswerOutline = connected, failing: { stock?: Error
     resetOwnerConnection: async (message) => {
       calls.push('reset');
       resets.push(message);
+      if (failing.reset) throw failing.reset;
     },
     appLifecycle: {
       subscribe: (listener) => (lifecycle.add(listener), () => lifecycle.delete(listener)),
@@ -107,6 +111,15 @@ describe('HistorySyncCoordinator', () => {
     await silent.instance.triggerSilently();
     expect(silent.calls).toEqual(['access', 'reconcile true', 'stop', 'reset']);
     expect(silent.resets).toEqual([text]);
+  });
+
+  it('leaves a failed reset to the next silent run, which hears the same answer', async () => {
+    const c = coordinator({ ...connected, forceLogout: true }, { reset: new Error('disk full') });
+
+    await c.instance.triggerSilently();
+    await c.instance.triggerSilently();
+
+    expect(c.resets).toHaveLength(2);
   });
 
   it('keeps the listeners when the stock refresh fails, and a silent run swallows it', async () => {
