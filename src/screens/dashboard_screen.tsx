@@ -81,18 +81,18 @@ export function DashboardScreen({ initialNotice = null }: DashboardScreenProps) 
       .catch(() => undefined);
   }, []);
 
-  const run = async (action: () => Promise<string>) => {
+  /** One action at a time; the slots are read again after it. */
+  const run = async (
+    action: () => Promise<string>,
+    onFailure: (error: unknown) => Promise<void>,
+  ) => {
     if (busy) return;
     setBusy(true);
     try {
       const message = await action();
       if (shown.current) showSnackBar(message);
     } catch (error) {
-      if (error instanceof OwnerSessionExpiredException) {
-        await AppNavigator.resetOwnerConnection(error.message);
-        return;
-      }
-      if (shown.current) showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
+      await onFailure(error);
     } finally {
       if (shown.current) setBusy(false);
       void reload();
@@ -100,23 +100,39 @@ export function DashboardScreen({ initialNotice = null }: DashboardScreenProps) 
   };
 
   const syncNow = () =>
-    run(async () => {
-      const result = await HistorySyncCoordinator.instance.trigger();
-      if (result.realtimeActive) {
-        return 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
-      }
-      return result.connectionActive
-        ? 'Koneksi toko aktif. Data baru akan masuk otomatis.'
-        : 'Akses sinkronisasi toko belum aktif.';
-    });
+    run(
+      async () => {
+        const result = await HistorySyncCoordinator.instance.trigger();
+        if (result.realtimeActive) {
+          return 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
+        }
+        return result.connectionActive
+          ? 'Koneksi toko aktif. Data baru akan masuk otomatis.'
+          : 'Akses sinkronisasi toko belum aktif.';
+      },
+      async (error) => {
+        // The reset replaces every screen with the splash, which shows the reason.
+        if (error instanceof OwnerSessionExpiredException) {
+          await AppNavigator.resetOwnerConnection(error.message);
+        } else if (shown.current) {
+          showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
+        }
+      },
+    );
 
+  // As on the pairing screen to come: an ended owner connection is reported, not reset.
   const pair = () =>
-    run(async () => {
-      const business = await OwnerPairingService.instance.redeemQr(pairingText);
-      setPairingText('');
-      void HistorySyncCoordinator.instance.triggerSilently();
-      return `Toko berhasil terhubung: ${displayName(business, business.slotNumber)}`;
-    });
+    run(
+      async () => {
+        await OwnerPairingService.instance.redeemQr(pairingText);
+        setPairingText('');
+        void HistorySyncCoordinator.instance.triggerSilently();
+        return 'Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.';
+      },
+      async (error) => {
+        if (shown.current) showSnackBar(ServerErrorFormatter.message(error));
+      },
+    );
 
   return (
     <ResponsiveScaffold
@@ -186,14 +202,16 @@ export function DashboardScreen({ initialNotice = null }: DashboardScreenProps) 
               HUBUNGKAN TOKO
             </Button>
           </ResponsiveCard>
+          {/* Room to scroll the last button clear of a snack bar. */}
+          <ResponsiveSpacing.vertical base={72} />
         </Box>
       }
     />
   );
 }
 
-function displayName(business: PairedBusiness, slot: number | null): string {
-  return business.businessName?.trim() || `Toko ${slot ?? ''}`.trim();
+function displayName(business: PairedBusiness, slot: number): string {
+  return business.businessName?.trim() || `Toko ${slot}`;
 }
 
 function SlotCard({ slot, business }: { slot: number; business: PairedBusiness | null }) {
