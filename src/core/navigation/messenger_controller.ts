@@ -1,13 +1,18 @@
+/** The colour role of a snack bar; without one it has the theme's dark surface. */
+export type SnackBarTone = 'success' | 'error';
+
 export interface SnackBarRequest {
   message: string;
   /** How long it stays; 4 seconds unless given. */
   durationMs?: number;
+  tone?: SnackBarTone;
 }
 
 export interface ShownSnackBar {
   readonly id: number;
   readonly message: string;
   readonly durationMs: number;
+  readonly tone: SnackBarTone | null;
 }
 
 /** The app's snack bars: one at a time, and a new message replaces the current one. */
@@ -25,6 +30,7 @@ export class MessengerController {
       id: this.nextId++,
       message: request.message,
       durationMs: request.durationMs ?? 4000,
+      tone: request.tone ?? null,
     });
   }
 

@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -30,6 +31,7 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
   useLayoutEffect(() => navigatorKey.attach(controller), [navigatorKey, controller]);
 
   useEffect(() => backButton.subscribe(() => controller.pop()), [backButton, controller]);
+  useScrollPerScreen(stack.at(-1)?.id ?? 0);
   useEffect(() => backButton.setCanGoBack(stack.length > 1), [backButton, stack]);
 
   return (
@@ -49,6 +51,21 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
       })}
     </NavigatorContext.Provider>
   );
+}
+
+/**
+ * Every screen scrolls the one page, so each remembers its own position: a pushed screen opens
+ * at the top and a screen shown again is where it was left.
+ */
+function useScrollPerScreen(topId: number) {
+  const positions = useRef(new Map<number, number>());
+  useLayoutEffect(() => {
+    const target = positions.current.get(topId) ?? 0;
+    if (window.scrollY !== target) window.scrollTo(0, target);
+    const save = () => positions.current.set(topId, window.scrollY);
+    window.addEventListener('scroll', save, { passive: true });
+    return () => window.removeEventListener('scroll', save);
+  }, [topId]);
 }
 
 /** The navigator that shows the calling screen. */

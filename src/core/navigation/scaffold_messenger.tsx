@@ -2,6 +2,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { GlobalKey } from './app_navigator.ts';
 import { MessengerController } from './messenger_controller.ts';
+import { appColors, statusColors } from '../theme/app_colors.ts';
 
 interface ScaffoldMessengerProps {
   messengerKey: GlobalKey<MessengerController>;
@@ -25,6 +26,13 @@ export function ScaffoldMessenger({ messengerKey, children }: ScaffoldMessengerP
           open
           message={shown.message}
           autoHideDuration={shown.durationMs}
+          slotProps={{
+            content: {
+              sx: shown.tone
+                ? { bgcolor: statusColors[shown.tone], color: appColors.onPrimary }
+                : undefined,
+            },
+          }}
           onClose={(_, reason) => {
             if (reason !== 'clickaway') controller.dismiss(shown.id);
           }}

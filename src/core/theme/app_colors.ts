@@ -33,3 +33,16 @@ export const appColors = {
   inversePrimary: '#D0BCFF',
   pageBackground: '#F8F5FF',
 } as const;
+
+/** The colour roles that status texts, badges and icons use beside the scheme's own. */
+export const statusColors = {
+  success: '#2E7D32',
+  successContainer: '#E8F5E9',
+  warning: '#ED6C02',
+  warningContainer: '#FFF3E0',
+  information: '#1565C0',
+  informationContainer: '#E3F2FD',
+  neutral: '#625B71',
+  error: appColors.error,
+  errorContainer: appColors.errorContainer,
+} as const;

@@ -30,7 +30,11 @@ const light = createTheme({
   shape: { borderRadius: 12 },
   components: {
     MuiCssBaseline: {
-      styleOverrides: { body: { backgroundColor: appColors.pageBackground } },
+      styleOverrides: {
+        // The app's own pull to refresh replaces the browser's, which would reload the page.
+        html: { overscrollBehaviorY: 'none' },
+        body: { backgroundColor: appColors.pageBackground },
+      },
     },
     MuiTypography: { defaultProps: { variantMapping: appTextStyleElements } },
     MuiAppBar: {

@@ -28,6 +28,9 @@ export function ResponsiveScaffold({ appBar, body }: ResponsiveScaffoldProps) {
         sx={{
           flex: 1,
           minWidth: 0,
+          // A column, so a body that must fill the page (pull to refresh) can grow to it.
+          display: 'flex',
+          flexDirection: 'column',
           pt: appBar ? 0 : 'env(safe-area-inset-top)',
           pb: 'env(safe-area-inset-bottom)',
         }}

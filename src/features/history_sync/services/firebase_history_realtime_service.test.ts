@@ -150,6 +150,28 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     );
   });
 
+  it('tells a processed-listener once a snapshot is stored and stamped, until it stops listening', async () => {
+    const { device, store, access } = await connectedPhone();
+    const stampsSeen: unknown[] = [];
+    const stopListening = device.service.onProcessed(() => {
+      void pairedBusinessRow(device.db, store.uuid).then((row) =>
+        stampsSeen.push(row?.last_sync_at),
+      );
+    });
+    await publish(store);
+    await device.service.refresh(access);
+    await vi.waitFor(() => expect(stampsSeen).toEqual([device.clock.now().toISOString()]), {
+      timeout: 10_000,
+      interval: 20,
+    });
+
+    stopListening();
+    await publish(store);
+    await storedCount(device, 2);
+    await device.service.stop();
+    expect(stampsSeen).toHaveLength(1);
+  });
+
   it('stores nothing for removed documents, yet marks the store synced', async () => {
     const { device, store, access } = await connectedPhone();
     const [published] = await publish(store);

@@ -64,6 +64,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   #wanted = new Set<string>();
   /** Per store held back: the bound to listen from again, and the retries so far. */
   readonly #retries = new Map<string, { start: Date; attempts: number }>();
+  readonly #processedListeners = new Set<() => void>();
 
   constructor({
     firebaseBackend = selectedFirebaseBackend,
@@ -77,6 +78,15 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     this.#pairedBusinessRepository = pairedBusinessRepository;
     this.#notificationService = notificationService;
     this.#retryDelayMs = retryDelayMs;
+  }
+
+  /**
+   * Calls `listener` after every delivered snapshot has been stored and stamped, so that open
+   * screens can show what arrived; the returned function stops it.
+   */
+  onProcessed(listener: () => void): () => void {
+    this.#processedListeners.add(listener);
+    return () => this.#processedListeners.delete(listener);
   }
 
   async refresh(accessSnapshot: FirebaseOwnerAccessSnapshot): Promise<void> {
@@ -168,6 +178,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       await this.#pairedBusinessRepository.markSynced(new Set([store]));
       this.#retries.delete(store);
     }
+    for (const processed of [...this.#processedListeners]) processed();
     if (count > 0) {
       await this.#notificationService
         .showNewTransactions(count, lastInvoice)

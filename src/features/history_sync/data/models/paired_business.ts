@@ -50,6 +50,11 @@ export class PairedBusiness {
     });
   }
 
+  /** The store's trimmed name, or "Toko " and `number` (its slot or position) without one. */
+  displayName(number: number): string {
+    return this.businessName?.trim() || `Toko ${number}`;
+  }
+
   get isConnected(): boolean {
     return this.isActive && this.connectionState === connectionStates.connected;
   }

@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+/** A screen's pending load, in the three states it shows. */
+export type PendingLoad<T> =
+  | { readonly status: 'waiting' }
+  | { readonly status: 'failed'; readonly error: unknown }
+  | { readonly status: 'done'; readonly value: T };
+
+/**
+ * Starts `load` at once and on every `reload`. Only the latest load is shown: one that settles
+ * after a newer one started, or after the screen closed, changes nothing. `reload` hands back
+ * the load it started, so a caller can wait for it.
+ */
+export function usePendingLoad<T>(
+  load: () => Promise<T>,
+): readonly [PendingLoad<T>, () => Promise<T>] {
+  const [state, setState] = useState<PendingLoad<T>>({ status: 'waiting' });
+  const latest = useRef<Promise<T> | null>(null);
+  const loadRef = useRef(load);
+  useLayoutEffect(() => {
+    loadRef.current = load;
+  });
+
+  // Results arrive in callbacks only; the waiting state is set by whoever starts a load.
+  const start = useCallback(() => {
+    const pending = loadRef.current();
+    latest.current = pending;
+    pending.then(
+      (value) => {
+        if (latest.current === pending) setState({ status: 'done', value });
+      },
+      (error: unknown) => {
+        if (latest.current === pending) setState({ status: 'failed', error });
+      },
+    );
+    return pending;
+  }, []);
+
+  const reload = useCallback(() => {
+    setState({ status: 'waiting' });
+    return start();
+  }, [start]);
+
+  useEffect(() => {
+    void start().catch(() => undefined);
+    return () => {
+      latest.current = null;
+    };
+  }, [start]);
+
+  return [state, reload] as const;
+}
