@@ -1,15 +1,24 @@
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import CloudSyncIcon from '@mui/icons-material/CloudSync';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator.ts';
+import { useNavigator } from '../core/navigation/navigator_view.tsx';
+import { showSnackBar } from '../core/navigation/snack_bar.ts';
+import { appColors } from '../core/theme/app_colors.ts';
 import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
-import { AppFormatters } from '../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../core/utils/server_error_formatter.ts';
+import { ErrorRetryView } from '../core/widgets/error_retry_view.tsx';
+import { PoweredByFooter } from '../core/widgets/powered_by_footer.tsx';
+import { PullToRefresh } from '../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveCard } from '../core/widgets/responsive/responsive_card.tsx';
@@ -17,227 +26,300 @@ import { ResponsivePadding } from '../core/widgets/responsive/responsive_padding
 import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
+import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
+import { useShown } from '../core/widgets/use_shown.ts';
 import type { PairedBusiness } from '../features/history_sync/data/models/paired_business.ts';
+import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
+import { OwnerPairingScannerScreen } from '../features/history_sync/presentation/screens/owner_pairing_scanner_screen.tsx';
+import { SyncLogScreen } from '../features/history_sync/presentation/screens/sync_log_screen.tsx';
+import { FirebaseHistoryRealtimeService } from '../features/history_sync/services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from '../features/history_sync/services/history_sync_coordinator.ts';
-import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
 import { NotificationService } from '../services/notification/notification_service.ts';
+import { StoreSlotCard } from '../widgets/store/store_slot_card.tsx';
+import { NotificationSettingsScreen } from './settings/notification_settings_screen.tsx';
+import { StoreCenterScreen } from './store/store_center_screen.tsx';
 
-// The listeners stamp each store as they store its transactions; this screen only reads.
-const reloadEveryMs = 3_000;
+/** What the dashboard calls and opens; tests pass their own. */
+export interface DashboardDependencies {
+  slots(): Promise<PairedBusiness[] | null>;
+  trigger(): Promise<SyncResult>;
+  resetOwnerConnection(message: string): Promise<void>;
+  areNotificationsEnabled(): Promise<boolean>;
+  requestPermission(): Promise<boolean>;
+  /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
+  onTransactionsStored(listener: () => void): () => void;
+  pairingScreen(): ReactNode;
+  storeCenterScreen(slotNumber: number, business: PairedBusiness): ReactNode;
+  syncLogScreen(): ReactNode;
+  notificationSettingsScreen(): ReactNode;
+}
+
+export const defaultDashboardDependencies: DashboardDependencies = {
+  slots: () => PairedBusinessRepository.instance.slots(),
+  trigger: () => HistorySyncCoordinator.instance.trigger(),
+  resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
+  areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
+  requestPermission: () => NotificationService.instance.requestPermission(),
+  onTransactionsStored: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
+  pairingScreen: () => <OwnerPairingScannerScreen />,
+  storeCenterScreen: (slotNumber, business) => (
+    <StoreCenterScreen slotNumber={slotNumber} business={business} />
+  ),
+  syncLogScreen: () => <SyncLogScreen />,
+  notificationSettingsScreen: () => <NotificationSettingsScreen />,
+};
 
 export interface DashboardScreenProps {
   /** Shown once, as a snack bar, when it is not blank. */
   initialNotice?: string | null;
+  dependencies?: DashboardDependencies;
 }
 
-function showSnackBar(message: string): void {
-  const messenger = AppNavigator.messengerKey.current;
-  messenger?.hideCurrentSnackBar();
-  messenger?.showSnackBar({ message });
+function syncedMessage(result: SyncResult): string {
+  if (result.realtimeActive) {
+    return 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
+  }
+  return result.connectionActive
+    ? 'Koneksi toko aktif. Data baru akan masuk otomatis.'
+    : 'Akses sinkronisasi toko belum aktif.';
 }
 
-/** The store slots, a manual sync, and pairing by the QR code's text. */
-export function DashboardScreen({ initialNotice = null }: DashboardScreenProps) {
+/** The home screen: the three store slots, a manual sync, and the way to every other screen. */
+export function DashboardScreen({
+  initialNotice = null,
+  dependencies = defaultDashboardDependencies,
+}: DashboardScreenProps) {
   const r = useResponsive();
-  const [slots, setSlots] = useState<PairedBusiness[] | null>(null);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [pairingText, setPairingText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const navigator = useNavigator();
+  const shown = useShown();
+  const [slots, reloadSlots] = usePendingLoad(async () => (await dependencies.slots()) ?? []);
+  const [syncing, setSyncing] = useState(false);
+  // The flag as of now, for a pull that comes while the button's run is still going.
+  const syncingNow = useRef(false);
 
-  const reload = useCallback(async () => {
+  useEffect(() => {
+    const notice = initialNotice?.trim();
+    if (notice) showSnackBar(notice);
+    // Without the permission, new transactions would arrive silently.
+    void (async () => {
+      if (!(await dependencies.areNotificationsEnabled())) await dependencies.requestPermission();
+    })().catch(() => undefined);
+  }, [initialNotice, dependencies]);
+
+  // The listeners stamp each store as its transactions arrive; the slots show it at once.
+  useEffect(
+    () => dependencies.onTransactionsStored(() => void reloadSlots({ quiet: true })),
+    [dependencies, reloadSlots],
+  );
+
+  const syncNow = async () => {
+    if (syncingNow.current) return;
+    syncingNow.current = true;
+    setSyncing(true);
     try {
-      const loaded = await PairedBusinessRepository.instance.slots();
-      if (!shown.current) return;
-      setSlots(loaded);
-      setFailure(null);
+      const result = await dependencies.trigger();
+      if (shown.current) {
+        showSnackBar(syncedMessage(result));
+        void reloadSlots();
+      }
     } catch (error) {
-      if (shown.current) setFailure(error);
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    const tick = () => void reload();
-    queueMicrotask(tick);
-    const timer = setInterval(tick, reloadEveryMs);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
-  }, [reload]);
-
-  useEffect(() => {
-    if (initialNotice?.trim()) showSnackBar(initialNotice);
-  }, [initialNotice]);
-
-  // Asked once the screen is up, so that new transactions can raise notifications.
-  useEffect(() => {
-    const notifications = NotificationService.instance;
-    void notifications
-      .areNotificationsEnabled()
-      .then((enabled) => enabled || notifications.requestPermission())
-      .catch(() => undefined);
-  }, []);
-
-  /** One action at a time; the slots are read again after it. */
-  const run = async (
-    action: () => Promise<string>,
-    onFailure: (error: unknown) => Promise<void>,
-  ) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const message = await action();
-      if (shown.current) showSnackBar(message);
-    } catch (error) {
-      await onFailure(error);
+      if (error instanceof OwnerSessionExpiredException) {
+        await dependencies.resetOwnerConnection(error.message);
+      } else if (shown.current) {
+        showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
+      }
     } finally {
-      if (shown.current) setBusy(false);
-      void reload();
+      syncingNow.current = false;
+      if (shown.current) setSyncing(false);
     }
   };
 
-  const syncNow = () =>
-    run(
-      async () => {
-        const result = await HistorySyncCoordinator.instance.trigger();
-        if (result.realtimeActive) {
-          return 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
-        }
-        return result.connectionActive
-          ? 'Koneksi toko aktif. Data baru akan masuk otomatis.'
-          : 'Akses sinkronisasi toko belum aktif.';
-      },
-      async (error) => {
-        // The reset replaces every screen with the splash, which shows the reason.
-        if (error instanceof OwnerSessionExpiredException) {
-          await AppNavigator.resetOwnerConnection(error.message);
-        } else if (shown.current) {
-          showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
-        }
-      },
-    );
+  /** Pairings, disconnections and purges done on the pushed screen show once it closes. */
+  const open = async (screen: ReactNode) => {
+    await navigator.push(screen);
+    if (shown.current) void reloadSlots();
+  };
+  const openPairing = () => void open(dependencies.pairingScreen());
 
-  // As on the pairing screen to come: an ended owner connection is reported, not reset.
-  const pair = () =>
-    run(
-      async () => {
-        await OwnerPairingService.instance.redeemQr(pairingText);
-        setPairingText('');
-        void HistorySyncCoordinator.instance.triggerSilently();
-        return 'Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.';
-      },
-      async (error) => {
-        if (shown.current) showSnackBar(ServerErrorFormatter.message(error));
-      },
+  let body: ReactNode;
+  if (slots.status === 'waiting') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
     );
+  } else if (slots.status === 'failed') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+        <ErrorRetryView
+          icon={<CloudOffIcon color="action" />}
+          message={`Gagal memuat dashboard: ${ServerErrorFormatter.message(slots.error)}`}
+          onRetry={() => void reloadSlots()}
+        />
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={syncNow}>
+        <Box
+          sx={{
+            padding: insetsCss(ResponsivePadding.page(r.breakpoint)),
+            maxWidth: px(1120),
+            width: '100%',
+            mx: 'auto',
+            boxSizing: 'border-box',
+          }}
+        >
+          <Typography component="h2" sx={{ fontSize: px(r.font(22)), fontWeight: 700 }}>
+            Toko Terhubung
+          </Typography>
+          <ResponsiveSpacing.vertical base={4} />
+          <Typography sx={{ fontSize: px(r.font(14)), color: 'text.secondary' }}>
+            Pilih toko untuk membuka pusat pemantauan hanya-baca.
+          </Typography>
+          <ResponsiveSpacing.vertical base={16} />
+          <StoreSlots
+            businesses={slots.value}
+            onOpenPairing={openPairing}
+            onOpenStore={(slotNumber, business) =>
+              void open(dependencies.storeCenterScreen(slotNumber, business))
+            }
+          />
+          <ResponsiveSpacing.vertical base={16} />
+          <SyncLogUtilityCard onTap={() => void open(dependencies.syncLogScreen())} />
+          <ResponsiveSpacing.vertical base={24} />
+          <PoweredByFooter />
+        </Box>
+      </PullToRefresh>
+    );
+  }
 
   return (
     <ResponsiveScaffold
       appBar={
         <ResponsiveAppBar
           title="Pantavo"
+          leading={
+            <AppBarAction label="Kelola toko" onClick={openPairing}>
+              <QrCodeScannerIcon />
+            </AppBarAction>
+          }
           actions={
-            <IconButton
-              color="inherit"
-              aria-label="Sinkronkan sekarang"
-              disabled={busy}
-              onClick={() => void syncNow()}
-            >
-              {busy ? <CircularProgress size={r.icon(20)} color="inherit" /> : <SyncIcon />}
-            </IconButton>
+            <>
+              <AppBarAction
+                label="Pengaturan notifikasi"
+                onClick={() => void open(dependencies.notificationSettingsScreen())}
+              >
+                <NotificationsIcon />
+              </AppBarAction>
+              <AppBarAction
+                label="Sinkronkan sekarang"
+                onClick={() => void syncNow()}
+                disabled={syncing}
+              >
+                {syncing ? <CircularProgress size={r.icon(20)} color="inherit" /> : <SyncIcon />}
+              </AppBarAction>
+            </>
           }
         />
       }
-      body={
-        <Box
-          sx={{
-            padding: insetsCss(ResponsivePadding.page(r.breakpoint)),
-            maxWidth: px(1120),
-            mx: 'auto',
-          }}
-        >
-          <Typography component="h1" sx={{ fontSize: r.font(20), fontWeight: 700 }}>
-            Toko Terhubung
-          </Typography>
-          <ResponsiveSpacing.vertical base={12} />
-          {failure !== null ? (
-            <Typography role="alert" color="error">
-              {`Gagal memuat dashboard: ${ServerErrorFormatter.message(failure)}`}
-            </Typography>
-          ) : (
-            <Box sx={{ display: 'grid', gap: px(r.spacing(12)) }}>
-              {[1, 2, 3].map((slot) => (
-                <SlotCard
-                  key={slot}
-                  slot={slot}
-                  business={slots?.find((b) => b.slotNumber === slot) ?? null}
-                />
-              ))}
-            </Box>
-          )}
-          <ResponsiveSpacing.vertical base={24} />
-          <ResponsiveCard>
-            <Typography sx={{ fontWeight: 700, fontSize: r.font(16) }}>Hubungkan toko</Typography>
-            <Typography variant="body2" color="text.secondary">
-              Tempel teks kode QR pairing dari aplikasi kasir toko.
-            </Typography>
-            <ResponsiveSpacing.vertical base={12} />
-            <TextField
-              label="Teks kode QR"
-              value={pairingText}
-              onChange={(event) => setPairingText(event.target.value)}
-              multiline
-              minRows={2}
-              fullWidth
-            />
-            <ResponsiveSpacing.vertical base={12} />
-            <Button
-              variant="contained"
-              disabled={busy || pairingText.trim() === ''}
-              onClick={() => void pair()}
-            >
-              HUBUNGKAN TOKO
-            </Button>
-          </ResponsiveCard>
-          {/* Room to scroll the last button clear of a snack bar. */}
-          <ResponsiveSpacing.vertical base={72} />
-        </Box>
-      }
+      body={body}
     />
   );
 }
 
-function displayName(business: PairedBusiness, slot: number): string {
-  return business.businessName?.trim() || `Toko ${slot}`;
+interface AppBarActionProps {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  children: ReactNode;
 }
 
-function SlotCard({ slot, business }: { slot: number; business: PairedBusiness | null }) {
-  const r = useResponsive();
-  const connected = business?.isActive === true && business.connectionState === 'CONNECTED';
-  const status = !business ? 'Slot tersedia' : connected ? 'Terhubung' : 'Koneksi terputus';
-  const description = !business
-    ? 'Hubungkan akun Lumbra ke slot ini dengan memindai kode QR.'
-    : connected
-      ? `Sinkronisasi terakhir: ${business.lastSyncAt ? AppFormatters.dateTime(business.lastSyncAt) : 'belum ada'}`
-      : 'Koneksi toko ini sudah tidak aktif. Data riwayat lokal tetap hanya-baca.';
+function AppBarAction({ label, onClick, disabled = false, children }: AppBarActionProps) {
   return (
-    <ResponsiveCard>
-      <Typography variant="overline" color="text.secondary">{`TOKO ${slot}`}</Typography>
-      <Typography sx={{ fontWeight: 700, fontSize: r.font(18) }}>
-        {business ? displayName(business, slot) : 'Belum terhubung'}
-      </Typography>
-      <Typography
-        variant="body2"
-        sx={{ color: connected ? 'success.main' : 'text.secondary', fontWeight: 600 }}
-      >
-        {status}
-      </Typography>
-      <Typography variant="body2" color="text.secondary">
-        {description}
-      </Typography>
+    <Tooltip title={label}>
+      {/* A disabled button takes no pointer events, so the tooltip needs a wrapper. */}
+      <span>
+        <IconButton color="inherit" aria-label={label} onClick={onClick} disabled={disabled}>
+          {children}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+interface StoreSlotsProps {
+  businesses: readonly PairedBusiness[];
+  onOpenPairing: () => void;
+  onOpenStore: (slotNumber: number, business: PairedBusiness) => void;
+}
+
+const slotNumbers = [1, 2, 3] as const;
+
+/** The three slots by slot number: a row of fixed height from tablets up, a column on phones. */
+function StoreSlots({ businesses, onOpenPairing, onOpenStore }: StoreSlotsProps) {
+  const r = useResponsive();
+  const gap = ResponsiveSpacing.md(r.breakpoint);
+  const height = { tablet: 350, desktop: 360 }[r.breakpoint as 'tablet' | 'desktop'] as
+    number | undefined;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: height === undefined ? 'column' : 'row',
+        gap: px(gap),
+        // Equal shares of what the gaps leave: (width − 2 × gap) / 3 each.
+        '& > *': height === undefined ? {} : { flex: '1 1 0', minWidth: 0 },
+      }}
+    >
+      {slotNumbers.map((slotNumber) => {
+        const business = businesses.find((b) => b.slotNumber === slotNumber) ?? null;
+        return (
+          <StoreSlotCard
+            key={slotNumber}
+            slotNumber={slotNumber}
+            business={business}
+            height={height}
+            onMain={() => (business ? onOpenStore(slotNumber, business) : onOpenPairing())}
+            onReconnect={onOpenPairing}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function SyncLogUtilityCard({ onTap }: { onTap: () => void }) {
+  const r = useResponsive();
+  return (
+    <ResponsiveCard onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(12)) }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: px(r.icon(44)),
+            height: px(r.icon(44)),
+            borderRadius: px(r.radius(12)),
+            display: 'grid',
+            placeItems: 'center',
+            flexShrink: 0,
+            color: appColors.onPrimaryContainer,
+            bgcolor: appColors.primaryContainer,
+          }}
+        >
+          <CloudSyncIcon />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: px(r.font(16)) }}>
+            Log Sinkronisasi
+          </Typography>
+          <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>
+            Lihat status penerimaan transaksi dan proses sinkronisasi.
+          </Typography>
+        </Box>
+        <ChevronRightIcon color="action" />
+      </Box>
     </ResponsiveCard>
   );
 }

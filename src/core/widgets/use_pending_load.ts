@@ -6,6 +6,11 @@ export type PendingLoad<T> =
   | { readonly status: 'failed'; readonly error: unknown }
   | { readonly status: 'done'; readonly value: T };
 
+export interface ReloadOptions {
+  /** Keep showing what is shown until the new load settles, for updates nobody asked to see. */
+  quiet?: boolean;
+}
+
 /**
  * Starts `load` at once and on every `reload`. Only the latest load is shown: one that settles
  * after a newer one started, or after the screen closed, changes nothing. `reload` hands back
@@ -13,7 +18,7 @@ export type PendingLoad<T> =
  */
 export function usePendingLoad<T>(
   load: () => Promise<T>,
-): readonly [PendingLoad<T>, () => Promise<T>] {
+): readonly [PendingLoad<T>, (options?: ReloadOptions) => Promise<T>] {
   const [state, setState] = useState<PendingLoad<T>>({ status: 'waiting' });
   const latest = useRef<Promise<T> | null>(null);
   const loadRef = useRef(load);
@@ -36,10 +41,13 @@ export function usePendingLoad<T>(
     return pending;
   }, []);
 
-  const reload = useCallback(() => {
-    setState({ status: 'waiting' });
-    return start();
-  }, [start]);
+  const reload = useCallback(
+    ({ quiet = false }: ReloadOptions = {}) => {
+      if (!quiet) setState({ status: 'waiting' });
+      return start();
+    },
+    [start],
+  );
 
   useEffect(() => {
     void start().catch(() => undefined);

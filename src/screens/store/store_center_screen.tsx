@@ -1,0 +1,167 @@
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import SummarizeIcon from '@mui/icons-material/Summarize';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../core/navigation/navigator_view.tsx';
+import { appColors, statusColors } from '../../core/theme/app_colors.ts';
+import { AppFormatters } from '../../core/utils/formatters.ts';
+import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
+import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
+import { ResponsivePadding } from '../../core/widgets/responsive/responsive_padding.ts';
+import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
+import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
+import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
+import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
+import { StoreStockScreen } from './store_stock_screen.tsx';
+
+/** The screens a store's feature cards open, by its business UUID and display name. */
+export interface StoreCenterDestinations {
+  history?: (businessUuid: string, businessName: string) => ReactNode;
+  stock: (businessUuid: string, businessName: string) => ReactNode;
+  report?: (businessUuid: string, businessName: string) => ReactNode;
+}
+
+export const defaultStoreCenterDestinations: StoreCenterDestinations = {
+  stock: (businessUuid, businessName) => (
+    <StoreStockScreen businessUuid={businessUuid} businessName={businessName} />
+  ),
+};
+
+export interface StoreCenterScreenProps {
+  slotNumber: number;
+  business: PairedBusiness;
+  destinations?: StoreCenterDestinations;
+}
+
+/** One store's hub: when it last synced, whether it is still connected, and its read-only features. */
+export function StoreCenterScreen({
+  slotNumber,
+  business,
+  destinations = defaultStoreCenterDestinations,
+}: StoreCenterScreenProps) {
+  const r = useResponsive();
+  const navigator = useNavigator();
+  const name = business.displayName(slotNumber);
+  const opener = (destination?: (uuid: string, name: string) => ReactNode) =>
+    destination && (() => void navigator.push(destination(business.businessUuid, name)));
+  const lastSync = business.lastSyncAt
+    ? `Sinkronisasi terakhir: ${AppFormatters.dateTime(business.lastSyncAt)}`
+    : 'Sinkronisasi terakhir: belum ada';
+
+  return (
+    <ResponsiveScaffold
+      appBar={<ResponsiveAppBar title={name} onBack={() => navigator.pop()} />}
+      body={
+        <Box
+          sx={{
+            padding: insetsCss(ResponsivePadding.page(r.breakpoint)),
+            maxWidth: px(920),
+            width: '100%',
+            mx: 'auto',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: px(r.spacing(12)),
+          }}
+        >
+          <ResponsiveCard>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(14)) }}>
+              <Box
+                aria-hidden
+                sx={{
+                  width: px(r.icon(56)),
+                  height: px(r.icon(56)),
+                  borderRadius: px(r.radius(16)),
+                  display: 'grid',
+                  placeItems: 'center',
+                  flexShrink: 0,
+                  color: appColors.onPrimary,
+                  bgcolor: appColors.primary,
+                  '& .MuiSvgIcon-root': { fontSize: px(r.icon(30)) },
+                }}
+              >
+                <StorefrontIcon />
+              </Box>
+              <Box sx={{ minWidth: 0 }}>
+                <Typography
+                  sx={{
+                    fontSize: px(r.font(12)),
+                    fontWeight: 700,
+                    letterSpacing: '0.08em',
+                    color: 'text.secondary',
+                  }}
+                >
+                  {`TOKO ${slotNumber}`}
+                </Typography>
+                <Typography
+                  component="h2"
+                  sx={{
+                    fontSize: px(r.font(20)),
+                    fontWeight: 700,
+                    lineHeight: 1.3,
+                    display: '-webkit-box',
+                    WebkitLineClamp: 2,
+                    WebkitBoxOrient: 'vertical',
+                    overflow: 'hidden',
+                    overflowWrap: 'anywhere',
+                  }}
+                >
+                  {name}
+                </Typography>
+                <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>
+                  {lastSync}
+                </Typography>
+              </Box>
+            </Box>
+          </ResponsiveCard>
+          {!business.isConnected && (
+            <ResponsiveCard color={statusColors.warningContainer}>
+              <Box
+                role="status"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: px(r.spacing(12)),
+                  color: statusColors.warning,
+                }}
+              >
+                <LinkOffIcon />
+                <Typography sx={{ fontSize: px(r.font(14)), fontWeight: 600 }}>
+                  Koneksi toko ini sedang tidak aktif. Data yang sudah diterima tetap hanya-baca.
+                </Typography>
+              </Box>
+            </ResponsiveCard>
+          )}
+          <ResponsiveSpacing.vertical base={4} />
+          <Typography component="h2" sx={{ fontSize: px(r.font(18)), fontWeight: 700 }}>
+            Pusat Toko
+          </Typography>
+          <StoreFeatureCard
+            icon={<ReceiptLongIcon />}
+            title="Riwayat"
+            description="Riwayat transaksi yang diterima langsung dari toko ini."
+            onTap={opener(destinations.history)}
+          />
+          <StoreFeatureCard
+            icon={<Inventory2Icon />}
+            title="Stok Produk"
+            description="Stok produk terakhir yang diterima dari toko ini."
+            onTap={opener(destinations.stock)}
+          />
+          <StoreFeatureCard
+            icon={<SummarizeIcon />}
+            title="Laporan"
+            description="Ringkasan laporan dengan ekspor PDF dan CSV."
+            onTap={opener(destinations.report)}
+          />
+        </Box>
+      }
+    />
+  );
+}

@@ -1,0 +1,235 @@
+import AddBusinessIcon from '@mui/icons-material/AddBusiness';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { appColors, statusColors } from '../../core/theme/app_colors.ts';
+import { AppFormatters } from '../../core/utils/formatters.ts';
+import { px } from '../../core/widgets/responsive/css_lengths.ts';
+import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
+import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
+
+export interface StoreSlotCardProps {
+  slotNumber: number;
+  business: PairedBusiness | null;
+  /** Pairing for an empty slot, the store centre for a store. */
+  onMain: () => void;
+  /** Pairing again; offered only for a store that is no longer connected. */
+  onReconnect: () => void;
+  /** A fixed height, for the cards that stand in one row; a phone's column lets them grow. */
+  height?: number;
+}
+
+interface SlotLook {
+  title: string;
+  badge: { label: string; icon: ReactNode; color: string };
+  description: string;
+}
+
+function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
+  if (!business) {
+    return {
+      title: 'Belum terhubung',
+      badge: {
+        label: 'Slot tersedia',
+        icon: <RadioButtonUncheckedIcon />,
+        color: statusColors.neutral,
+      },
+      description: 'Hubungkan akun Lumbra ke slot ini dengan memindai kode QR.',
+    };
+  }
+  if (business.isConnected) {
+    const lastSync = business.lastSyncAt
+      ? AppFormatters.dateTime(business.lastSyncAt)
+      : 'belum ada';
+    return {
+      title: business.displayName(slotNumber),
+      badge: { label: 'Terhubung', icon: <CheckCircleIcon />, color: statusColors.success },
+      description: `Sinkronisasi terakhir: ${lastSync}`,
+    };
+  }
+  return {
+    title: business.displayName(slotNumber),
+    badge: {
+      label: 'Koneksi terputus',
+      icon: <RadioButtonUncheckedIcon />,
+      color: statusColors.neutral,
+    },
+    description: 'Koneksi toko ini sudah tidak aktif. Data riwayat lokal tetap hanya-baca.',
+  };
+}
+
+/** One of the dashboard's three store slots: empty, connected, or kept read-only after a disconnection. */
+export function StoreSlotCard({
+  slotNumber,
+  business,
+  onMain,
+  onReconnect,
+  height,
+}: StoreSlotCardProps) {
+  const r = useResponsive();
+  const look = lookOf(slotNumber, business);
+  const connected = business?.isConnected === true;
+  const tileColor = connected ? appColors.primary : statusColors.neutral;
+  const buttons = !business ? (
+    <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={onMain}>
+      HUBUNGKAN TOKO
+    </Button>
+  ) : connected ? (
+    <Button variant="contained" startIcon={<ArrowForwardIcon />} onClick={onMain}>
+      BUKA TOKO
+    </Button>
+  ) : (
+    <>
+      <Button variant="outlined" startIcon={<VisibilityIcon />} onClick={onMain}>
+        BUKA DATA HANYA BACA
+      </Button>
+      <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={onReconnect}>
+        HUBUNGKAN ULANG
+      </Button>
+    </>
+  );
+
+  return (
+    <ResponsiveCard
+      padding={r.all(16)}
+      sx={[
+        { position: 'relative' },
+        // At a fixed height the content fills the card, so the buttons line up at its foot.
+        height !== undefined && {
+          height: px(height),
+          display: 'flex',
+          flexDirection: 'column',
+          '& > div': { flex: 1, minHeight: 0 },
+        },
+      ]}
+    >
+      {business && (
+        // The whole card opens the store; its buttons stay buttons of their own above it.
+        <CardActionArea
+          aria-label={look.title}
+          onClick={onMain}
+          sx={{ position: 'absolute', inset: 0 }}
+        />
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: px(r.spacing(8)),
+          height: height === undefined ? undefined : '100%',
+          // Clicks on the text fall through to the card; the buttons take their own.
+          pointerEvents: 'none',
+          '& .MuiButton-root': { pointerEvents: 'auto' },
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: px(r.icon(44)),
+            height: px(r.icon(44)),
+            borderRadius: px(r.radius(12)),
+            display: 'grid',
+            placeItems: 'center',
+            color: tileColor,
+            bgcolor: `${tileColor}1F`,
+            flexShrink: 0,
+            '& .MuiSvgIcon-root': { fontSize: px(r.icon(26)) },
+          }}
+        >
+          {connected ? <StorefrontIcon /> : <AddBusinessIcon />}
+        </Box>
+        <Box sx={{ flexShrink: 0 }}>
+          <Typography
+            sx={{
+              fontSize: px(r.font(12)),
+              fontWeight: 700,
+              letterSpacing: '0.08em',
+              color: 'text.secondary',
+            }}
+          >
+            {`TOKO ${slotNumber}`}
+          </Typography>
+          <Typography
+            component="h2"
+            sx={{
+              fontSize: px(r.font(18)),
+              fontWeight: 700,
+              lineHeight: 1.3,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {look.title}
+          </Typography>
+        </Box>
+        <StatusBadge {...look.badge} />
+        <Typography
+          sx={{
+            fontSize: px(r.font(14)),
+            color: 'text.secondary',
+            display: '-webkit-box',
+            WebkitLineClamp: 4,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            // In a narrow card of fixed height the description gives way, never the buttons.
+            flex: '0 1 auto',
+            minHeight: 0,
+          }}
+        >
+          {look.description}
+        </Typography>
+        <Box
+          sx={{
+            mt: 'auto',
+            pt: px(r.spacing(4)),
+            flexShrink: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: px(r.spacing(8)),
+            '& .MuiButton-root': { position: 'relative', zIndex: 1 },
+          }}
+        >
+          {buttons}
+        </Box>
+      </Box>
+    </ResponsiveCard>
+  );
+}
+
+function StatusBadge({ label, icon, color }: SlotLook['badge']) {
+  const r = useResponsive();
+  return (
+    <Box
+      sx={{
+        alignSelf: 'flex-start',
+        flexShrink: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: px(r.spacing(6)),
+        px: px(r.spacing(10)),
+        py: px(r.spacing(4)),
+        borderRadius: px(999),
+        color,
+        bgcolor: `${color}1A`,
+        fontSize: px(r.font(12)),
+        fontWeight: 700,
+        '& .MuiSvgIcon-root': { fontSize: px(r.icon(16)) },
+      }}
+    >
+      {icon}
+      {label}
+    </Box>
+  );
+}
