@@ -47,6 +47,12 @@ th,td{text-align:left;padding:8px;border-bottom:1px solid #e6e9ee;vertical-align
   .devices thead{display:none}
   .devices tr{display:block;border-bottom:1px solid #d7dce3;padding:6px 0}
   .devices td{display:block;border:0;padding:3px 8px}
+  /* A phone lays each store's actions out in two equal columns, full width. */
+  .actions form,.actions .row{display:grid;grid-template-columns:1fr 1fr;gap:6px}
+  .actions .row form{display:block;margin:0}
+  .actions form>:only-child,.actions form>label:first-child:nth-last-child(3){grid-column:1/-1}
+  .actions button,.actions select{width:100%;height:100%}
+  .actions label input{flex:1;min-width:0;width:auto}
 }
 .qr{text-align:center}
 .qr .row{justify-content:center;align-items:center}

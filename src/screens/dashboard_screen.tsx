@@ -121,7 +121,7 @@ export function DashboardScreen({
       const result = await dependencies.trigger();
       if (shown.current) {
         showSnackBar(syncedMessage(result));
-        void reloadSlots();
+        void reloadSlots({ quiet: true });
       }
     } catch (error) {
       if (error instanceof OwnerSessionExpiredException) {
@@ -138,7 +138,7 @@ export function DashboardScreen({
   /** Pairings, disconnections and purges done on the pushed screen show once it closes. */
   const open = async (screen: ReactNode) => {
     await navigator.push(screen);
-    if (shown.current) void reloadSlots();
+    if (shown.current) void reloadSlots({ quiet: true });
   };
   const openPairing = () => void open(dependencies.pairingScreen());
 

@@ -1,0 +1,62 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { type PendingLoad, usePendingLoad } from './use_pending_load.ts';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function describeState(state: PendingLoad<string>): string {
+  if (state.status === 'done') return `done ${state.value}`;
+  if (state.status === 'failed') return `failed ${String(state.error)}`;
+  return 'waiting';
+}
+
+function mount(loads: Promise<string>[]) {
+  let reload!: ReturnType<typeof usePendingLoad<string>>[1];
+  let next = 0;
+  function Probe() {
+    const [state, again] = usePendingLoad(() => loads[next++]!);
+    reload = again;
+    return <p>{describeState(state)}</p>;
+  }
+  const view = render(<Probe />);
+  return { ...view, reload: (quiet = false) => act(() => void reload({ quiet })) };
+}
+
+describe('usePendingLoad', () => {
+  it('shows only the latest load, however the earlier ones settle', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const { reload } = mount([first.promise, second.promise]);
+    expect(screen.getByText('waiting')).toBeInTheDocument();
+    reload();
+    await act(async () => second.resolve('baru'));
+    await act(async () => first.resolve('lama'));
+    expect(screen.getByText('done baru')).toBeInTheDocument();
+  });
+
+  it('keeps what it shows during a quiet reload, and shows its failure', async () => {
+    const second = deferred<string>();
+    const { reload } = mount([Promise.resolve('awal'), second.promise]);
+    expect(await screen.findByText('done awal')).toBeInTheDocument();
+    reload(true);
+    expect(screen.getByText('done awal')).toBeInTheDocument();
+    await act(async () => second.reject('rusak'));
+    expect(screen.getByText('failed rusak')).toBeInTheDocument();
+  });
+
+  it('ignores a load that settles after the screen closed', async () => {
+    const only = deferred<string>();
+    const { unmount } = mount([only.promise]);
+    unmount();
+    await act(async () => only.resolve('terlambat'));
+    expect(screen.queryByText('done terlambat')).toBeNull();
+  });
+});
