@@ -28,6 +28,7 @@ import { ResponsiveSpacing } from '../core/widgets/responsive/responsive_spacing
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
+import { iconTile } from '../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../features/history_sync/data/models/paired_business.ts';
 import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
@@ -298,12 +299,7 @@ function SyncLogUtilityCard({ onTap }: { onTap: () => void }) {
         <Box
           aria-hidden
           sx={{
-            width: px(r.icon(44)),
-            height: px(r.icon(44)),
-            borderRadius: px(r.radius(12)),
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
+            ...iconTile(r, 44),
             color: appColors.onPrimaryContainer,
             bgcolor: appColors.primaryContainer,
           }}

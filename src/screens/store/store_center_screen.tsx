@@ -16,6 +16,7 @@ import { ResponsivePadding } from '../../core/widgets/responsive/responsive_padd
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { iconTile, lineClamp } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
 import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
 import { StoreStockScreen } from './store_stock_screen.tsx';
@@ -75,12 +76,8 @@ export function StoreCenterScreen({
               <Box
                 aria-hidden
                 sx={{
-                  width: px(r.icon(56)),
-                  height: px(r.icon(56)),
+                  ...iconTile(r, 56),
                   borderRadius: px(r.radius(16)),
-                  display: 'grid',
-                  placeItems: 'center',
-                  flexShrink: 0,
                   color: appColors.onPrimary,
                   bgcolor: appColors.primary,
                   '& .MuiSvgIcon-root': { fontSize: px(r.icon(30)) },
@@ -105,11 +102,7 @@ export function StoreCenterScreen({
                     fontSize: px(r.font(20)),
                     fontWeight: 700,
                     lineHeight: 1.3,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                    overflowWrap: 'anywhere',
+                    ...lineClamp(2),
                   }}
                 >
                   {name}

@@ -3,6 +3,7 @@ import Typography from '@mui/material/Typography';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { lineClamp } from '../../core/widgets/shapes.ts';
 
 export interface ReportValueRowProps {
   label: string;
@@ -37,11 +38,7 @@ export function ReportValueRow({ label, value, emphasized = false }: ReportValue
           maxWidth: '60%',
           textAlign: 'right',
           fontWeight: 700,
-          overflowWrap: 'anywhere',
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
+          ...lineClamp(2),
           ...text,
         }}
       >

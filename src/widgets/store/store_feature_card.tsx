@@ -6,6 +6,7 @@ import { appColors } from '../../core/theme/app_colors.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { iconTile } from '../../core/widgets/shapes.ts';
 
 export interface StoreFeatureCardProps {
   icon: ReactNode;
@@ -24,12 +25,7 @@ export function StoreFeatureCard({ icon, title, description, onTap }: StoreFeatu
         <Box
           aria-hidden
           sx={{
-            width: px(r.icon(48)),
-            height: px(r.icon(48)),
-            borderRadius: px(r.radius(14)),
-            display: 'grid',
-            placeItems: 'center',
-            flexShrink: 0,
+            ...iconTile(r, 48),
             color: appColors.primary,
             bgcolor: appColors.primaryContainer,
             '& .MuiSvgIcon-root': { fontSize: px(r.icon(26)) },

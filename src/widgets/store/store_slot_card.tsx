@@ -15,6 +15,7 @@ import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
 
 export interface StoreSlotCardProps {
@@ -134,14 +135,9 @@ export function StoreSlotCard({
         <Box
           aria-hidden
           sx={{
-            width: px(r.icon(44)),
-            height: px(r.icon(44)),
-            borderRadius: px(r.radius(12)),
-            display: 'grid',
-            placeItems: 'center',
+            ...iconTile(r, 44),
             color: tileColor,
             bgcolor: `${tileColor}1F`,
-            flexShrink: 0,
             '& .MuiSvgIcon-root': { fontSize: px(r.icon(26)) },
           }}
         >
@@ -164,11 +160,7 @@ export function StoreSlotCard({
               fontSize: px(r.font(18)),
               fontWeight: 700,
               lineHeight: 1.3,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
+              ...lineClamp(2),
             }}
           >
             {look.title}
@@ -179,10 +171,7 @@ export function StoreSlotCard({
           sx={{
             fontSize: px(r.font(14)),
             color: 'text.secondary',
-            display: '-webkit-box',
-            WebkitLineClamp: 4,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(4),
             // In a narrow card of fixed height the description gives way, never the buttons.
             flex: '0 1 auto',
             minHeight: 0,
@@ -213,14 +202,10 @@ function StatusBadge({ label, icon, color }: SlotLook['badge']) {
   return (
     <Box
       sx={{
+        ...pill(r),
         alignSelf: 'flex-start',
         flexShrink: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: px(r.spacing(6)),
-        px: px(r.spacing(10)),
         py: px(r.spacing(4)),
-        borderRadius: px(999),
         color,
         bgcolor: `${color}1A`,
         fontSize: px(r.font(12)),

@@ -21,7 +21,7 @@ class FakeResizeObserver {
 }
 
 /** Installs the fake layout for the calling test file; boxes start `initialWidth` wide. */
-export function useFakeLayoutWidth(initialWidth: number): void {
+export function fakeLayoutWidthPerTest(initialWidth: number): void {
   let original: PropertyDescriptor | undefined;
   beforeEach(() => {
     layoutWidth = initialWidth;

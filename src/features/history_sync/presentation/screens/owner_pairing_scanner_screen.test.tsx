@@ -1,0 +1,299 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { AppNavigator, GlobalKey } from '../../../../core/navigation/app_navigator.ts';
+import type { NavigatorController } from '../../../../core/navigation/navigator_controller.ts';
+import { NavigatorView } from '../../../../core/navigation/navigator_view.tsx';
+import { ScaffoldMessenger } from '../../../../core/navigation/scaffold_messenger.tsx';
+import {
+  FormatError,
+  OwnerSessionExpiredException,
+  StateError,
+} from '../../../../core/utils/app_errors.ts';
+import { webBackButton } from '../../../../platform/back_button/web.ts';
+import { aCapture, FakeQrScanner } from '../../../../platform/scanner/qr_scanner_test_support.ts';
+import { connectionStates, PairedBusiness } from '../../data/models/paired_business.ts';
+import {
+  type OwnerPairingScannerDependencies,
+  OwnerPairingScannerScreen,
+} from './owner_pairing_scanner_screen.tsx';
+
+const connected = 'Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.';
+
+function aStore(uuid: string, fields: Partial<PairedBusiness> = {}): PairedBusiness {
+  return new PairedBusiness({
+    businessUuid: uuid,
+    businessName: `Toko ${uuid.toUpperCase()}`,
+    pairedAt: new Date('2025-01-31T08:15:00.000Z'),
+    lastSyncAt: null,
+    isActive: true,
+    slotNumber: null,
+    connectionState: connectionStates.connected,
+    ...fields,
+  });
+}
+
+function deferred() {
+  let settle!: { resolve: () => void; reject: (error: unknown) => void };
+  const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+  return { promise, ...settle };
+}
+
+interface Setup {
+  stores?: PairedBusiness[];
+  /** What the server's list says, when the refresh answers; the local list otherwise. */
+  refresh?: () => Promise<PairedBusiness[]>;
+  /** A redemption that succeeds connects a store named after the QR text. */
+  redeem?: (text: string) => Promise<void>;
+  activeStores?: () => Promise<PairedBusiness[]>;
+  /** Sets the camera up before the screen opens it. */
+  camera?: (scanner: FakeQrScanner) => void;
+}
+
+/** The pairing screen pushed above a stand-in dashboard, with a registry held in memory. */
+async function showScreen(setup: Setup = {}) {
+  const registry = [...(setup.stores ?? [])];
+  const scanner = new FakeQrScanner();
+  setup.camera?.(scanner);
+  const dependencies: OwnerPairingScannerDependencies = {
+    activeStores: vi.fn(setup.activeStores ?? (async () => [...registry])),
+    refreshConnections: vi.fn(setup.refresh ?? (async () => [...registry])),
+    redeemQr: vi.fn(async (text: string) => {
+      await (setup.redeem ?? (async () => undefined))(text);
+      registry.push(aStore(text));
+    }),
+    triggerSilently: vi.fn(async () => undefined),
+    createScanner: () => scanner,
+  };
+  const key = new GlobalKey<NavigatorController>();
+  render(
+    <ScaffoldMessenger messengerKey={AppNavigator.messengerKey}>
+      <NavigatorView
+        navigatorKey={key}
+        initialScreen={<p>Dashboard</p>}
+        backButton={webBackButton(window)}
+      />
+    </ScaffoldMessenger>,
+  );
+  act(() => void key.current!.push(<OwnerPairingScannerScreen dependencies={dependencies} />));
+  await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+  return { scanner, dependencies, registry };
+}
+
+function snackBar() {
+  return AppNavigator.messengerKey.current!.current;
+}
+
+async function see(scanner: FakeQrScanner, ...rawValues: string[]) {
+  await act(async () => scanner.see(...rawValues));
+}
+
+describe('OwnerPairingScannerScreen', () => {
+  it.each([
+    [0, '0 dari 3 akun toko terhubung', 'Pindai QR toko berikutnya sampai maksimal 3 toko.'],
+    [2, '2 dari 3 akun toko terhubung', 'Pindai QR toko berikutnya sampai maksimal 3 toko.'],
+    [
+      3,
+      '3 dari 3 akun toko terhubung',
+      'Hapus koneksi dari aplikasi kasir sebelum menambahkan toko lain.',
+    ],
+  ])('with %i stores tells the count and what is left', async (count, title, hint) => {
+    await showScreen({ stores: ['a', 'b', 'c'].slice(0, count).map((uuid) => aStore(uuid)) });
+    expect(screen.getByText(title)).toBeVisible();
+    expect(screen.getByText(hint)).toBeVisible();
+  });
+
+  it('without a store opens the camera at once, with no way to cancel', async () => {
+    const { scanner } = await showScreen();
+    expect(
+      screen.getByText('Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.'),
+    ).toBeVisible();
+    expect(scanner.running).toBe(true);
+    expect(screen.queryByRole('button', { name: 'BATAL PINDAI' })).toBeNull();
+  });
+
+  it('with stores keeps the camera closed until asked, and closes it again on cancel', async () => {
+    const { scanner } = await showScreen({ stores: [aStore('a')] });
+    expect(scanner.running).toBe(false);
+    await userEvent.click(screen.getByRole('button', { name: 'TAMBAH AKUN TOKO' }));
+    expect(scanner.running).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'BATAL PINDAI' }));
+    expect(scanner.running).toBe(false);
+    expect(screen.getByRole('button', { name: 'TAMBAH AKUN TOKO' })).toBeEnabled();
+  });
+
+  it('at three stores offers no scan', async () => {
+    await showScreen({ stores: [aStore('a'), aStore('b'), aStore('c')] });
+    expect(screen.getByRole('button', { name: 'BATAS 3 TOKO TERCAPAI' })).toBeDisabled();
+  });
+
+  it('lists each store by position, with its pairing and last sync times', async () => {
+    await showScreen({
+      stores: [
+        aStore('a', { businessName: '  Rental Maju  ' }),
+        aStore('b', {
+          businessName: '   ',
+          pairedAt: new Date('2025-02-01T00:05:00.000Z'),
+          lastSyncAt: new Date('2025-02-02T13:45:00.000Z'),
+        }),
+      ],
+    });
+    const [first, second] = screen.getAllByRole('heading', { level: 2 });
+    expect(first).toHaveTextContent(/^Rental Maju$/);
+    expect(second).toHaveTextContent(/^Toko 2$/);
+    expect(screen.getByText('Terhubung 31/01/2025 15:15')).toBeVisible();
+    expect(screen.getByText('Sinkron terakhir: belum ada')).toBeVisible();
+    expect(screen.getByText('Terhubung 01/02/2025 07:05')).toBeVisible();
+    expect(screen.getByText('Sinkron terakhir: 02/02/2025 20:45')).toBeVisible();
+  });
+
+  it('connects a scanned store: busy meanwhile, then listed, the panel closed, a sync started', async () => {
+    const redemption = deferred();
+    const { scanner, dependencies } = await showScreen({
+      stores: [aStore('a')],
+      redeem: () => redemption.promise,
+    });
+    await userEvent.click(screen.getByRole('button', { name: 'TAMBAH AKUN TOKO' }));
+    await see(scanner, 'b');
+
+    expect(dependencies.redeemQr).toHaveBeenCalledWith('b');
+    expect(screen.getByText('Memverifikasi akun toko...')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'BATAL PINDAI' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'PILIH GAMBAR QR' })).toBeDisabled();
+    expect(scanner.running).toBe(false);
+
+    await act(async () => redemption.resolve());
+    expect(screen.getByText('Toko B')).toBeVisible();
+    expect(screen.getByText('2 dari 3 akun toko terhubung')).toBeVisible();
+    expect(screen.queryByText('Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.')).toBeNull();
+    expect(scanner.running).toBe(false);
+    expect(dependencies.triggerSilently).toHaveBeenCalledOnce();
+    expect(snackBar()).toMatchObject({ message: connected, tone: 'success' });
+  });
+
+  it.each([
+    [new FormatError('Kode QR sudah kedaluwarsa.'), 'Kode QR sudah kedaluwarsa.'],
+    [
+      new StateError('Maksimal 3 akun toko dapat dihubungkan.'),
+      'Maksimal 3 akun toko dapat dihubungkan.',
+    ],
+    [
+      OwnerSessionExpiredException.fromReason('OWNER_CONNECTION_EXPIRED_INACTIVITY'),
+      'Sesi server tidak dapat diperbarui. Silakan ulangi sinkronisasi.',
+    ],
+  ])('shows a refused redemption (%s) in red and scans again', async (error, text) => {
+    const { scanner, dependencies } = await showScreen({
+      redeem: () => Promise.reject(error),
+    });
+    await see(scanner, 'qr');
+
+    expect(snackBar()).toMatchObject({ message: text, tone: 'error' });
+    expect(screen.getByText(text)).toBeVisible();
+    expect(scanner.running).toBe(true);
+    expect(scanner.starts).toBe(2);
+    expect(dependencies.activeStores).toHaveBeenCalledOnce();
+    expect(dependencies.triggerSilently).not.toHaveBeenCalled();
+    expect(screen.getByText('0 dari 3 akun toko terhubung')).toBeVisible();
+  });
+
+  it('redeems the first code that is not blank, and ignores a capture of blanks only', async () => {
+    const { scanner, dependencies } = await showScreen();
+    await see(scanner, '', '   ');
+    expect(dependencies.redeemQr).not.toHaveBeenCalled();
+    expect(scanner.running).toBe(true);
+
+    await see(scanner, ' ', ' {"type":"x"} ', 'second');
+    expect(dependencies.redeemQr).toHaveBeenCalledExactlyOnceWith(' {"type":"x"} ');
+  });
+
+  it('redeems one code at a time: a detection while busy is ignored', async () => {
+    const redemption = deferred();
+    const { scanner, dependencies } = await showScreen({ redeem: () => redemption.promise });
+    await see(scanner, 'first');
+    await see(scanner, 'second');
+    await act(async () => redemption.reject(new FormatError('Kode QR sudah kedaluwarsa.')));
+    expect(dependencies.redeemQr).toHaveBeenCalledExactlyOnceWith('first');
+  });
+
+  it('ignores a late detection once the third store is connected', async () => {
+    const { scanner, dependencies } = await showScreen({ stores: [aStore('a'), aStore('b')] });
+    await userEvent.click(screen.getByRole('button', { name: 'TAMBAH AKUN TOKO' }));
+    await see(scanner, 'c');
+    await see(scanner, 'd');
+    expect(dependencies.redeemQr).toHaveBeenCalledExactlyOnceWith('c');
+    expect(screen.getByRole('button', { name: 'BATAS 3 TOKO TERCAPAI' })).toBeDisabled();
+  });
+
+  it.each([
+    ['no network', new TypeError('Failed to fetch')],
+    ['an ended owner connection', OwnerSessionExpiredException.fromReason('OWNER_DISCONNECTED')],
+  ])('keeps the local list when the refresh fails with %s', async (_case, error) => {
+    await showScreen({ stores: [aStore('a')], refresh: () => Promise.reject(error) });
+    expect(screen.getByText('Toko A')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it("shows the server's list when the refresh answers", async () => {
+    await showScreen({ stores: [aStore('a')], refresh: async () => [aStore('b')] });
+    expect(screen.getByText('Toko B')).toBeVisible();
+    expect(screen.queryByText('Toko A')).toBeNull();
+  });
+
+  it('shows a failed load with its reason, and loads again on "COBA LAGI"', async () => {
+    const activeStores = vi
+      .fn<() => Promise<PairedBusiness[]>>()
+      .mockRejectedValueOnce(new StateError('Database belum dibuka.'))
+      .mockResolvedValue([aStore('a')]);
+    await showScreen({ stores: [aStore('a')], activeStores });
+    const message = within(screen.getByRole('alert')).getByText(/^Gagal memuat status koneksi\./);
+    expect(message.textContent).toBe('Gagal memuat status koneksi.\nDatabase belum dibuka.');
+
+    await userEvent.click(screen.getByRole('button', { name: 'COBA LAGI' }));
+    expect(await screen.findByText('Toko A')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('releases the camera when the screen closes', async () => {
+    const { scanner } = await showScreen();
+    expect(scanner.running).toBe(true);
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(screen.getByText('Dashboard')).toBeVisible();
+    expect(scanner.running).toBe(false);
+  });
+
+  it('when the camera will not open, says why and pairs from a chosen picture', async () => {
+    const { scanner, dependencies } = await showScreen({
+      camera: (scanner) => {
+        scanner.startFailure = new StateError('Izin kamera ditolak.');
+        scanner.image = aCapture('qr');
+      },
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Izin kamera ditolak. Pilih gambar QR sebagai gantinya.',
+    );
+    await userEvent.upload(
+      screen.getByLabelText('Gambar QR'),
+      new File(['png'], 'qr.png', { type: 'image/png' }),
+    );
+    await waitFor(() => expect(snackBar()?.message).toBe(connected));
+    expect(dependencies.redeemQr).toHaveBeenCalledExactlyOnceWith('qr');
+    expect(scanner.running).toBe(false);
+  });
+
+  it.each([
+    ['no code', aCapture(), 'Kode QR tidak ditemukan pada gambar.'],
+    ['only blank codes', aCapture(' '), 'Kode QR tidak ditemukan pada gambar.'],
+    [
+      'an unreadable file',
+      new StateError('Gambar tidak dapat dibaca.'),
+      'Gambar tidak dapat dibaca.',
+    ],
+  ])('says so in red when the chosen picture holds %s', async (_case, image, text) => {
+    const { dependencies } = await showScreen({ camera: (scanner) => (scanner.image = image) });
+    fireEvent.change(screen.getByLabelText('Gambar QR'), {
+      target: { files: [new File(['png'], 'qr.png', { type: 'image/png' })] },
+    });
+    await waitFor(() => expect(snackBar()).toMatchObject({ message: text, tone: 'error' }));
+    expect(dependencies.redeemQr).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,285 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
+import { OwnerSessionExpiredException } from '../../../../core/utils/app_errors.ts';
+import {
+  setLayoutWidth,
+  fakeLayoutWidthPerTest,
+} from '../../../../core/widgets/responsive/layout_width_test_support.ts';
+import type { SqlRow } from '../../../../platform/sql/index.ts';
+import { renderScreen } from '../../../../test_support/render_screen.tsx';
+import { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
+import { SyncResult } from '../../data/models/sync_result.ts';
+import { type SyncLogDependencies, SyncLogScreen } from './sync_log_screen.tsx';
+
+fakeLayoutWidthPerTest(390);
+afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
+
+let rowCounter = 0;
+
+function aLogRow(overrides: Partial<SqlRow> = {}): SqlRow {
+  rowCounter += 1;
+  return {
+    id: rowCounter,
+    event_id: `evt-${rowCounter}`,
+    message_id: rowCounter,
+    direction: 'DOWNLOAD',
+    status: 'ACKNOWLEDGED',
+    message: 'Invoice INV-20250310-0007 diterima langsung dari toko.',
+    created_at: '2025-03-10T08:15:00.000Z',
+    ...overrides,
+  };
+}
+
+function aSnapshot(logs: SqlRow[] = [], counts: Partial<SyncLogSnapshot> = {}) {
+  return new SyncLogSnapshot({
+    logs,
+    storedCount: 0,
+    pendingCount: 0,
+    completedCount: 0,
+    failedCount: 0,
+    ...counts,
+  });
+}
+
+/** A promise settled by the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => {
+    resolve = done;
+  });
+  return { promise, resolve };
+}
+
+function showSyncLog(overrides: Partial<SyncLogDependencies> = {}) {
+  const listeners = new Set<() => void>();
+  const dependencies = {
+    snapshot: vi.fn<SyncLogDependencies['snapshot']>(async () => aSnapshot()),
+    activeStores: vi.fn<SyncLogDependencies['activeStores']>(async () => ['toko']),
+    trigger: vi.fn<SyncLogDependencies['trigger']>(async () => SyncResult.ofRun(true)),
+    resetOwnerConnection: vi.fn<SyncLogDependencies['resetOwnerConnection']>(async () => {}),
+    onProcessed: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    ...overrides,
+  };
+  const view = renderScreen(<SyncLogScreen dependencies={dependencies} />);
+  const deliver = () => act(() => listeners.forEach((listener) => listener()));
+  return { dependencies, listeners, deliver, unmount: view.unmount };
+}
+
+/** A finger pulling the page down from its top. */
+function pull(element: Element) {
+  fireEvent.touchStart(element, { touches: [{ clientY: 0 }] });
+  fireEvent.touchMove(element, { touches: [{ clientY: 300 }] });
+  fireEvent.touchEnd(element);
+}
+
+async function logCard(title: string) {
+  return screen.findByRole('article', { name: title });
+}
+
+describe('SyncLogScreen content', () => {
+  it('shows an empty log as four zero counts and the empty-log card', async () => {
+    showSyncLog();
+    const summary = await screen.findByRole('group', { name: 'Ringkasan sinkronisasi' });
+    for (const label of ['Tersimpan', 'Menunggu Konfirmasi', 'Selesai', 'Gagal / Ulangi']) {
+      expect(within(summary).getByRole('group', { name: label })).toHaveTextContent(`0${label}`);
+    }
+    expect(
+      screen.getByText(
+        'Belum ada catatan sinkronisasi. Transaksi baru akan diterima otomatis saat aplikasi aktif dan koneksi tersedia.',
+      ),
+    ).toBeVisible();
+    expect(screen.queryByRole('article')).toBeNull();
+  });
+
+  it('puts each count under its own label', async () => {
+    const counts = { storedCount: 7, pendingCount: 3, completedCount: 4, failedCount: 8 };
+    showSyncLog({ snapshot: async () => aSnapshot([], counts) });
+    const summary = await screen.findByRole('group', { name: 'Ringkasan sinkronisasi' });
+    expect(within(summary).getByRole('group', { name: 'Tersimpan' })).toHaveTextContent('7');
+    expect(within(summary).getByRole('group', { name: 'Menunggu Konfirmasi' })).toHaveTextContent(
+      '3',
+    );
+    expect(within(summary).getByRole('group', { name: 'Selesai' })).toHaveTextContent('4');
+    expect(within(summary).getByRole('group', { name: 'Gagal / Ulangi' })).toHaveTextContent('8');
+  });
+
+  it.each([
+    ['FAILED', 'Gagal Sinkronisasi', 'Akan dicoba kembali secara otomatis'],
+    ['ACK_RETRYING', 'Menunggu Konfirmasi Ulang', 'Data sudah tersimpan di perangkat'],
+    ['acknowledged', 'Sinkronisasi Selesai', 'Konfirmasi telah diterima'],
+    ['DUPLICATE', 'Data Duplikat Dilewati', 'Transaksi sebelumnya sudah tersimpan'],
+    ['DOWNLOADED', 'Data Berhasil Disimpan', 'Transaksi tersedia di perangkat'],
+    ['PROCESSING', 'Status Sinkronisasi', 'Proses sedang diperbarui'],
+    ['', 'Status Sinkronisasi', 'Proses sedang diperbarui'],
+    [null, 'Status Sinkronisasi', 'Proses sedang diperbarui'],
+  ])('presents a line of status %j as "%s"', async (status, title, subtitle) => {
+    showSyncLog({ snapshot: async () => aSnapshot([aLogRow({ status })]) });
+    expect(within(await logCard(title)).getByText(subtitle)).toBeVisible();
+  });
+
+  it('lists the lines in the order read', async () => {
+    const rows = ['FAILED', 'DUPLICATE', 'ACKNOWLEDGED'].map((status) => aLogRow({ status }));
+    showSyncLog({ snapshot: async () => aSnapshot(rows) });
+    await logCard('Gagal Sinkronisasi');
+    expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Gagal Sinkronisasi',
+      'Data Duplikat Dilewati',
+      'Sinkronisasi Selesai',
+    ]);
+  });
+
+  it.each([
+    ['a UTC time', '2025-03-10T20:05:00.000Z', ['11/03/2025', '03:05']],
+    ['a time sent with its offset', '2025-03-10T07:30:00+07:00', ['10/03/2025', '07:30']],
+    ['text that is no time', 'kemarin sore', ['-']],
+    ['an impossible date', '2025-02-30T08:00:00.000Z', ['-']],
+  ])('shows %s at the right in local time', async (_case, createdAt, lines) => {
+    showSyncLog({ snapshot: async () => aSnapshot([aLogRow({ created_at: createdAt })]) });
+    const card = await logCard('Sinkronisasi Selesai');
+    for (const line of lines) expect(within(card).getByText(line)).toBeVisible();
+    if (lines.length === 1) expect(within(card).queryByText(/\d{2}:\d{2}/)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a stored sentence as it is',
+      'Data sudah tersimpan sebagai invoice INV-7.',
+      'Data sudah tersimpan sebagai invoice INV-7.',
+    ],
+    ['a blank message as the fallback', '  ', 'Tidak ada keterangan tambahan.'],
+    ['no message as the fallback', null, 'Tidak ada keterangan tambahan.'],
+    [
+      'a raw failure in user words',
+      'Bad state: https://store.example/api refused',
+      '[link server disembunyikan] refused',
+    ],
+  ])('renders %s', async (_case, message, shown) => {
+    showSyncLog({ snapshot: async () => aSnapshot([aLogRow({ message })]) });
+    expect(within(await logCard('Sinkronisasi Selesai')).getByText(shown)).toBeVisible();
+  });
+
+  it.each([
+    [719, 2],
+    [720, 4],
+  ])('at an available width of %i lays the summary out in %i columns', async (width, columns) => {
+    showSyncLog();
+    const summary = await screen.findByRole('group', { name: 'Ringkasan sinkronisasi' });
+    setLayoutWidth(width);
+    expect(summary).toHaveStyle({ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` });
+  });
+
+  it('shows a failed read with its reason and reads again on COBA LAGI', async () => {
+    const snapshot = vi
+      .fn<SyncLogDependencies['snapshot']>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValue(aSnapshot([aLogRow()]));
+    showSyncLog({ snapshot });
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Gagal membaca log. Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'COBA LAGI' }));
+    expect(await logCard('Sinkronisasi Selesai')).toBeVisible();
+  });
+
+  it('reads again after each stored delivery, keeping the list meanwhile, until it closes', async () => {
+    const next = deferred<SyncLogSnapshot>();
+    const snapshot = vi
+      .fn<SyncLogDependencies['snapshot']>()
+      .mockResolvedValueOnce(aSnapshot())
+      .mockReturnValueOnce(next.promise);
+    const { deliver, listeners, unmount } = showSyncLog({ snapshot });
+    await screen.findByText(/Belum ada catatan sinkronisasi/);
+
+    deliver();
+    expect(snapshot).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(/Belum ada catatan sinkronisasi/)).toBeVisible();
+    await act(async () => next.resolve(aSnapshot([aLogRow({ status: 'DUPLICATE' })])));
+    expect(await logCard('Data Duplikat Dilewati')).toBeVisible();
+
+    unmount();
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('SyncLogScreen sync action', () => {
+  it.each<[string, Partial<SyncLogDependencies>, string, number]>([
+    [
+      'with no active store, without a run',
+      { activeStores: async () => [] },
+      'Sinkronisasi gagal: Perangkat belum terhubung ke mesin kasir.',
+      0,
+    ],
+    [
+      'when the run fails',
+      { trigger: () => Promise.reject(new TypeError('Failed to fetch')) },
+      'Sinkronisasi gagal: Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+      1,
+    ],
+    [
+      'with the live connection up',
+      { trigger: async () => SyncResult.ofRun(true) },
+      'Sinkronisasi langsung aktif dan sudah diperbarui.',
+      1,
+    ],
+    [
+      'with the counts of a run without the live connection',
+      { trigger: async () => new SyncResult(5, 3, 1, 2, 1, true, false) },
+      'Sinkronisasi selesai: diterima 5, tersimpan 3, duplikat 1, terkonfirmasi 2, gagal 1.',
+      1,
+    ],
+  ])('reports %s and reads the log again', async (_case, overrides, message, runs) => {
+    const trigger = vi.fn(overrides.trigger ?? (async () => SyncResult.ofRun(true)));
+    const { dependencies } = showSyncLog({ ...overrides, trigger });
+    await userEvent.click(await screen.findByRole('button', { name: 'Sinkronkan sekarang' }));
+
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(trigger).toHaveBeenCalledTimes(runs);
+    await waitFor(() => expect(dependencies.snapshot).toHaveBeenCalledTimes(2));
+    expect(await screen.findByRole('button', { name: 'Sinkronkan sekarang' })).toBeEnabled();
+  });
+
+  it('hands an ended connection to the reset with its reason, showing no failure', async () => {
+    const ended = OwnerSessionExpiredException.fromReason('OWNER_CONNECTION_EXPIRED_INACTIVITY');
+    const { dependencies } = showSyncLog({ trigger: () => Promise.reject(ended) });
+    await userEvent.click(await screen.findByRole('button', { name: /SINKRONKAN SEKARANG/ }));
+
+    await waitFor(() =>
+      expect(dependencies.resetOwnerConnection).toHaveBeenCalledWith(
+        'Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.',
+      ),
+    );
+    expect(screen.queryByText(/Sinkronisasi gagal/)).toBeNull();
+  });
+
+  it('ignores a pull while a run is going, and is ready again once it ends', async () => {
+    const run = deferred<SyncResult>();
+    const trigger = vi.fn(() => run.promise);
+    showSyncLog({ trigger });
+    await userEvent.click(await screen.findByRole('button', { name: /SINKRONKAN SEKARANG/ }));
+
+    const button = screen.getByRole('button', { name: /MENYINKRONKAN\.\.\./ });
+    expect(button).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Sinkronkan sekarang' })).toBeDisabled();
+    pull(screen.getByText('Riwayat Proses'));
+    await act(async () => undefined);
+    expect(trigger).toHaveBeenCalledOnce();
+
+    await act(async () => run.resolve(SyncResult.ofRun(true)));
+    expect(await screen.findByRole('button', { name: /SINKRONKAN SEKARANG/ })).toBeEnabled();
+  });
+
+  it('runs on a pull at the top of the list', async () => {
+    const { dependencies } = showSyncLog();
+    pull(await screen.findByText('Riwayat Proses'));
+    expect(
+      await screen.findByText('Sinkronisasi langsung aktif dan sudah diperbarui.'),
+    ).toBeVisible();
+    expect(dependencies.trigger).toHaveBeenCalledOnce();
+  });
+});

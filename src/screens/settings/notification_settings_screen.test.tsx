@@ -1,0 +1,193 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../core/navigation/app_navigator.ts';
+import {
+  setLayoutWidth,
+  fakeLayoutWidthPerTest,
+} from '../../core/widgets/responsive/layout_width_test_support.ts';
+import {
+  type NotificationSettingsDependencies,
+  NotificationSettingsScreen,
+} from './notification_settings_screen.tsx';
+import { renderScreen } from '../../test_support/render_screen.tsx';
+
+fakeLayoutWidthPerTest(390);
+afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
+
+/** A promise settled by the test. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((done, fail) => {
+    resolve = done;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+/** The phone's notification service: allowed or not, and what a permission dialog answers. */
+function aPhone(overrides: Partial<NotificationSettingsDependencies> = {}) {
+  return {
+    areNotificationsEnabled: vi.fn<NotificationSettingsDependencies['areNotificationsEnabled']>(
+      async () => false,
+    ),
+    requestPermission: vi.fn<NotificationSettingsDependencies['requestPermission']>(
+      async () => true,
+    ),
+    showTestNotification: vi.fn<NotificationSettingsDependencies['showTestNotification']>(
+      async () => undefined,
+    ),
+    ...overrides,
+  };
+}
+
+function showSettings(phone: NotificationSettingsDependencies) {
+  renderScreen(<NotificationSettingsScreen dependencies={phone} />);
+}
+
+const status = () => screen.getByRole('status');
+const permissionButton = () =>
+  screen.getByRole('button', { name: /AKTIFKAN NOTIFIKASI|PERIKSA IZIN/ });
+const testButton = () => screen.getByRole('button', { name: /UJI NOTIFIKASI/ });
+
+describe('NotificationSettingsScreen status', () => {
+  it('shows the check under way, with no badge, until the phone answers', async () => {
+    const answer = deferred<boolean>();
+    showSettings(aPhone({ areNotificationsEnabled: () => answer.promise }));
+
+    expect(status()).toHaveTextContent(/^Status NotifikasiMemeriksa izin pada perangkat\.\.\.$/);
+    await act(async () => answer.resolve(true));
+    expect(status()).toHaveTextContent('Aktif pada perangkat iniAKTIF');
+  });
+
+  it.each([
+    ['allowed', async () => true, 'Aktif pada perangkat ini', 'AKTIF', 'PERIKSA IZIN'],
+    [
+      'not allowed',
+      async () => false,
+      'Belum aktif pada perangkat ini',
+      'PERLU IZIN',
+      'AKTIFKAN NOTIFIKASI',
+    ],
+    [
+      'a failed check',
+      () => Promise.reject(new Error('service down')),
+      'Belum aktif pada perangkat ini',
+      'PERLU IZIN',
+      'AKTIFKAN NOTIFIKASI',
+    ],
+  ])('shows %s with its badge and button', async (_case, check, line, badge, label) => {
+    showSettings(aPhone({ areNotificationsEnabled: check }));
+    await waitFor(() => expect(status()).toHaveTextContent(`Status Notifikasi${line}${badge}`));
+    expect(permissionButton()).toHaveTextContent(label);
+  });
+
+  it('checks again on a pull', async () => {
+    const check = vi.fn(async () => false);
+    const phone = aPhone({ areNotificationsEnabled: check });
+    showSettings(phone);
+    await waitFor(() => expect(status()).toHaveTextContent('PERLU IZIN'));
+    check.mockResolvedValue(true);
+
+    const page = screen.getByText('Notifikasi Transaksi Baru');
+    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
+    fireEvent.touchEnd(page);
+    await waitFor(() => expect(status()).toHaveTextContent('AKTIF'));
+    expect(phone.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('NotificationSettingsScreen actions', () => {
+  const refused =
+    'Izin notifikasi belum diberikan. Aktifkan melalui pengaturan aplikasi di perangkat.';
+  it.each([
+    [
+      'a granted permission',
+      permissionButton,
+      aPhone(),
+      'Notifikasi berhasil diaktifkan.',
+      'AKTIF',
+    ],
+    [
+      'a refused permission',
+      permissionButton,
+      aPhone({ requestPermission: async () => false }),
+      refused,
+      'PERLU IZIN',
+    ],
+    [
+      'an unreachable service, keeping the status',
+      permissionButton,
+      aPhone({ requestPermission: () => Promise.reject(new Error('no service')) }),
+      'Layanan notifikasi gagal dimuat pada perangkat ini.',
+      'PERLU IZIN',
+    ],
+    [
+      'a test sent once allowed',
+      testButton,
+      aPhone({
+        areNotificationsEnabled: vi.fn().mockResolvedValueOnce(false).mockResolvedValue(true),
+      }),
+      'Notifikasi uji dikirim. Periksa suara dan panel notifikasi.',
+      'AKTIF',
+    ],
+    [
+      'a test while still not allowed',
+      testButton,
+      aPhone(),
+      'Notifikasi belum aktif pada perangkat ini.',
+      'PERLU IZIN',
+    ],
+    [
+      'a failed test',
+      testButton,
+      aPhone({ showTestNotification: () => Promise.reject(new Error('channel missing')) }),
+      'Notifikasi uji gagal dikirim. Periksa izin aplikasi.',
+      'PERLU IZIN',
+    ],
+  ])('reports %s and takes taps again', async (_case, button, phone, message, badge) => {
+    showSettings(phone);
+    await waitFor(() => expect(status()).toHaveTextContent('PERLU IZIN'));
+
+    await userEvent.click(button());
+
+    expect(await screen.findByText(message)).toBeVisible();
+    expect(status()).toHaveTextContent(badge);
+    expect(permissionButton()).toBeEnabled();
+    expect(testButton()).toBeEnabled();
+  });
+
+  it('does nothing on a second tap while an action runs', async () => {
+    const dialog = deferred<boolean>();
+    const phone = aPhone({ requestPermission: vi.fn(() => dialog.promise) });
+    showSettings(phone);
+    await waitFor(() => expect(status()).toHaveTextContent('PERLU IZIN'));
+
+    await userEvent.click(permissionButton());
+    expect(permissionButton()).toBeDisabled();
+    expect(testButton()).toBeDisabled();
+    expect(screen.getByRole('progressbar', { name: 'Memproses' })).toBeVisible();
+    await userEvent.click(permissionButton(), { pointerEventsCheck: 0 });
+    await userEvent.click(testButton(), { pointerEventsCheck: 0 });
+
+    await act(async () => dialog.resolve(true));
+    expect(phone.requestPermission).toHaveBeenCalledOnce();
+    expect(phone.showTestNotification).not.toHaveBeenCalled();
+    expect(testButton()).toBeEnabled();
+  });
+});
+
+describe('NotificationSettingsScreen layout', () => {
+  it.each([
+    [619, 'column'],
+    [620, 'row'],
+  ])('at an available width of %i lays the buttons out as a %s', async (width, direction) => {
+    showSettings(aPhone());
+    setLayoutWidth(width);
+    await waitFor(() =>
+      expect(screen.getByTestId('notification-actions')).toHaveStyle({ flexDirection: direction }),
+    );
+  });
+});
