@@ -1,4 +1,6 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { openDashboard, pairWithImage } from './support/app.ts';
+import { newSimulatedStore } from './support/simulator.ts';
 
 declare global {
   interface Window {
@@ -23,41 +25,11 @@ async function recordNotifications(context: BrowserContext) {
   });
 }
 
-/** A new store on the simulator page, and its pairing code as text. */
-async function newStoreWithQr(simulator: Page) {
-  const name = `Toko Sinkron ${crypto.randomUUID().slice(0, 6)}`;
-  await simulator.goto('/simulator/');
-  await simulator.locator('#nama-toko').fill(name);
-  await simulator.getByRole('button', { name: 'Buat toko' }).click();
-  const card = () => simulator.locator('article', { hasText: name });
-  await card().getByRole('button', { name: 'Tampilkan QR pairing' }).click();
-  const qrText = (await simulator.locator('pre').innerText()).trim();
-  return {
-    name,
-    qrText,
-    /** Ends the connection of the device holding this store, as 7 idle days would. */
-    expireOwner: async () => {
-      await simulator.goto('/simulator/');
-      const row = simulator.locator('tr', { hasText: name });
-      await row.getByRole('button', { name: 'Akhiri koneksi (tidak aktif 7 hari)' }).click();
-    },
-    publish: async (count: number) => {
-      await simulator.goto('/simulator/');
-      await card().getByRole('spinbutton').first().fill(String(count));
-      await card().getByRole('button', { name: 'Kirim transaksi' }).click();
-    },
-  };
-}
-
-/** The app on a phone, paired through its own pairing field with a new store. */
+/** The app on a phone, paired with a new store of the simulator. */
 async function pairedApp(context: BrowserContext) {
-  const app = await context.newPage();
-  await app.setViewportSize({ width: 390, height: 844 });
-  await app.goto('/');
-  await expect(app.getByText('Toko Terhubung')).toBeVisible({ timeout: 20_000 });
-  const store = await newStoreWithQr(await context.newPage());
-  await app.getByLabel('Teks kode QR').fill(store.qrText);
-  await app.getByRole('button', { name: 'HUBUNGKAN TOKO' }).click();
+  const store = await newSimulatedStore(await context.newPage(), 'Toko Sinkron');
+  const app = await openDashboard(context);
+  await pairWithImage(app, await store.qrText(), test.info().outputPath('qr.png'));
   await expect(app.getByText('Terhubung', { exact: true })).toBeVisible({ timeout: 15_000 });
   return { app, store };
 }
@@ -97,6 +69,7 @@ test('an ended owner connection resets the app to the splash, then shows why', a
   await store.expireOwner();
   await app.getByRole('button', { name: 'Sinkronkan sekarang' }).click();
 
+  await expect(app.getByText('By Corvalt', { exact: true })).toBeVisible({ timeout: 15_000 });
   await expect(
     app.getByText('Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.'),
   ).toBeVisible({ timeout: 15_000 });

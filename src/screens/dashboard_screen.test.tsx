@@ -3,6 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OwnerSessionExpiredException, StateError } from '../core/utils/app_errors.ts';
 import { pullThreshold } from '../core/widgets/pull_to_refresh.tsx';
+import {
+  fakeLayoutWidthPerTest,
+  setLayoutWidth,
+} from '../core/widgets/responsive/layout_width_test_support.ts';
 import { setWindowWidth } from '../core/widgets/responsive/window_width_test_support.ts';
 import {
   PairedBusiness,
@@ -13,6 +17,7 @@ import { renderScreen } from '../test_support/render_screen.tsx';
 import { type DashboardDependencies, DashboardScreen } from './dashboard_screen.tsx';
 
 afterEach(() => setWindowWidth(1024));
+fakeLayoutWidthPerTest(300);
 
 function aBusiness(fields: Partial<PairedBusinessFields> = {}): PairedBusiness {
   return new PairedBusiness({
@@ -108,6 +113,22 @@ describe('DashboardScreen slots', () => {
     act(() => void navigator().pop());
     await userEvent.click(card.getByRole('button', { name: 'BUKA DATA HANYA BACA' }));
     expect(await screen.findByText('pusat toko 1 store-1')).toBeVisible();
+  });
+
+  it.each([
+    [820, 300, 2],
+    [820, 150, 0],
+    [390, 150, 2],
+  ])('at %d px with %d px inside a card shows %d button icons', async (window, inside, icons) => {
+    setWindowWidth(window);
+    showDashboard({ slots: async () => [aDisconnected()] });
+    const card = within(await waitFor(() => slotCard(1)));
+    await card.findByText('Koneksi terputus');
+    setLayoutWidth(inside);
+    const buttons = ['BUKA DATA HANYA BACA', 'HUBUNGKAN ULANG'].map((name) =>
+      card.getByRole('button', { name }),
+    );
+    expect(buttons.filter((b) => b.querySelector('.MuiButton-startIcon'))).toHaveLength(icons);
   });
 
   it('opens the store centre from anywhere on a store’s card', async () => {

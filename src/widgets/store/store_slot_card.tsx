@@ -14,6 +14,10 @@ import { appColors, statusColors } from '../../core/theme/app_colors.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
+import {
+  useAvailableHeight,
+  useAvailableWidth,
+} from '../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
@@ -28,6 +32,11 @@ export interface StoreSlotCardProps {
   /** A fixed height, for the cards that stand in one row; a phone's column lets them grow. */
   height?: number;
 }
+
+/** Content narrower than this (a small tablet's row of three) gets the compact buttons. */
+const compactBelow = 200;
+const maxDescriptionLines = 4;
+const descriptionLineHeight = 1.45;
 
 interface SlotLook {
   title: string;
@@ -80,20 +89,31 @@ export function StoreSlotCard({
   const look = lookOf(slotNumber, business);
   const connected = business?.isConnected === true;
   const tileColor = connected ? appColors.primary : statusColors.neutral;
+  const [contentRef, contentWidth] = useAvailableWidth<HTMLDivElement>();
+  // A narrow card of fixed height keeps both buttons in view by dropping their icons.
+  const compact = height !== undefined && contentWidth > 0 && contentWidth < compactBelow;
+  const icon = (child: ReactNode) => (compact ? undefined : child);
+  const [descriptionRef, descriptionHeight] = useAvailableHeight<HTMLDivElement>();
+  // Whole lines only: a line cut in half reads worse than one left out.
+  const fittingLines = Math.floor(descriptionHeight / (r.font(14) * descriptionLineHeight));
+  const descriptionLines =
+    height !== undefined && descriptionHeight > 0
+      ? Math.min(maxDescriptionLines, fittingLines)
+      : maxDescriptionLines;
   const buttons = !business ? (
-    <Button variant="outlined" startIcon={<QrCodeScannerIcon />} onClick={onMain}>
+    <Button variant="outlined" startIcon={icon(<QrCodeScannerIcon />)} onClick={onMain}>
       HUBUNGKAN TOKO
     </Button>
   ) : connected ? (
-    <Button variant="contained" startIcon={<ArrowForwardIcon />} onClick={onMain}>
+    <Button variant="contained" startIcon={icon(<ArrowForwardIcon />)} onClick={onMain}>
       BUKA TOKO
     </Button>
   ) : (
     <>
-      <Button variant="outlined" startIcon={<VisibilityIcon />} onClick={onMain}>
+      <Button variant="outlined" startIcon={icon(<VisibilityIcon />)} onClick={onMain}>
         BUKA DATA HANYA BACA
       </Button>
-      <Button variant="contained" startIcon={<QrCodeScannerIcon />} onClick={onReconnect}>
+      <Button variant="contained" startIcon={icon(<QrCodeScannerIcon />)} onClick={onReconnect}>
         HUBUNGKAN ULANG
       </Button>
     </>
@@ -122,6 +142,7 @@ export function StoreSlotCard({
         />
       )}
       <Box
+        ref={contentRef}
         sx={{
           display: 'flex',
           flexDirection: 'column',
@@ -167,18 +188,26 @@ export function StoreSlotCard({
           </Typography>
         </Box>
         <StatusBadge {...look.badge} />
-        <Typography
-          sx={{
-            fontSize: px(r.font(14)),
-            color: 'text.secondary',
-            ...lineClamp(4),
-            // In a narrow card of fixed height the description gives way, never the buttons.
-            flex: '0 1 auto',
-            minHeight: 0,
-          }}
+        {/* In a card of fixed height the description takes what is left, never the buttons' room. */}
+        <Box
+          ref={descriptionRef}
+          sx={
+            height === undefined ? undefined : { flex: '1 1 0', minHeight: 0, overflow: 'hidden' }
+          }
         >
-          {look.description}
-        </Typography>
+          <Typography
+            sx={{
+              fontSize: px(r.font(14)),
+              lineHeight: descriptionLineHeight,
+              color: 'text.secondary',
+              ...lineClamp(descriptionLines),
+              // No whole line fits: show none rather than a sliver of one.
+              ...(descriptionLines === 0 && { visibility: 'hidden' }),
+            }}
+          >
+            {look.description}
+          </Typography>
+        </Box>
         <Box
           sx={{
             mt: 'auto',
@@ -187,7 +216,11 @@ export function StoreSlotCard({
             display: 'flex',
             flexDirection: 'column',
             gap: px(r.spacing(8)),
-            '& .MuiButton-root': { position: 'relative', zIndex: 1 },
+            '& .MuiButton-root': {
+              position: 'relative',
+              zIndex: 1,
+              ...(compact && { minHeight: px(40), px: px(8), py: px(6), lineHeight: 1.25 }),
+            },
           }}
         >
           {buttons}
