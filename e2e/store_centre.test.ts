@@ -35,6 +35,9 @@ test('a store’s stock: first the empty card, then its products by tone, search
   const app = await openDashboard(context);
   await pairWithImage(app, await store.qrText(), info.outputPath('qr.png'));
   await app.getByRole('button', { name: 'BUKA TOKO' }).click();
+  await expect(app.getByText('Pusat Toko')).toBeVisible();
+  await expect(app.getByText(readOnlyNotice)).toHaveCount(0);
+  await screenshotAtWidths(app, 'store-centre');
   await app.getByRole('button', { name: /Stok Produk/ }).click();
   await expect(app.getByText('Belum ada data stok')).toBeVisible();
   await screenshotAtWidths(app, 'stock-empty');

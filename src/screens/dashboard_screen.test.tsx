@@ -15,6 +15,7 @@ import {
 import { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
 import { renderScreen } from '../test_support/render_screen.tsx';
 import { type DashboardDependencies, DashboardScreen } from './dashboard_screen.tsx';
+import { deferred } from '../test_support/deferred.ts';
 
 afterEach(() => setWindowWidth(1024));
 fakeLayoutWidthPerTest(300);
@@ -34,12 +35,6 @@ function aBusiness(fields: Partial<PairedBusinessFields> = {}): PairedBusiness {
 
 function aDisconnected(fields: Partial<PairedBusinessFields> = {}) {
   return aBusiness({ isActive: false, connectionState: 'DISCONNECTED', ...fields });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
 }
 
 function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNotice?: string) {

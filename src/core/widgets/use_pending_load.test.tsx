@@ -1,16 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type PendingLoad, usePendingLoad } from './use_pending_load.ts';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../test_support/deferred.ts';
 
 function describeState(state: PendingLoad<string>): string {
   if (state.status === 'done') return `done ${state.value}`;

@@ -11,20 +11,12 @@ import {
   NotificationSettingsScreen,
 } from './notification_settings_screen.tsx';
 import { renderScreen } from '../../test_support/render_screen.tsx';
+import { deferred } from '../../test_support/deferred.ts';
 
 fakeLayoutWidthPerTest(390);
 afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
 
 /** A promise settled by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The phone's notification service: allowed or not, and what a permission dialog answers. */
 function aPhone(overrides: Partial<NotificationSettingsDependencies> = {}) {

@@ -16,10 +16,11 @@ import { ResponsivePadding } from '../../core/widgets/responsive/responsive_padd
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import { iconTile, lineClamp } from '../../core/widgets/shapes.ts';
+import { iconTile } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
 import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
 import { StoreStockScreen } from './store_stock_screen.tsx';
+import { StoreSlotTitle } from '../../widgets/store/store_slot_title.tsx';
 
 /** The screens a store's feature cards open, by its business UUID and display name. */
 export interface StoreCenterDestinations {
@@ -86,27 +87,7 @@ export function StoreCenterScreen({
                 <StorefrontIcon />
               </Box>
               <Box sx={{ minWidth: 0 }}>
-                <Typography
-                  sx={{
-                    fontSize: px(r.font(12)),
-                    fontWeight: 700,
-                    letterSpacing: '0.08em',
-                    color: 'text.secondary',
-                  }}
-                >
-                  {`TOKO ${slotNumber}`}
-                </Typography>
-                <Typography
-                  component="h2"
-                  sx={{
-                    fontSize: px(r.font(20)),
-                    fontWeight: 700,
-                    lineHeight: 1.3,
-                    ...lineClamp(2),
-                  }}
-                >
-                  {name}
-                </Typography>
+                <StoreSlotTitle slotNumber={slotNumber} title={name} titleSize={20} />
                 <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>
                   {lastSync}
                 </Typography>

@@ -17,6 +17,7 @@ import {
 } from '../../features/history_sync/testing/stock_fixtures.ts';
 import { webBackButton } from '../../platform/back_button/web.ts';
 import { type StoreStockDependencies, StoreStockScreen } from './store_stock_screen.tsx';
+import { deferred } from '../../test_support/deferred.ts';
 
 const store = '5a1e0000-0000-4000-8000-0000000000aa';
 const storeName = 'Rental Nusantara';
@@ -33,16 +34,6 @@ function anItem(overrides: Record<string, unknown> = {}) {
 
 function aSnapshot(items: Record<string, unknown>[], overrides: Record<string, unknown> = {}) {
   return StoreStockSnapshot.fromFirestore(store, aStockDocument(store, { items, ...overrides }));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function showStock(

@@ -21,6 +21,7 @@ import {
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
+import { StoreSlotTitle } from './store_slot_title.tsx';
 
 export interface StoreSlotCardProps {
   slotNumber: number;
@@ -165,27 +166,7 @@ export function StoreSlotCard({
           {connected ? <StorefrontIcon /> : <AddBusinessIcon />}
         </Box>
         <Box sx={{ flexShrink: 0 }}>
-          <Typography
-            sx={{
-              fontSize: px(r.font(12)),
-              fontWeight: 700,
-              letterSpacing: '0.08em',
-              color: 'text.secondary',
-            }}
-          >
-            {`TOKO ${slotNumber}`}
-          </Typography>
-          <Typography
-            component="h2"
-            sx={{
-              fontSize: px(r.font(18)),
-              fontWeight: 700,
-              lineHeight: 1.3,
-              ...lineClamp(2),
-            }}
-          >
-            {look.title}
-          </Typography>
+          <StoreSlotTitle slotNumber={slotNumber} title={look.title} titleSize={18} />
         </Box>
         <StatusBadge {...look.badge} />
         {/* In a card of fixed height the description takes what is left, never the buttons' room. */}

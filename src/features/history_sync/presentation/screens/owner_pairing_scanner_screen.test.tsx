@@ -17,6 +17,7 @@ import {
   type OwnerPairingScannerDependencies,
   OwnerPairingScannerScreen,
 } from './owner_pairing_scanner_screen.tsx';
+import { deferred } from '../../../../test_support/deferred.ts';
 
 const connected = 'Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.';
 
@@ -31,12 +32,6 @@ function aStore(uuid: string, fields: Partial<PairedBusiness> = {}): PairedBusin
     connectionState: connectionStates.connected,
     ...fields,
   });
-}
-
-function deferred() {
-  let settle!: { resolve: () => void; reject: (error: unknown) => void };
-  const promise = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
-  return { promise, ...settle };
 }
 
 interface Setup {

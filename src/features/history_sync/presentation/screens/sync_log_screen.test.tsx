@@ -12,6 +12,7 @@ import { renderScreen } from '../../../../test_support/render_screen.tsx';
 import { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
 import { SyncResult } from '../../data/models/sync_result.ts';
 import { type SyncLogDependencies, SyncLogScreen } from './sync_log_screen.tsx';
+import { deferred } from '../../../../test_support/deferred.ts';
 
 fakeLayoutWidthPerTest(390);
 afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
@@ -44,13 +45,6 @@ function aSnapshot(logs: SqlRow[] = [], counts: Partial<SyncLogSnapshot> = {}) {
 }
 
 /** A promise settled by the test. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
 
 function showSyncLog(overrides: Partial<SyncLogDependencies> = {}) {
   const listeners = new Set<() => void>();
