@@ -53,7 +53,17 @@ test('a first start shows three empty slots; pairing opens straight onto the sca
     { width: 1280, height: 900 },
   ]);
 
+  // Each screen keeps its own place on the one page: a pushed screen opens at its top.
   await app.setViewportSize(phone);
+  await app.getByRole('button', { name: /Log Sinkronisasi/ }).scrollIntoViewIfNeeded();
+  const scrolled = await app.evaluate(() => window.scrollY);
+  expect(scrolled).toBeGreaterThan(100);
+  await app.getByRole('button', { name: /Log Sinkronisasi/ }).click();
+  await expect(app.getByText('Diagnostik Sinkronisasi')).toBeVisible();
+  expect(await app.evaluate(() => window.scrollY)).toBe(0);
+  await app.getByRole('button', { name: 'Kembali' }).click();
+  await expect.poll(() => app.evaluate(() => window.scrollY)).toBe(scrolled);
+
   await app.getByRole('button', { name: 'HUBUNGKAN TOKO' }).first().click();
   await expect(app.getByRole('heading', { name: 'Kelola Akun Toko' })).toBeVisible();
   await expect(app.getByText(scanLine)).toBeVisible();

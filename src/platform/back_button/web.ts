@@ -25,6 +25,9 @@ export function webBackButton(win: Window = window): BackButton {
     subscribe(handler) {
       if (!listening) {
         win.addEventListener('popstate', onPopState);
+        // Screens keep their own scroll places; the browser must not move the page when the
+        // guard entry is taken off or stepped back over.
+        win.history.scrollRestoration = 'manual';
         listening = true;
       }
       handlers.add(handler);
