@@ -5,7 +5,11 @@ import { deploymentPlugin } from './config/deployment_plugin.ts';
 export default defineConfig({
   plugins: [react(), deploymentPlugin()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Found only when a scan first starts, which would make the dev server re-optimise mid-page.
+    include: ['barcode-detector/ponyfill'],
+  },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },
 });
