@@ -166,6 +166,19 @@ describe('OwnerPairingScannerScreen', () => {
     expect(snackBar()).toMatchObject({ message: connected, tone: 'success' });
   });
 
+  it('reports a redeemed store as connected even when the list cannot be read again', async () => {
+    const activeStores = vi
+      .fn<() => Promise<PairedBusiness[]>>()
+      .mockResolvedValueOnce([])
+      .mockRejectedValue(new StateError('database is locked'));
+    const { scanner, dependencies } = await showScreen({ activeStores });
+    await see(scanner, 'b');
+
+    await waitFor(() => expect(snackBar()).toMatchObject({ message: connected, tone: 'success' }));
+    expect(screen.queryByText('Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.')).toBeNull();
+    expect(dependencies.triggerSilently).toHaveBeenCalledOnce();
+  });
+
   it.each([
     [new FormatError('Kode QR sudah kedaluwarsa.'), 'Kode QR sudah kedaluwarsa.'],
     [

@@ -149,9 +149,10 @@ export function OwnerPairingScannerScreen({
     void scanner.stop();
     try {
       await dependencies.redeemQr(code.rawValue);
-      const active = await dependencies.activeStores();
+      // The store is paired now; a list that cannot be read again must not turn that into a failure.
+      const active = await dependencies.activeStores().catch(() => null);
       if (shown.current) {
-        setStores(active);
+        if (active) setStores(active);
         setScannerVisible(false);
       }
       void dependencies.triggerSilently();
