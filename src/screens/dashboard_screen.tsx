@@ -19,12 +19,12 @@ import { ServerErrorFormatter } from '../core/utils/server_error_formatter.ts';
 import { ErrorRetryView } from '../core/widgets/error_retry_view.tsx';
 import { PoweredByFooter } from '../core/widgets/powered_by_footer.tsx';
 import { PullToRefresh } from '../core/widgets/pull_to_refresh.tsx';
-import { insetsCss, px } from '../core/widgets/responsive/css_lengths.ts';
+import { px } from '../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveCard } from '../core/widgets/responsive/responsive_card.tsx';
-import { ResponsivePadding } from '../core/widgets/responsive/responsive_padding.ts';
 import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../core/widgets/responsive/responsive_spacing.tsx';
+import type { ResponsiveBreakpoint } from '../core/widgets/responsive/responsive_breakpoints.ts';
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
@@ -40,6 +40,7 @@ import { NotificationService } from '../services/notification/notification_servi
 import { StoreSlotCard } from '../widgets/store/store_slot_card.tsx';
 import { NotificationSettingsScreen } from './settings/notification_settings_screen.tsx';
 import { StoreCenterScreen } from './store/store_center_screen.tsx';
+import { PageBody } from '../core/widgets/responsive/page_body.tsx';
 
 /** What the dashboard calls and opens; tests pass their own. */
 export interface DashboardDependencies {
@@ -163,15 +164,7 @@ export function DashboardScreen({
   } else {
     body = (
       <PullToRefresh onRefresh={syncNow}>
-        <Box
-          sx={{
-            padding: insetsCss(ResponsivePadding.page(r.breakpoint)),
-            maxWidth: px(1120),
-            width: '100%',
-            mx: 'auto',
-            boxSizing: 'border-box',
-          }}
-        >
+        <PageBody maxWidth={1120}>
           <Typography component="h2" sx={{ fontSize: px(r.font(22)), fontWeight: 700 }}>
             Toko Terhubung
           </Typography>
@@ -191,7 +184,7 @@ export function DashboardScreen({
           <SyncLogUtilityCard onTap={() => void open(dependencies.syncLogScreen())} />
           <ResponsiveSpacing.vertical base={24} />
           <PoweredByFooter />
-        </Box>
+        </PageBody>
       </PullToRefresh>
     );
   }
@@ -257,13 +250,14 @@ interface StoreSlotsProps {
 }
 
 const slotNumbers = [1, 2, 3] as const;
+// The cards stand in one row of this height; on phones, in a column of their own heights.
+const rowHeights: Partial<Record<ResponsiveBreakpoint, number>> = { tablet: 350, desktop: 360 };
 
 /** The three slots by slot number: a row of fixed height from tablets up, a column on phones. */
 function StoreSlots({ businesses, onOpenPairing, onOpenStore }: StoreSlotsProps) {
   const r = useResponsive();
   const gap = ResponsiveSpacing.md(r.breakpoint);
-  const height = { tablet: 350, desktop: 360 }[r.breakpoint as 'tablet' | 'desktop'] as
-    number | undefined;
+  const height = rowHeights[r.breakpoint];
   return (
     <Box
       sx={{

@@ -14,16 +14,16 @@ import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { appColors, statusColors } from '../../core/theme/app_colors.ts';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { RoundIcon } from '../../core/widgets/round_icon.tsx';
-import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
-import { ResponsivePadding } from '../../core/widgets/responsive/responsive_padding.ts';
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { NotificationService } from '../../services/notification/notification_service.ts';
+import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 
 /** The notification calls the screen makes; tests pass their own. */
 export type NotificationSettingsDependencies = Pick<
@@ -113,77 +113,75 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
       appBar={<ResponsiveAppBar title="Notifikasi" onBack={() => navigator.pop()} />}
       body={
         <PullToRefresh onRefresh={checkStatus}>
-          <Box sx={{ padding: insetsCss(ResponsivePadding.page(r.breakpoint)) }}>
-            <Box ref={contentRef} sx={{ maxWidth: px(maxContentWidth), mx: 'auto' }}>
-              <ResponsiveCard color={appColors.primaryContainer}>
-                <Box sx={{ display: 'flex', gap: px(r.spacing(12)), alignItems: 'flex-start' }}>
-                  <NotificationsActiveIcon
-                    sx={{ color: appColors.onPrimaryContainer, fontSize: px(r.icon(28)) }}
-                  />
-                  <Box sx={{ minWidth: 0, color: appColors.onPrimaryContainer }}>
-                    <Typography component="h2" sx={{ fontSize: px(r.font(17)), fontWeight: 700 }}>
-                      Notifikasi Transaksi Baru
-                    </Typography>
-                    <ResponsiveSpacing.vertical base={4} />
-                    <Typography sx={{ fontSize: textSize }}>
-                      Pemberitahuan bersuara akan tampil ketika transaksi baru berhasil diterima.
-                    </Typography>
-                  </Box>
-                </Box>
-              </ResponsiveCard>
-              <ResponsiveSpacing.vertical base={16} />
-              <StatusCard enabled={enabled} />
-              <ResponsiveSpacing.vertical base={16} />
-              <Box
-                data-testid="notification-actions"
-                sx={{
-                  display: 'flex',
-                  flexDirection: sideBySide ? 'row' : 'column',
-                  gap: px(r.spacing(12)),
-                  '& > *': { flex: sideBySide ? '1 1 0' : 'none' },
-                }}
-              >
-                <Button
-                  variant="contained"
-                  startIcon={<NotificationsActiveIcon />}
-                  disabled={busy}
-                  onClick={() => void requestPermission()}
-                  sx={{ minHeight: px(50), fontSize: textSize, fontWeight: 700 }}
-                >
-                  {enabled === true ? 'PERIKSA IZIN' : 'AKTIFKAN NOTIFIKASI'}
-                </Button>
-                <Button
-                  variant="outlined"
-                  startIcon={
-                    busy ? (
-                      <CircularProgress size={r.icon(18)} aria-label="Memproses" />
-                    ) : (
-                      <VolumeUpIcon />
-                    )
-                  }
-                  disabled={busy}
-                  onClick={() => void sendTest()}
-                  sx={{ fontSize: textSize }}
-                >
-                  UJI NOTIFIKASI
-                </Button>
-              </Box>
-              <ResponsiveSpacing.vertical base={16} />
-              <ResponsiveCard color={statusColors.informationContainer}>
-                <Box sx={{ display: 'flex', gap: px(r.spacing(12)), alignItems: 'flex-start' }}>
-                  <InfoOutlinedIcon
-                    sx={{ color: statusColors.information, fontSize: px(r.icon(24)) }}
-                  />
-                  <Typography sx={{ fontSize: textSize, minWidth: 0 }}>
-                    Volume dan suara mengikuti pengaturan notifikasi pada perangkat. Menonaktifkan
-                    izin tidak menghentikan sinkronisasi data.
+          <PageBody maxWidth={maxContentWidth} contentRef={contentRef}>
+            <ResponsiveCard color={appColors.primaryContainer}>
+              <Box sx={{ display: 'flex', gap: px(r.spacing(12)), alignItems: 'flex-start' }}>
+                <NotificationsActiveIcon
+                  sx={{ color: appColors.onPrimaryContainer, fontSize: px(r.icon(28)) }}
+                />
+                <Box sx={{ minWidth: 0, color: appColors.onPrimaryContainer }}>
+                  <Typography component="h2" sx={{ fontSize: px(r.font(17)), fontWeight: 700 }}>
+                    Notifikasi Transaksi Baru
+                  </Typography>
+                  <ResponsiveSpacing.vertical base={4} />
+                  <Typography sx={{ fontSize: textSize }}>
+                    Pemberitahuan bersuara akan tampil ketika transaksi baru berhasil diterima.
                   </Typography>
                 </Box>
-              </ResponsiveCard>
-              {/* Room to scroll the last card clear of a snack bar. */}
-              <ResponsiveSpacing.vertical base={72} />
+              </Box>
+            </ResponsiveCard>
+            <ResponsiveSpacing.vertical base={16} />
+            <StatusCard enabled={enabled} />
+            <ResponsiveSpacing.vertical base={16} />
+            <Box
+              data-testid="notification-actions"
+              sx={{
+                display: 'flex',
+                flexDirection: sideBySide ? 'row' : 'column',
+                gap: px(r.spacing(12)),
+                '& > *': { flex: sideBySide ? '1 1 0' : 'none' },
+              }}
+            >
+              <Button
+                variant="contained"
+                startIcon={<NotificationsActiveIcon />}
+                disabled={busy}
+                onClick={() => void requestPermission()}
+                sx={{ minHeight: px(50), fontSize: textSize, fontWeight: 700 }}
+              >
+                {enabled === true ? 'PERIKSA IZIN' : 'AKTIFKAN NOTIFIKASI'}
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={
+                  busy ? (
+                    <CircularProgress size={r.icon(18)} aria-label="Memproses" />
+                  ) : (
+                    <VolumeUpIcon />
+                  )
+                }
+                disabled={busy}
+                onClick={() => void sendTest()}
+                sx={{ fontSize: textSize }}
+              >
+                UJI NOTIFIKASI
+              </Button>
             </Box>
-          </Box>
+            <ResponsiveSpacing.vertical base={16} />
+            <ResponsiveCard color={statusColors.informationContainer}>
+              <Box sx={{ display: 'flex', gap: px(r.spacing(12)), alignItems: 'flex-start' }}>
+                <InfoOutlinedIcon
+                  sx={{ color: statusColors.information, fontSize: px(r.icon(24)) }}
+                />
+                <Typography sx={{ fontSize: textSize, minWidth: 0 }}>
+                  Volume dan suara mengikuti pengaturan notifikasi pada perangkat. Menonaktifkan
+                  izin tidak menghentikan sinkronisasi data.
+                </Typography>
+              </Box>
+            </ResponsiveCard>
+            {/* Room to scroll the last card clear of a snack bar. */}
+            <ResponsiveSpacing.vertical base={72} />
+          </PageBody>
         </PullToRefresh>
       }
     />

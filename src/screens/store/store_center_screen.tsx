@@ -9,10 +9,9 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { appColors, statusColors } from '../../core/theme/app_colors.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
-import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
-import { ResponsivePadding } from '../../core/widgets/responsive/responsive_padding.ts';
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
@@ -21,6 +20,7 @@ import type { PairedBusiness } from '../../features/history_sync/data/models/pai
 import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
 import { StoreStockScreen } from './store_stock_screen.tsx';
 import { StoreSlotTitle } from '../../widgets/store/store_slot_title.tsx';
+import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 
 /** The screens a store's feature cards open, by its business UUID and display name. */
 export interface StoreCenterDestinations {
@@ -60,17 +60,9 @@ export function StoreCenterScreen({
     <ResponsiveScaffold
       appBar={<ResponsiveAppBar title={name} onBack={() => navigator.pop()} />}
       body={
-        <Box
-          sx={{
-            padding: insetsCss(ResponsivePadding.page(r.breakpoint)),
-            maxWidth: px(920),
-            width: '100%',
-            mx: 'auto',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: px(r.spacing(12)),
-          }}
+        <PageBody
+          maxWidth={920}
+          sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(12)) }}
         >
           <ResponsiveCard>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(14)) }}>
@@ -134,7 +126,7 @@ export function StoreCenterScreen({
             description="Ringkasan laporan dengan ekspor PDF dan CSV."
             onTap={opener(destinations.report)}
           />
-        </Box>
+        </PageBody>
       }
     />
   );

@@ -16,7 +16,6 @@ import { statusColors } from '../../core/theme/app_colors.ts';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
-import { ResponsivePadding } from '../../core/widgets/responsive/responsive_padding.ts';
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
@@ -37,6 +36,7 @@ import {
   NoSearchResultState,
   NoTrackedProductState,
 } from '../../widgets/store/stock_states.tsx';
+import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 
 /** What the stock screen calls; tests pass their own. */
 export interface StoreStockDependencies {
@@ -233,9 +233,7 @@ export function StoreStockScreen({
       }
       body={
         <PullToRefresh onRefresh={_refresh}>
-          <Box sx={{ padding: insetsCss(ResponsivePadding.page(r.breakpoint)) }}>
-            <Box sx={{ maxWidth: px(920), mx: 'auto' }}>{block}</Box>
-          </Box>
+          <PageBody maxWidth={920}>{block}</PageBody>
         </PullToRefresh>
       }
     />

@@ -72,6 +72,8 @@ async function showScreen(setup: Setup = {}) {
   );
   act(() => void key.current!.push(<OwnerPairingScannerScreen dependencies={dependencies} />));
   await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
+  // The loaded screen opens its camera in an effect, which a busy machine may not have run yet.
+  await act(async () => undefined);
   return { scanner, dependencies, registry };
 }
 

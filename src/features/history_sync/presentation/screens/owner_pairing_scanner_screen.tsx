@@ -27,10 +27,9 @@ import { AppFormatters } from '../../../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
 import { ErrorRetryView } from '../../../../core/widgets/error_retry_view.tsx';
 import { RoundIcon } from '../../../../core/widgets/round_icon.tsx';
-import { insetsCss, px } from '../../../../core/widgets/responsive/css_lengths.ts';
+import { px } from '../../../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../../../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_card.tsx';
-import { ResponsivePadding } from '../../../../core/widgets/responsive/responsive_padding.ts';
 import { ResponsiveScaffold } from '../../../../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../../../core/widgets/use_pending_load.ts';
@@ -44,6 +43,7 @@ import type { PairedBusiness } from '../../data/models/paired_business.ts';
 import { PairedBusinessRepository } from '../../data/repositories/paired_business_repository.ts';
 import { HistorySyncCoordinator } from '../../services/history_sync_coordinator.ts';
 import { OwnerPairingService } from '../../services/owner_pairing_service.ts';
+import { PageBody } from '../../../../core/widgets/responsive/page_body.tsx';
 
 const storeLimit = 3;
 const contentMaxWidth = 760;
@@ -241,11 +241,7 @@ export function OwnerPairingScannerScreen({
   return (
     <ResponsiveScaffold
       appBar={<ResponsiveAppBar title="Kelola Akun Toko" onBack={() => navigator.pop()} />}
-      body={
-        <Box sx={{ padding: insetsCss(ResponsivePadding.page(r.breakpoint)) }}>
-          <Box sx={{ maxWidth: px(contentMaxWidth), mx: 'auto' }}>{content}</Box>
-        </Box>
-      }
+      body={<PageBody maxWidth={contentMaxWidth}>{content}</PageBody>}
     />
   );
 }

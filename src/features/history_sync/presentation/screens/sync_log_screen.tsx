@@ -28,7 +28,6 @@ import { RoundIcon } from '../../../../core/widgets/round_icon.tsx';
 import { insetsCss, px } from '../../../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../../../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_card.tsx';
-import { ResponsivePadding } from '../../../../core/widgets/responsive/responsive_padding.ts';
 import { ResponsiveScaffold } from '../../../../core/widgets/responsive/responsive_scaffold.tsx';
 import { ResponsiveSpacing } from '../../../../core/widgets/responsive/responsive_spacing.tsx';
 import type { Responsive } from '../../../../core/widgets/responsive/responsive_value.ts';
@@ -44,6 +43,7 @@ import { PairedBusinessRepository } from '../../data/repositories/paired_busines
 import { SyncLogRepository } from '../../data/repositories/sync_log_repository.ts';
 import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from '../../services/history_sync_coordinator.ts';
+import { PageBody } from '../../../../core/widgets/responsive/page_body.tsx';
 
 /** What the sync log screen reads and runs; tests pass their own. */
 export interface SyncLogDependencies {
@@ -184,45 +184,43 @@ function SyncLogList({ snapshot, busy, onSync }: SyncLogListProps) {
   const r = useResponsive();
   const [contentRef, width] = useAvailableWidth<HTMLDivElement>();
   return (
-    <Box sx={{ padding: insetsCss(ResponsivePadding.page(r.breakpoint)) }}>
-      <Box ref={contentRef} sx={{ maxWidth: px(maxContentWidth), mx: 'auto' }}>
-        <_DiagnosticHeader r={r} />
-        <ResponsiveSpacing.vertical base={16} />
-        <_SummaryGrid r={r} width={width} snapshot={snapshot} />
-        <ResponsiveSpacing.vertical base={16} />
-        <Button
-          variant="contained"
-          fullWidth
-          startIcon={<SyncIcon />}
-          disabled={busy}
-          onClick={onSync}
-          sx={{ minHeight: px(48), fontSize: px(r.font(14)), fontWeight: 700 }}
-        >
-          {busy ? 'MENYINKRONKAN...' : 'SINKRONKAN SEKARANG'}
-        </Button>
-        <ResponsiveSpacing.vertical base={24} />
-        <Typography component="h2" sx={{ fontSize: px(r.font(18)), fontWeight: 700 }}>
-          Riwayat Proses
-        </Typography>
-        <ResponsiveSpacing.vertical base={12} />
-        {snapshot.logs.length === 0 ? (
-          <ResponsiveCard>
-            <Typography sx={{ fontSize: px(r.font(14)), color: 'text.secondary' }}>
-              Belum ada catatan sinkronisasi. Transaksi baru akan diterima otomatis saat aplikasi
-              aktif dan koneksi tersedia.
-            </Typography>
-          </ResponsiveCard>
-        ) : (
-          <Box sx={{ display: 'grid', gap: px(r.spacing(12)) }}>
-            {snapshot.logs.map((row, index) => (
-              <_LogCard key={textOf(row.id) || `row-${index}`} r={r} row={row} />
-            ))}
-          </Box>
-        )}
-        {/* Room to scroll the last card clear of a snack bar. */}
-        <ResponsiveSpacing.vertical base={72} />
-      </Box>
-    </Box>
+    <PageBody maxWidth={maxContentWidth} contentRef={contentRef}>
+      <_DiagnosticHeader r={r} />
+      <ResponsiveSpacing.vertical base={16} />
+      <_SummaryGrid r={r} width={width} snapshot={snapshot} />
+      <ResponsiveSpacing.vertical base={16} />
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<SyncIcon />}
+        disabled={busy}
+        onClick={onSync}
+        sx={{ minHeight: px(48), fontSize: px(r.font(14)), fontWeight: 700 }}
+      >
+        {busy ? 'MENYINKRONKAN...' : 'SINKRONKAN SEKARANG'}
+      </Button>
+      <ResponsiveSpacing.vertical base={24} />
+      <Typography component="h2" sx={{ fontSize: px(r.font(18)), fontWeight: 700 }}>
+        Riwayat Proses
+      </Typography>
+      <ResponsiveSpacing.vertical base={12} />
+      {snapshot.logs.length === 0 ? (
+        <ResponsiveCard>
+          <Typography sx={{ fontSize: px(r.font(14)), color: 'text.secondary' }}>
+            Belum ada catatan sinkronisasi. Transaksi baru akan diterima otomatis saat aplikasi
+            aktif dan koneksi tersedia.
+          </Typography>
+        </ResponsiveCard>
+      ) : (
+        <Box sx={{ display: 'grid', gap: px(r.spacing(12)) }}>
+          {snapshot.logs.map((row, index) => (
+            <_LogCard key={textOf(row.id) || `row-${index}`} r={r} row={row} />
+          ))}
+        </Box>
+      )}
+      {/* Room to scroll the last card clear of a snack bar. */}
+      <ResponsiveSpacing.vertical base={72} />
+    </PageBody>
   );
 }
 
