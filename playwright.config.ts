@@ -4,9 +4,12 @@ import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
 const executablePath = findChromium() ?? undefined;
 
 // The built app served by the local backend, as `npm start` runs it (on a port of its own),
-// and Vite's dev server for the test fixture pages.
-export const appUrl = 'https://localhost:8444';
-export const fixturesUrl = 'http://127.0.0.1:5174';
+// and Vite's dev server for the test fixture pages. The ports can be moved so that several
+// runs work side by side.
+const appPort = process.env.PANTAVO_E2E_PORT ?? '8444';
+const fixturesPort = process.env.PANTAVO_E2E_FIXTURES_PORT ?? '5174';
+export const appUrl = `https://localhost:${appPort}`;
+export const fixturesUrl = `http://127.0.0.1:${fixturesPort}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +36,7 @@ export default defineConfig({
       timeout: 180_000,
     },
     {
-      command: 'node node_modules/vite/bin/vite.js --port 5174 --strictPort',
+      command: `node node_modules/vite/bin/vite.js --port ${fixturesPort} --strictPort`,
       url: `${fixturesUrl}/e2e/fixtures/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -3,8 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { fixturesUrl } from '../playwright.config.ts';
 
-const probeUrl = 'http://127.0.0.1:5174/e2e/fixtures/sql_probe/index.html';
+const probeUrl = `${fixturesUrl}/e2e/fixtures/sql_probe/index.html`;
 
 type Probe = Window['sqlProbe'];
 type ProbeResult<K extends keyof Probe> = Awaited<ReturnType<Probe[K]>>;

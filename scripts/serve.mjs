@@ -4,10 +4,11 @@ import { rmSync } from 'node:fs';
 import { bin, projectRoot, run } from './setup.mjs';
 
 export const defaultPort = 8443;
+export const appDirectory = `${projectRoot}dist`;
 
 /** The app build talks to the backend on the same origin, so the port is part of the build. */
-export function buildApp(port, { quiet = false } = {}) {
-  run(bin('vite'), ['build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
+export function buildApp(port, { quiet = false, outDir = appDirectory } = {}) {
+  run(bin('vite'), ['build', '--outDir', outDir, ...(quiet ? ['--logLevel', 'warn'] : [])], {
     env: {
       ...process.env,
       PANTAVO_PROFILE: 'local',
@@ -17,19 +18,11 @@ export function buildApp(port, { quiet = false } = {}) {
 }
 
 /** Runs the backend in the foreground until it stops; `fresh` starts from an empty data folder. */
-export function runBackend(port, dataDirectory, { fresh = false } = {}) {
+export function runBackend(port, dataDirectory, { fresh = false, app = appDirectory } = {}) {
   if (fresh) rmSync(dataDirectory, { recursive: true, force: true });
   const child = spawn(
     bin('tsx'),
-    [
-      'server/main.ts',
-      '--port',
-      String(port),
-      '--data',
-      dataDirectory,
-      '--app',
-      `${projectRoot}dist`,
-    ],
+    ['server/main.ts', '--port', String(port), '--data', dataDirectory, '--app', app],
     { cwd: projectRoot, stdio: 'inherit' },
   );
   const stop = () => child.kill('SIGTERM');

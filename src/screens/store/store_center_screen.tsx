@@ -21,6 +21,8 @@ import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
 import { StoreStockScreen } from './store_stock_screen.tsx';
 import { StoreSlotTitle } from '../../widgets/store/store_slot_title.tsx';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
+import { OwnerHistoryScreen } from '../owner/owner_history_screen.tsx';
+import { ReportScreen } from '../report/report_screen.tsx';
 
 /** The screens a store's feature cards open, by its business UUID and display name. */
 export interface StoreCenterDestinations {
@@ -30,8 +32,14 @@ export interface StoreCenterDestinations {
 }
 
 export const defaultStoreCenterDestinations: StoreCenterDestinations = {
+  history: (businessUuid, businessName) => (
+    <OwnerHistoryScreen businessUuid={businessUuid} businessName={businessName} />
+  ),
   stock: (businessUuid, businessName) => (
     <StoreStockScreen businessUuid={businessUuid} businessName={businessName} />
+  ),
+  report: (businessUuid, businessName) => (
+    <ReportScreen businessUuid={businessUuid} businessName={businessName} />
   ),
 };
 
