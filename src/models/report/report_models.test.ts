@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { ReportSummaryModel, type ReportSummaryFields } from './report_models.ts';
+
+const empty: ReportSummaryFields = {
+  transactionCount: 0,
+  rentalRevenue: 0,
+  itemRevenue: 0,
+  rentalDiscount: 0,
+  itemDiscount: 0,
+  taxTotal: 0,
+  serviceTotal: 0,
+  roundingTotal: 0,
+  grandTotal: 0,
+};
+
+describe('ReportSummaryModel', () => {
+  it.each<{ case: string; fields: Partial<ReportSummaryFields>; expected: object }>([
+    {
+      case: 'no transactions',
+      fields: {},
+      expected: { grossRevenue: 0, totalDiscount: 0, netSales: 0, averageTransaction: 0 },
+    },
+    {
+      case: 'tax, service and rounding outside net sales',
+      fields: {
+        transactionCount: 4,
+        rentalRevenue: 80000,
+        itemRevenue: 20000,
+        rentalDiscount: 5000,
+        itemDiscount: 1000,
+        taxTotal: 9400,
+        serviceTotal: 4700,
+        roundingTotal: -100,
+        grandTotal: 108000,
+      },
+      expected: {
+        grossRevenue: 100000,
+        totalDiscount: 6000,
+        netSales: 94000,
+        averageTransaction: 27000,
+      },
+    },
+    {
+      case: 'discounts above the gross revenue',
+      fields: {
+        transactionCount: 1,
+        rentalRevenue: 10000,
+        rentalDiscount: 8000,
+        itemDiscount: 4000,
+      },
+      expected: { grossRevenue: 10000, totalDiscount: 12000, netSales: -2000 },
+    },
+  ])('derives its figures with $case', ({ fields, expected }) => {
+    expect(new ReportSummaryModel({ ...empty, ...fields })).toMatchObject(expected);
+  });
+});

@@ -1,0 +1,259 @@
+import { DatabaseHelper } from '../../database/database_helper.ts';
+import { StateError } from '../../core/utils/app_errors.ts';
+import {
+  normalizeName,
+  readInt,
+  textOf,
+} from '../../features/history_sync/data/models/value_readers.ts';
+import {
+  OwnerBusinessOption,
+  OwnerHistoryFilterOptions,
+  OwnerPaymentMethodOption,
+  type OwnerHistoryFilter,
+} from '../../models/history/owner_history_filter.ts';
+import {
+  historyPageCount,
+  historyPageSize,
+  OwnerTransactionDetail,
+  OwnerTransactionPage,
+  OwnerTransactionSummary,
+} from '../../models/history/owner_transaction_models.ts';
+import type { SqlValue } from '../../platform/sql/index.ts';
+
+export interface OwnerHistoryRepositoryOptions {
+  databaseHelper?: DatabaseHelper;
+}
+
+/** The conditions of a filter: `clause` is empty or starts with "WHERE ", `args` bind in order. */
+interface SqlWhere {
+  clause: string;
+  args: SqlValue[];
+}
+
+const _sql = (...lines: string[]) => lines.join('\n');
+
+const _storeName = "COALESCE(NULLIF(TRIM(b.business_name), ''), 'Toko') AS business_name";
+
+const _pageFrom = _sql(
+  'FROM transactions t',
+  'LEFT JOIN payments p ON p.transaction_id = t.id',
+  'LEFT JOIN paired_business b ON b.business_uuid = t.business_uuid',
+);
+
+const _searchedColumns = [
+  'LOWER(t.invoice_number) LIKE ?',
+  'LOWER(t.customer_name) LIKE ?',
+  'LOWER(t.cashier_name) LIKE ?',
+  'LOWER(t.room_name) LIKE ?',
+  'LOWER(t.console_name) LIKE ?',
+  "LOWER(COALESCE(p.payment_method_name, '')) LIKE ?",
+  "LOWER(COALESCE(b.business_name, '')) LIKE ?",
+];
+
+/** Local midnight of the date's calendar day, `dayOffset` days of 86,400 s later, as UTC text. */
+function _localDayBound(date: Date, dayOffset: number): string {
+  // setFullYear, unlike the Date constructor, keeps the years 0 to 99.
+  const midnight = new Date(2000, 0, 1);
+  midnight.setFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return new Date(midnight.getTime() + dayOffset * 86_400_000).toISOString();
+}
+
+/** The read side of the stored transactions: the history list, one transaction, filter choices. */
+export class OwnerHistoryRepository {
+  static #instance: OwnerHistoryRepository | undefined;
+
+  static get instance(): OwnerHistoryRepository {
+    OwnerHistoryRepository.#instance ??= new OwnerHistoryRepository();
+    return OwnerHistoryRepository.#instance;
+  }
+
+  readonly #databaseHelper: DatabaseHelper;
+
+  constructor({ databaseHelper = DatabaseHelper.instance }: OwnerHistoryRepositoryOptions = {}) {
+    this.#databaseHelper = databaseHelper;
+  }
+
+  /**
+   * One page of matching transactions, newest first. A page past the last gives the last one.
+   * The count and the page are two reads, so an ingest in between may make them disagree.
+   */
+  async loadPage(filter: OwnerHistoryFilter, page: number): Promise<OwnerTransactionPage> {
+    const db = await this.#databaseHelper.database;
+    const where = this._where(filter);
+    const [countRow] = await db.query(
+      _sql('SELECT COUNT(*) AS total', _pageFrom, where.clause),
+      where.args,
+    );
+    const total = readInt(countRow?.total);
+    const clampedPage = Math.min(Math.max(page, 1), historyPageCount(total));
+    const rows = await db.query(
+      _sql(
+        'SELECT',
+        't.id,',
+        't.event_id,',
+        't.business_uuid,',
+        `${_storeName},`,
+        't.invoice_number,',
+        't.customer_name,',
+        't.cashier_name,',
+        't.room_name,',
+        't.console_name,',
+        't.grand_total,',
+        't.finished_at,',
+        't.played_minutes,',
+        't.is_early_termination,',
+        't.early_termination_reason,',
+        'p.payment_method_code,',
+        'p.payment_method_name,',
+        '(SELECT COALESCE(SUM(ti.quantity), 0)',
+        'FROM transaction_items ti',
+        'WHERE ti.transaction_id = t.id) AS item_count',
+        _pageFrom,
+        where.clause,
+        'ORDER BY t.finished_at DESC, t.id DESC',
+        'LIMIT ? OFFSET ?',
+      ),
+      [...where.args, historyPageSize, (clampedPage - 1) * historyPageSize],
+    );
+    return new OwnerTransactionPage({
+      items: rows.map((row) => OwnerTransactionSummary.fromMap(row)),
+      page: clampedPage,
+      pageSize: historyPageSize,
+      total,
+    });
+  }
+
+  /** One transaction with its items and payment; scoped to a store when `businessUuid` is given. */
+  async loadDetail(id: number, businessUuid: string | null): Promise<OwnerTransactionDetail> {
+    const db = await this.#databaseHelper.database;
+    const scope = normalizeName(businessUuid)?.toLowerCase() ?? null;
+    const [transaction] = await db.query(
+      _sql(
+        'SELECT',
+        't.*,',
+        _storeName,
+        'FROM transactions t',
+        'LEFT JOIN paired_business b ON b.business_uuid = t.business_uuid',
+        'WHERE t.id = ?',
+        ...(scope === null ? [] : ['AND t.business_uuid = ?']),
+        'LIMIT 1',
+      ),
+      scope === null ? [id] : [id, scope],
+    );
+    if (!transaction) throw new StateError('Transaksi tidak ditemukan di penyimpanan owner.');
+    const items = await db.query(
+      'SELECT * FROM transaction_items WHERE transaction_id = ? ORDER BY id ASC',
+      [id],
+    );
+    const [payment] = await db.query('SELECT * FROM payments WHERE transaction_id = ? LIMIT 1', [
+      id,
+    ]);
+    if (!payment) throw new StateError('Data pembayaran transaksi tidak ditemukan.');
+    return OwnerTransactionDetail.fromMaps(transaction, items, payment);
+  }
+
+  /**
+   * The stores, cashiers, rooms and payment methods to offer. Unscoped, stores no longer active
+   * are offered while transactions of theirs remain.
+   */
+  async filterOptions(businessUuid: string | null): Promise<OwnerHistoryFilterOptions> {
+    const db = await this.#databaseHelper.database;
+    const scope = normalizeName(businessUuid)?.toLowerCase() ?? null;
+    const scopeArgs = scope === null ? [] : [scope];
+    const storeColumns = _sql(
+      'SELECT',
+      'business_uuid,',
+      "COALESCE(NULLIF(TRIM(business_name), ''), 'Toko') AS business_name",
+      'FROM paired_business',
+    );
+    const stores = await db.query(
+      scope === null
+        ? _sql(
+            storeColumns,
+            'WHERE is_active = 1',
+            'OR business_uuid IN (',
+            'SELECT DISTINCT business_uuid FROM transactions',
+            ')',
+            'ORDER BY paired_at ASC, id ASC',
+          )
+        : _sql(storeColumns, 'WHERE business_uuid = ?', 'LIMIT 1'),
+      scopeArgs,
+    );
+    const distinctNames = async (column: 'cashier_name' | 'room_name') => {
+      const rows = await db.query(
+        _sql(
+          `SELECT DISTINCT ${column}`,
+          'FROM transactions',
+          `WHERE TRIM(${column}) <> ''`,
+          ...(scope === null ? [] : ['AND business_uuid = ?']),
+          `ORDER BY ${column} COLLATE NOCASE`,
+        ),
+        scopeArgs,
+      );
+      // Offered as stored, blanks included: the filter trims the choice.
+      return rows.map((row) => textOf(row[column])).filter((name) => name !== '');
+    };
+    const cashiers = await distinctNames('cashier_name');
+    const rooms = await distinctNames('room_name');
+    const methods = await db.query(
+      _sql(
+        'SELECT DISTINCT p.payment_method_code, p.payment_method_name',
+        'FROM payments p',
+        'INNER JOIN transactions t ON t.id = p.transaction_id',
+        "WHERE TRIM(p.payment_method_code) <> ''",
+        ...(scope === null ? [] : ['AND t.business_uuid = ?']),
+        'ORDER BY p.payment_method_name COLLATE NOCASE',
+      ),
+      scopeArgs,
+    );
+    return new OwnerHistoryFilterOptions({
+      businesses: stores.flatMap((row, index) => {
+        const uuid = textOf(row.business_uuid);
+        if (uuid === '') return [];
+        const name = textOf(row.business_name).trim();
+        // Numbered by position; a skipped row still uses up its number.
+        const label = name === '' || name === 'Toko' ? `Toko ${index + 1}` : name;
+        return [new OwnerBusinessOption(uuid, label)];
+      }),
+      cashiers,
+      rooms,
+      paymentMethods: methods.flatMap((row) => {
+        const code = textOf(row.payment_method_code);
+        if (code === '') return [];
+        const name =
+          row.payment_method_name == null ? 'Pembayaran' : textOf(row.payment_method_name);
+        return [new OwnerPaymentMethodOption(code, name)];
+      }),
+    });
+  }
+
+  /** The filter's conditions in a fixed order: search, dates, store, cashier, room, payment. */
+  private _where(filter: OwnerHistoryFilter): SqlWhere {
+    const conditions: string[] = [];
+    const args: SqlValue[] = [];
+    const add = (condition: string, ...values: SqlValue[]) => {
+      conditions.push(condition);
+      args.push(...values);
+    };
+    const query = normalizeName(filter.query);
+    if (query !== null) {
+      // The query's own % and _ stay wildcards.
+      const pattern = `%${query.toLowerCase()}%`;
+      add(`(${_searchedColumns.join(' OR\n')})`, ..._searchedColumns.map(() => pattern));
+    }
+    if (filter.startDate) add('t.finished_at >= ?', _localDayBound(filter.startDate, 0));
+    if (filter.endDate) add('t.finished_at < ?', _localDayBound(filter.endDate, 1));
+    const store = normalizeName(filter.businessUuid);
+    if (store !== null) add('t.business_uuid = ?', store.toLowerCase());
+    const cashier = normalizeName(filter.cashierName);
+    if (cashier !== null) add('t.cashier_name = ?', cashier);
+    const room = normalizeName(filter.roomName);
+    if (room !== null) add('t.room_name = ?', room);
+    const method = normalizeName(filter.paymentMethodCode);
+    if (method !== null) add('p.payment_method_code = ?', method);
+    return {
+      clause: conditions.length === 0 ? '' : `WHERE ${conditions.join(' AND ')}`,
+      args,
+    };
+  }
+}

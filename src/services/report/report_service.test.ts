@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ArgumentError } from '../../core/utils/app_errors.ts';
+import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import type { ReportRepository } from '../../repositories/report/report_repository.ts';
+import {
+  insertReportTransactions,
+  localTime,
+  newReportDatabase,
+} from '../../repositories/report/testing/report_fixtures.ts';
+import { SqliteError } from '../../platform/sql/index.ts';
+import { deferred } from '../../test_support/deferred.ts';
+import { ReportService } from './report_service.ts';
+
+const march = new ReportFilterModel({
+  start: new Date(2025, 2, 1),
+  endExclusive: new Date(2025, 2, 8),
+});
+
+const queries = [
+  'getSummary',
+  'getPayments',
+  'getTotalPlayedMinutes',
+  'getTopProducts',
+  'getRooms',
+  'getCashiers',
+  'getDailySales',
+  'getHourlyTransactions',
+] as const satisfies readonly (keyof ReportRepository)[];
+
+async function setUp() {
+  const { db, repository } = await newReportDatabase();
+  return { db, repository, service: new ReportService({ reportRepository: repository }) };
+}
+
+describe('ReportService.loadDashboard', () => {
+  it('bundles the eight figures of its filter', async () => {
+    const { db, repository, service } = await setUp();
+    await insertReportTransactions(
+      db,
+      { finished_at: localTime(2025, 3, 2, 9), items: [{ item_name: 'Kopi' }] },
+      { finished_at: localTime(2025, 3, 4, 20), payment: { payment_method_code: 'QRIS' } },
+    );
+
+    const dashboard = await service.loadDashboard(march);
+
+    expect(dashboard.filter).toBe(march);
+    expect(dashboard).toEqual({
+      filter: march,
+      summary: await repository.getSummary(march),
+      payments: await repository.getPayments(march),
+      totalPlayedMinutes: 120,
+      topProducts: await repository.getTopProducts(march),
+      rooms: await repository.getRooms(march),
+      cashiers: await repository.getCashiers(march),
+      dailySales: await repository.getDailySales(march),
+      hourlyTransactions: await repository.getHourlyTransactions(march),
+    });
+    expect(dashboard.summary.transactionCount).toBe(2);
+    expect(dashboard.hourlyTransactions.map((point) => point.hour)).toEqual([9, 20]);
+  });
+
+  it('refuses an invalid filter before any query runs', async () => {
+    const { repository, service } = await setUp();
+    const spies = queries.map((name) => vi.spyOn(repository, name));
+
+    const load = service.loadDashboard(
+      new ReportFilterModel({ start: new Date(2025, 2, 8), endExclusive: new Date(2025, 2, 1) }),
+    );
+
+    await expect(load).rejects.toThrow(
+      new ArgumentError('Tanggal akhir harus setelah tanggal awal.'),
+    );
+    for (const spy of spies) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('fails with the database error of a failing query', async () => {
+    const { db, service } = await setUp();
+    await db.execute('DROP TABLE transaction_items');
+
+    const load = service.loadDashboard(march);
+
+    await expect(load).rejects.toBeInstanceOf(SqliteError);
+    await expect(load).rejects.toThrow(/transaction_items/);
+  });
+
+  it('starts all eight at once and, once all settle, fails with the first failed in order', async () => {
+    const { repository, service } = await setUp();
+    const spies = queries.map((name) => vi.spyOn(repository, name));
+    const rooms = deferred<never>();
+    vi.mocked(repository.getRooms).mockReturnValue(rooms.promise);
+    vi.mocked(repository.getHourlyTransactions).mockRejectedValue(new Error('jam'));
+    let settled = false;
+
+    const load = service.loadDashboard(march).finally(() => {
+      settled = true;
+    });
+    for (const spy of spies) expect(spy).toHaveBeenCalledOnce();
+    const others = spies.filter((spy) => spy !== vi.mocked(repository.getRooms));
+    await Promise.allSettled(others.map((spy) => spy.mock.results[0]?.value));
+    expect(settled).toBe(false);
+    rooms.reject(new Error('ruang'));
+
+    await expect(load).rejects.toThrow('ruang');
+  });
+});
