@@ -36,7 +36,7 @@ export default defineConfig({
       timeout: 180_000,
     },
     {
-      command: `node node_modules/vite/bin/vite.js --port ${fixturesPort} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js --port ${fixturesPort} --strictPort --bypass-lock`,
       url: `${fixturesUrl}/e2e/fixtures/`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,

@@ -7,8 +7,9 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
-    // Found only when a scan first starts, which would make the dev server re-optimise mid-page.
-    include: ['barcode-detector/ponyfill'],
+    // Found only when a scan or a PDF export first starts, which would make the dev server
+    // re-optimise and reload mid-page.
+    include: ['barcode-detector/ponyfill', 'jspdf', 'jspdf-autotable'],
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { host: '127.0.0.1' },

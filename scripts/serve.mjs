@@ -6,15 +6,22 @@ import { bin, projectRoot, run } from './setup.mjs';
 export const defaultPort = 8443;
 export const appDirectory = `${projectRoot}dist`;
 
-/** The app build talks to the backend on the same origin, so the port is part of the build. */
+/**
+ * The app build talks to the backend on the same origin, so the port is part of the build. Each
+ * port builds into a folder of its own, so builds for several ports may run side by side.
+ */
 export function buildApp(port, { quiet = false, outDir = appDirectory } = {}) {
-  run(bin('vite'), ['build', '--outDir', outDir, ...(quiet ? ['--logLevel', 'warn'] : [])], {
-    env: {
-      ...process.env,
-      PANTAVO_PROFILE: 'local',
-      PANTAVO_SERVER_URL: `https://localhost:${port}`,
+  run(
+    bin('vite'),
+    ['build', '--bypass-lock', '--outDir', outDir, ...(quiet ? ['--logLevel', 'warn'] : [])],
+    {
+      env: {
+        ...process.env,
+        PANTAVO_PROFILE: 'local',
+        PANTAVO_SERVER_URL: `https://localhost:${port}`,
+      },
     },
-  });
+  );
 }
 
 /** Runs the backend in the foreground until it stops; `fresh` starts from an empty data folder. */

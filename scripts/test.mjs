@@ -5,6 +5,16 @@ import { existsSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 import { bin, ensureDependencies, run } from './setup.mjs';
 
+/** Installs a Debian package when this runs as root on Debian; false where it cannot. */
+function installDebianPackage(name, missing) {
+  if (process.getuid?.() !== 0 || !existsSync('/usr/bin/apt-get')) return false;
+  console.log(`${missing} is missing: installing the Debian package "${name}"…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  run('apt-get', ['update', '-qq'], { env });
+  run('apt-get', ['install', '-y', '-qq', name], { env });
+  return true;
+}
+
 function ensureChromium() {
   if (findChromium()) return;
   if (process.env.PANTAVO_CHROMIUM) {
@@ -13,14 +23,7 @@ function ensureChromium() {
     );
     process.exit(1);
   }
-  const root = process.getuid?.() === 0;
-  if (root && existsSync('/usr/bin/apt-get')) {
-    console.log('Chromium is missing: installing the Debian package "chromium"…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    run('apt-get', ['update', '-qq'], { env });
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
-    if (findChromium()) return;
-  }
+  if (installDebianPackage('chromium', 'Chromium') && findChromium()) return;
   console.error(
     'The browser tests need Chromium. Install it (on Debian: "sudo apt-get install chromium"),\n' +
       'or set PANTAVO_CHROMIUM to the path of a Chromium executable, then run npm test again.',
@@ -28,8 +31,21 @@ function ensureChromium() {
   process.exit(1);
 }
 
+// The PDF export tests read the documents back with poppler's tools.
+function ensurePoppler() {
+  const present = () => !spawnSync('pdftotext', ['-v'], { stdio: 'ignore' }).error;
+  if (present()) return;
+  if (installDebianPackage('poppler-utils', 'pdftotext') && present()) return;
+  console.error(
+    'The PDF tests need poppler-utils (pdftotext, pdfinfo, pdffonts). Install it\n' +
+      '(on Debian: "sudo apt-get install poppler-utils"), then run npm test again.',
+  );
+  process.exit(1);
+}
+
 ensureDependencies();
 ensureChromium();
+ensurePoppler();
 run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run(bin('eslint'), ['.']);
 run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
