@@ -14,6 +14,7 @@ export class NavigatorController {
   private entries: readonly StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private modals: readonly (() => void)[] = [];
 
   constructor(initialScreen: ReactNode) {
     this.entries = [this.entry(initialScreen, () => undefined)];
@@ -25,6 +26,38 @@ export class NavigatorController {
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  /** Whether a back action has something to close: a modal or a screen to pop. */
+  get canGoBack(): boolean {
+    return this.modals.length > 0 || this.canPop();
+  }
+
+  /**
+   * Lets a modal shown over the screens (a sheet, a dialog) take the next back action, the
+   * latest modal first, until the back reaches it or the returned release runs.
+   */
+  takeBack(onBack: () => void): () => void {
+    const modal = () => onBack();
+    this.modals = [...this.modals, modal];
+    this.notify();
+    return () => {
+      if (!this.modals.includes(modal)) return;
+      this.modals = this.modals.filter((each) => each !== modal);
+      this.notify();
+    };
+  }
+
+  /** The device's back: closes the latest modal, else pops the top screen. */
+  back(): void {
+    const modal = this.modals.at(-1);
+    if (!modal) {
+      this.pop();
+      return;
+    }
+    this.modals = this.modals.slice(0, -1);
+    this.notify();
+    modal();
   }
 
   push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
@@ -75,6 +108,10 @@ export class NavigatorController {
 
   private update(entries: readonly StackEntry[]): void {
     this.entries = entries;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }

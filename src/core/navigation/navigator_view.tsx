@@ -30,9 +30,19 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
 
   useLayoutEffect(() => navigatorKey.attach(controller), [navigatorKey, controller]);
 
-  useEffect(() => backButton.subscribe(() => controller.pop()), [backButton, controller]);
+  const canGoBack = useSyncExternalStore(controller.subscribe, () => controller.canGoBack);
+
+  useEffect(
+    () =>
+      backButton.subscribe(() => {
+        controller.back();
+        // A back that only closed a modal changes no screen, yet the platform spent its state.
+        backButton.setCanGoBack(controller.canGoBack);
+      }),
+    [backButton, controller],
+  );
   useScrollPerScreen(stack.at(-1)?.id ?? 0);
-  useEffect(() => backButton.setCanGoBack(stack.length > 1), [backButton, stack]);
+  useEffect(() => backButton.setCanGoBack(canGoBack), [backButton, canGoBack, stack]);
 
   return (
     <NavigatorContext.Provider value={controller}>
@@ -66,6 +76,19 @@ function useScrollPerScreen(topId: number) {
     window.addEventListener('scroll', save, { passive: true });
     return () => window.removeEventListener('scroll', save);
   }, [topId]);
+}
+
+/** While `active`, the device's back runs `onBack` instead of popping the screen below. */
+export function useBackAction(active: boolean, onBack: () => void) {
+  const controller = useNavigator();
+  const latest = useRef(onBack);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(
+    () => (active ? controller.takeBack(() => latest.current()) : undefined),
+    [active, controller],
+  );
 }
 
 /** The navigator that shows the calling screen. */

@@ -1,3 +1,8 @@
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+
 export interface Choice<T> {
   value: T;
   label: string;
@@ -14,7 +19,47 @@ export interface ChoiceDropdownProps<T> {
   missingLabel?: (value: T) => string;
 }
 
-// Placeholder: replaced by the real drop-down.
-export function ChoiceDropdown<T>({ label }: ChoiceDropdownProps<T>) {
-  return <div>{label}</div>;
+// The select works on text keys; the none entry's key can never be a value's.
+const noneKey = 'none';
+const keyOf = (value: unknown) => `value:${String(value)}`;
+
+/**
+ * An outlined drop-down whose first entry stands for no choice. A current value that is no
+ * longer offered stays as an entry of its own, so an active filter is never hidden.
+ */
+export function ChoiceDropdown<T>({
+  label,
+  noneLabel,
+  value,
+  choices,
+  onChange,
+  missingLabel,
+}: ChoiceDropdownProps<T>) {
+  const id = useId();
+  const offered = choices.some((choice) => keyOf(choice.value) === keyOf(value));
+  const entries =
+    value === null || offered
+      ? choices
+      : [...choices, { value, label: missingLabel?.(value) ?? String(value) }];
+  const byKey = new Map(entries.map((entry) => [keyOf(entry.value), entry.value]));
+
+  return (
+    <TextField
+      select
+      fullWidth
+      id={id}
+      label={label}
+      value={value === null ? noneKey : keyOf(value)}
+      onChange={(event) => onChange(byKey.get(event.target.value) ?? null)}
+    >
+      <MenuItem value={noneKey}>
+        <Typography noWrap>{noneLabel}</Typography>
+      </MenuItem>
+      {entries.map((entry) => (
+        <MenuItem key={keyOf(entry.value)} value={keyOf(entry.value)}>
+          <Typography noWrap>{entry.label}</Typography>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
 }
