@@ -6,16 +6,14 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator.ts';
 import { useNavigator } from '../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../core/navigation/snack_bar.ts';
 import { appColors } from '../core/theme/app_colors.ts';
-import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../core/utils/server_error_formatter.ts';
+import { AppBarAction } from '../core/widgets/app_bar_action.tsx';
 import { ErrorRetryView } from '../core/widgets/error_retry_view.tsx';
 import { PoweredByFooter } from '../core/widgets/powered_by_footer.tsx';
 import { PullToRefresh } from '../core/widgets/pull_to_refresh.tsx';
@@ -28,6 +26,7 @@ import type { ResponsiveBreakpoint } from '../core/widgets/responsive/responsive
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
+import { useSyncAction } from '../core/widgets/use_sync_action.ts';
 import { iconTile } from '../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../features/history_sync/data/models/paired_business.ts';
 import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
@@ -96,9 +95,12 @@ export function DashboardScreen({
   const navigator = useNavigator();
   const shown = useShown();
   const [slots, reloadSlots] = usePendingLoad(async () => (await dependencies.slots()) ?? []);
-  const [syncing, setSyncing] = useState(false);
-  // The flag as of now, for a pull that comes while the button's run is still going.
-  const syncingNow = useRef(false);
+  const [syncing, syncNow] = useSyncAction({
+    run: () => dependencies.trigger(),
+    message: syncedMessage,
+    resetOwnerConnection: (message) => dependencies.resetOwnerConnection(message),
+    onSynced: () => void reloadSlots({ quiet: true }),
+  });
 
   useEffect(() => {
     const notice = initialNotice?.trim();
@@ -114,28 +116,6 @@ export function DashboardScreen({
     () => dependencies.onTransactionsStored(() => void reloadSlots({ quiet: true })),
     [dependencies, reloadSlots],
   );
-
-  const syncNow = async () => {
-    if (syncingNow.current) return;
-    syncingNow.current = true;
-    setSyncing(true);
-    try {
-      const result = await dependencies.trigger();
-      if (shown.current) {
-        showSnackBar(syncedMessage(result));
-        void reloadSlots({ quiet: true });
-      }
-    } catch (error) {
-      if (error instanceof OwnerSessionExpiredException) {
-        await dependencies.resetOwnerConnection(error.message);
-      } else if (shown.current) {
-        showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
-      }
-    } finally {
-      syncingNow.current = false;
-      if (shown.current) setSyncing(false);
-    }
-  };
 
   /** Pairings, disconnections and purges done on the pushed screen show once it closes. */
   const open = async (screen: ReactNode) => {
@@ -220,26 +200,6 @@ export function DashboardScreen({
       }
       body={body}
     />
-  );
-}
-
-interface AppBarActionProps {
-  label: string;
-  onClick: () => void;
-  disabled?: boolean;
-  children: ReactNode;
-}
-
-function AppBarAction({ label, onClick, disabled = false, children }: AppBarActionProps) {
-  return (
-    <Tooltip title={label}>
-      {/* A disabled button takes no pointer events, so the tooltip needs a wrapper. */}
-      <span>
-        <IconButton color="inherit" aria-label={label} onClick={onClick} disabled={disabled}>
-          {children}
-        </IconButton>
-      </span>
-    </Tooltip>
   );
 }
 

@@ -13,12 +13,11 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
 import { useNavigator } from '../../../../core/navigation/navigator_view.tsx';
-import { showSnackBar } from '../../../../core/navigation/snack_bar.ts';
 import { appColors, statusColors } from '../../../../core/theme/app_colors.ts';
-import { OwnerSessionExpiredException, StateError } from '../../../../core/utils/app_errors.ts';
+import { StateError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { AppFormatters } from '../../../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
@@ -34,7 +33,7 @@ import type { Responsive } from '../../../../core/widgets/responsive/responsive_
 import { useAvailableWidth } from '../../../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../../../core/widgets/use_pending_load.ts';
-import { useShown } from '../../../../core/widgets/use_shown.ts';
+import { useSyncAction } from '../../../../core/widgets/use_sync_action.ts';
 import type { SqlRow } from '../../../../platform/sql/index.ts';
 import type { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
 import type { SyncResult } from '../../data/models/sync_result.ts';
@@ -83,11 +82,7 @@ function syncedMessage(result: SyncResult): string {
 export function SyncLogScreen({ dependencies = defaultSyncLogDependencies }: SyncLogScreenProps) {
   const r = useResponsive();
   const navigator = useNavigator();
-  const shown = useShown();
   const [snapshot, reload] = usePendingLoad(() => dependencies.snapshot());
-  const [busy, setBusy] = useState(false);
-  // The flag as of now, for a pull that comes while the button's run is still going.
-  const busyNow = useRef(false);
 
   // New log lines appear as deliveries are stored, without taking the list away meanwhile.
   useEffect(
@@ -95,31 +90,17 @@ export function SyncLogScreen({ dependencies = defaultSyncLogDependencies }: Syn
     [dependencies, reload],
   );
 
-  const _sync = async () => {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    setBusy(true);
-    try {
+  const [busy, _sync] = useSyncAction({
+    run: async () => {
       if ((await dependencies.activeStores()).length === 0) {
         throw new StateError('Perangkat belum terhubung ke mesin kasir.');
       }
-      const result = await dependencies.trigger();
-      if (shown.current) showSnackBar(syncedMessage(result));
-    } catch (error) {
-      if (error instanceof OwnerSessionExpiredException) {
-        // The reset leaves this screen; one that fails is made again by the next automatic run.
-        await dependencies.resetOwnerConnection(error.message).catch(() => undefined);
-      } else if (shown.current) {
-        showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
-      }
-    } finally {
-      busyNow.current = false;
-      if (shown.current) {
-        setBusy(false);
-        void reload().catch(() => undefined);
-      }
-    }
-  };
+      return dependencies.trigger();
+    },
+    message: syncedMessage,
+    resetOwnerConnection: (message) => dependencies.resetOwnerConnection(message),
+    onSettled: () => void reload().catch(() => undefined),
+  });
 
   let body: ReactNode;
   if (snapshot.status === 'waiting') {

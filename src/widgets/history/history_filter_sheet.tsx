@@ -1,0 +1,208 @@
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CloseIcon from '@mui/icons-material/Close';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { AppFormatters } from '../../core/utils/formatters.ts';
+import { type Choice, ChoiceDropdown } from '../../core/widgets/choice_dropdown.tsx';
+import { useDateRangePicker } from '../../core/widgets/date_range_picker/date_range_picker.tsx';
+import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
+import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import {
+  OwnerHistoryFilter,
+  type OwnerHistoryFilterOptions,
+} from '../../models/history/owner_history_filter.ts';
+import { type Clock, systemClock } from '../../platform/clock/index.ts';
+
+export interface HistoryFilterSheetProps {
+  filter: OwnerHistoryFilter;
+  options: OwnerHistoryFilterOptions;
+  /** The one store the list is opened for; then the sheet offers no store choice. */
+  scope: string | null;
+  /** With the filter to apply, or nothing when the sheet is only closed. */
+  onClose: (result?: OwnerHistoryFilter) => void;
+  clock?: Clock;
+}
+
+// Narrower than this, the two buttons would squeeze their labels; they stack instead.
+const sideBySideWidth = 320;
+
+const textChoices = (texts: readonly string[]): Choice<string>[] =>
+  texts.map((text) => ({ value: text, label: text }));
+
+/** The history filter's choices, worked on in a copy until they are applied or reset. */
+export function HistoryFilterSheet({
+  filter,
+  options,
+  scope,
+  onClose,
+  clock = systemClock,
+}: HistoryFilterSheetProps) {
+  const r = useResponsive();
+  const dates = useDateRangePicker(clock);
+  const [buttonsRef, buttonsWidth] = useAvailableWidth<HTMLDivElement>();
+  const [startDate, setStartDate] = useState(filter.startDate);
+  const [endDate, setEndDate] = useState(filter.endDate);
+  const [businessUuid, setBusinessUuid] = useState(scope ?? filter.businessUuid);
+  const [cashierName, setCashierName] = useState(filter.cashierName);
+  const [roomName, setRoomName] = useState(filter.roomName);
+  const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
+
+  const _pickDates = async () => {
+    const year = clock.now().getFullYear();
+    const range = await dates.pick({
+      firstDate: new Date(year - 5, 0, 1),
+      lastDate: new Date(year + 1, 0, 1),
+      initialRange: startDate && endDate ? { start: startDate, end: endDate } : null,
+    });
+    if (!range) return;
+    setStartDate(range.start);
+    setEndDate(range.end);
+  };
+
+  const _applyResult = () =>
+    onClose(
+      filter.copyWith({
+        startDate,
+        endDate,
+        businessUuid: scope ?? businessUuid,
+        cashierName,
+        roomName,
+        paymentMethodCode,
+      }),
+    );
+
+  const _resetResult = () =>
+    onClose(new OwnerHistoryFilter({ query: filter.query, businessUuid: scope }));
+
+  // One code stored under two names is one choice: both would filter alike.
+  const paymentChoices = options.paymentMethods
+    .filter(
+      (option, index, all) =>
+        all.findIndex((other) => other.paymentMethodCode === option.paymentMethodCode) === index,
+    )
+    .map((option) => ({
+      value: option.paymentMethodCode,
+      label: AppFormatters.paymentMethod(option.paymentMethodCode, option.paymentMethodName),
+    }));
+
+  const stacked = buttonsWidth > 0 && buttonsWidth < sideBySideWidth;
+  const resetButton = (
+    <Button
+      variant="outlined"
+      onClick={_resetResult}
+      sx={{ flex: 1, minHeight: px(stacked ? 52 : 56) }}
+    >
+      RESET FILTER
+    </Button>
+  );
+  const applyButton = (
+    <Button
+      variant="contained"
+      onClick={_applyResult}
+      sx={{ flex: 1, minHeight: px(56), fontWeight: 700 }}
+    >
+      TERAPKAN
+    </Button>
+  );
+
+  return (
+    <Box sx={{ padding: insetsCss(r.symmetric(20, 8)) }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: px(r.spacing(8)),
+          py: px(r.spacing(8)),
+        }}
+      >
+        <Typography component="h2" sx={{ flex: 1, fontSize: px(r.font(20)), fontWeight: 700 }}>
+          Filter Riwayat
+        </Typography>
+        <Tooltip title="Tutup">
+          <IconButton aria-label="Tutup" edge="end" onClick={() => onClose()}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        component="form"
+        onSubmit={(event) => event.preventDefault()}
+        sx={{ display: 'grid', gap: px(r.spacing(14)), pt: px(r.spacing(8)) }}
+      >
+        <Button
+          variant="outlined"
+          startIcon={<CalendarMonthOutlinedIcon />}
+          onClick={() => void _pickDates()}
+          sx={{ minHeight: px(58), justifyContent: 'flex-start', fontWeight: 600 }}
+        >
+          {startDate && endDate
+            ? `${AppFormatters.date(startDate)} – ${AppFormatters.date(endDate)}`
+            : 'Pilih Rentang Tanggal'}
+        </Button>
+        {scope === null && (
+          <ChoiceDropdown
+            label="Akun Toko"
+            noneLabel="Semua Toko"
+            value={businessUuid}
+            choices={options.businesses.map((option) => ({
+              value: option.businessUuid,
+              label: option.businessName,
+            }))}
+            onChange={setBusinessUuid}
+            missingLabel={() => 'Toko dipilih'}
+          />
+        )}
+        <ChoiceDropdown
+          label="Kasir"
+          noneLabel="Semua Kasir"
+          value={cashierName}
+          choices={textChoices(options.cashiers)}
+          onChange={setCashierName}
+        />
+        <ChoiceDropdown
+          label="Ruang"
+          noneLabel="Semua Ruang"
+          value={roomName}
+          choices={textChoices(options.rooms)}
+          onChange={setRoomName}
+        />
+        <ChoiceDropdown
+          label="Pembayaran"
+          noneLabel="Semua Metode"
+          value={paymentMethodCode}
+          choices={paymentChoices}
+          onChange={setPaymentMethodCode}
+          missingLabel={(code) => AppFormatters.paymentMethod(code)}
+        />
+        <Box
+          ref={buttonsRef}
+          sx={{
+            display: 'flex',
+            flexDirection: stacked ? 'column' : 'row',
+            gap: px(r.spacing(12)),
+            pt: px(r.spacing(6)),
+            pb: px(r.spacing(16)),
+          }}
+        >
+          {stacked ? (
+            <>
+              {applyButton}
+              {resetButton}
+            </>
+          ) : (
+            <>
+              {resetButton}
+              {applyButton}
+            </>
+          )}
+        </Box>
+      </Box>
+      {dates.picker}
+    </Box>
+  );
+}
