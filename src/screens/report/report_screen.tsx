@@ -1,17 +1,294 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { type ReactNode, useRef, useState } from 'react';
+import { useNavigator } from '../../core/navigation/navigator_view.tsx';
+import { showSnackBar } from '../../core/navigation/snack_bar.ts';
+import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
+import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
+import { ErrorRetryView } from '../../core/widgets/error_retry_view.tsx';
+import { useModalBottomSheet } from '../../core/widgets/modal_bottom_sheet.tsx';
+import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
+import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
+import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
+import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
+import { useShown } from '../../core/widgets/use_shown.ts';
+import type { ReportExportResult } from '../../models/report/report_export_result.ts';
+import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import type { ReportFilterOptions } from '../../models/report/report_filter_options.ts';
+import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import { systemClock, type Clock } from '../../platform/clock/index.ts';
+import { ReportExportService } from '../../services/report/report_export_service.ts';
+import { ReportService } from '../../services/report/report_service.ts';
+import { ReportActionBar } from '../../widgets/report/report_action_bar.tsx';
+import { ReportFilterSheet } from '../../widgets/report/report_filter_sheet.tsx';
+import { PeriodSelector } from '../../widgets/report/report_period_selector.tsx';
+import { ReportSections } from '../../widgets/report/report_sections.tsx';
+import { FilterSummary, StoreScopeBanner } from '../../widgets/report/report_scope_notes.tsx';
+import { SummaryGrid } from '../../widgets/report/report_summary_grid.tsx';
+
+/** The part of the export service the screen uses. */
+export type ReportExporter = Pick<
+  ReportExportService,
+  'buildCsv' | 'shareCsv' | 'buildPdf' | 'sharePdf'
+>;
+
+/** What the report screen reads and runs; tests pass their own. */
+export interface ReportScreenDependencies {
+  loadDashboard(filter: ReportFilterModel): Promise<ReportDashboardModel>;
+  loadFilterOptions(businessUuid: string | null): Promise<ReportFilterOptions>;
+  readonly exportService: ReportExporter;
+  /** Where a failed export leaves its debug line. */
+  readonly logger: Pick<Console, 'debug'>;
+  readonly clock: Clock;
+}
+
+export const defaultReportScreenDependencies: ReportScreenDependencies = {
+  loadDashboard: (filter) => ReportService.instance.loadDashboard(filter),
+  loadFilterOptions: (businessUuid) => ReportService.instance.loadFilterOptions(businessUuid),
+  get exportService() {
+    return ReportExportService.instance;
+  },
+  logger: console,
+  clock: systemClock,
+};
 
 export interface ReportScreenProps {
   /** A blank identifier reports over every store. */
   businessUuid: string;
   businessName: string;
+  dependencies?: ReportScreenDependencies;
 }
 
-export function ReportScreen({ businessName }: ReportScreenProps) {
+// From this page width on, the report keeps to a centred column.
+const centredFromWidth = 1200;
+const maxContentWidth = 1120;
+
+/** The sales report of one store, or of every store, for a period, with its CSV and PDF. */
+export function ReportScreen({
+  businessUuid,
+  businessName,
+  dependencies = defaultReportScreenDependencies,
+}: ReportScreenProps) {
+  const r = useResponsive();
+  const navigator = useNavigator();
+  const shown = useShown();
+  const sheet = useModalBottomSheet();
+  const [pageRef, pageWidth] = useAvailableWidth<HTMLDivElement>();
+  const { clock, exportService, logger } = dependencies;
+
+  const _scopedBusinessUuid = businessUuid.trim().toLowerCase() || null;
+  const _scopedBusinessName = businessName.trim() || null;
+  const _isScoped = _scopedBusinessUuid !== null;
+  const _title =
+    _isScoped && _scopedBusinessName ? `Laporan ${_scopedBusinessName}` : 'Laporan Transaksi';
+
+  const _withScope = (filter: ReportFilterModel) =>
+    filter.copyWith({
+      businessUuid: _scopedBusinessUuid ?? undefined,
+      businessName: _scopedBusinessName ?? undefined,
+    });
+
+  const [_filter, setFilterState] = useState(() => _withScope(ReportFilterModel.thisMonth(clock)));
+  // The next load reads the filter set just before it, before any render has taken it in.
+  const filterNow = useRef(_filter);
+  const _setFilter = (filter: ReportFilterModel) => {
+    filterNow.current = filter;
+    setFilterState(filter);
+  };
+
+  const [_dashboard, setDashboard] = useState<ReportDashboardModel | null>(null);
+  const latestLoad = useRef(0);
+  const _loadDashboard = async () => {
+    const load = ++latestLoad.current;
+    const dashboard = await dependencies.loadDashboard(filterNow.current);
+    // Only the load on display may become the one the exports read.
+    if (shown.current && load === latestLoad.current) setDashboard(dashboard);
+    return dashboard;
+  };
+  const [_future, reloadFuture] = usePendingLoad(_loadDashboard);
+  const _reload = () => reloadFuture();
+
+  const _applyPreset = (filter: ReportFilterModel) => {
+    _setFilter(_withScope(filter));
+    void _reload().catch(() => undefined);
+  };
+
+  const _openFilter = async () => {
+    let options: ReportFilterOptions;
+    try {
+      options = await dependencies.loadFilterOptions(_scopedBusinessUuid);
+    } catch {
+      // Without its choices the sheet stays shut; the report on screen is still right.
+      return;
+    }
+    if (!shown.current) return;
+    const chosen = await sheet.show<ReportFilterModel>((close) => (
+      <ReportFilterSheet
+        filter={filterNow.current}
+        options={options}
+        onClose={close}
+        clock={clock}
+      />
+    ));
+    if (!chosen || !shown.current) return;
+    _setFilter(chosen);
+    void _reload().catch(() => undefined);
+  };
+
+  const [_exporting, setExporting] = useState(false);
+
+  const _export = async (
+    kind: 'CSV' | 'PDF',
+    buildAndShare: (dashboard: ReportDashboardModel) => Promise<ReportExportResult>,
+  ) => {
+    if (!_dashboard || _exporting) return;
+    setExporting(true);
+    try {
+      const result = await buildAndShare(_dashboard);
+      // Whatever the user did in the share sheet, the file was made.
+      if (shown.current) showSnackBar(`${kind} siap: ${result.fileName}`, { tone: 'success' });
+    } catch (error) {
+      logger.debug(`Laporan ${kind} gagal diekspor: ${String(error)}`);
+      if (shown.current) {
+        showSnackBar(`${kind} belum dapat diekspor. Coba lagi.`, {
+          tone: 'error',
+          durationMs: 4000,
+        });
+      }
+    } finally {
+      if (shown.current) setExporting(false);
+    }
+  };
+
+  const _exportCsv = () =>
+    _export('CSV', async (dashboard) => {
+      const result = exportService.buildCsv(dashboard);
+      await exportService.shareCsv(result);
+      return result;
+    });
+
+  const _exportPdf = () =>
+    _export('PDF', async (dashboard) => {
+      const result = await exportService.buildPdf(dashboard);
+      await exportService.sharePdf(result);
+      return result;
+    });
+
+  const _buildReport = (dashboard: ReportDashboardModel) => (
+    <PullToRefresh onRefresh={_reload}>
+      <Box
+        sx={{
+          padding: insetsCss({
+            top: r.spacing(16),
+            right: r.spacing(16),
+            bottom: r.spacing(32),
+            left: r.spacing(16),
+          }),
+        }}
+      >
+        <Box
+          sx={{
+            maxWidth: pageWidth >= centredFromWidth ? px(maxContentWidth) : 'none',
+            mx: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: px(r.spacing(16)),
+          }}
+        >
+          <PeriodSelector
+            filter={_filter}
+            clock={clock}
+            onPreset={_applyPreset}
+            onOpenFilter={() => void _openFilter()}
+          />
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(12)) }}>
+            <FilterSummary filter={_filter} />
+            {_isScoped && _scopedBusinessName && (
+              <StoreScopeBanner businessName={_scopedBusinessName} />
+            )}
+          </Box>
+          <ReportActionBar
+            busy={_exporting}
+            onPdf={_dashboard ? () => void _exportPdf() : undefined}
+            onCsv={_dashboard ? () => void _exportCsv() : undefined}
+          />
+          <SummaryGrid dashboard={dashboard} screenWidth={pageWidth} />
+          <ReportSections dashboard={dashboard} />
+        </Box>
+      </Box>
+    </PullToRefresh>
+  );
+
+  let body: ReactNode;
+  if (_future.status === 'waiting') {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+        <CircularProgress aria-label="Memuat" />
+      </Box>
+    );
+  } else if (_future.status === 'failed') {
+    body = (
+      <ReportError error={_future.error} onRetry={() => void _reload().catch(() => undefined)} />
+    );
+  } else {
+    body = _buildReport(_future.value);
+  }
+
   return (
     <ResponsiveScaffold
-      appBar={<ResponsiveAppBar title={`Laporan ${businessName.trim()}`} />}
-      body={null}
+      appBar={
+        <ResponsiveAppBar
+          title={_title}
+          onBack={() => navigator.pop()}
+          actions={
+            <>
+              <AppBarAction label="Filter laporan" onClick={() => void _openFilter()}>
+                <Badge color="primary" variant="dot" invisible={!_filter.hasAdvancedFilter}>
+                  <FilterAltOutlinedIcon />
+                </Badge>
+              </AppBarAction>
+              <AppBarAction
+                label="Muat ulang"
+                onClick={() => void _reload().catch(() => undefined)}
+              >
+                <RefreshIcon />
+              </AppBarAction>
+            </>
+          }
+        />
+      }
+      body={
+        // Measured without padding: the page's own width sets the grid and the centred column.
+        <Box ref={pageRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          {body}
+          {sheet.sheet}
+        </Box>
+      }
     />
+  );
+}
+
+interface ReportErrorProps {
+  error: unknown;
+  onRetry: () => void;
+}
+
+/** A failed load in place of the report; the app bar above stays usable. */
+function ReportError({ error, onRetry }: ReportErrorProps) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
+      <ErrorRetryView
+        icon={<ErrorOutlineIcon color="error" />}
+        message={`Gagal memuat laporan: ${ServerErrorFormatter.message(error)}`}
+        onRetry={onRetry}
+      />
+    </Box>
   );
 }

@@ -1,0 +1,162 @@
+import CloseIcon from '@mui/icons-material/Close';
+import DateRangeIcon from '@mui/icons-material/DateRange';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { useId, useState } from 'react';
+import { AppFormatters } from '../../core/utils/formatters.ts';
+import { type Choice, ChoiceDropdown } from '../../core/widgets/choice_dropdown.tsx';
+import { useDateRangePicker } from '../../core/widgets/date_range_picker/date_range_picker.tsx';
+import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import type {
+  ReportFilterOptions,
+  ReportIdNameOption,
+} from '../../models/report/report_filter_options.ts';
+import { systemClock, type Clock } from '../../platform/clock/index.ts';
+import { reportPeriodText } from './report_filter_texts.ts';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+/**
+ * One entry per value. The same cashier or room id can be stored under several names (and a
+ * payment code under several method names): such an entry names them all.
+ */
+function distinctChoices<T>(choices: readonly Choice<T>[]): Choice<T>[] {
+  const labels = new Map<T, string[]>();
+  for (const { value, label } of choices) {
+    const known = labels.get(value);
+    if (!known) labels.set(value, [label]);
+    else if (!known.includes(label)) known.push(label);
+  }
+  return [...labels].map(([value, names]) => ({ value, label: names.join(' / ') }));
+}
+
+function idChoices(options: readonly ReportIdNameOption[]): Choice<number>[] {
+  return distinctChoices(options.map(({ id, name }) => ({ value: id, label: name })));
+}
+
+export interface ReportFilterSheetProps {
+  filter: ReportFilterModel;
+  options: ReportFilterOptions;
+  /** With the new filter, or with nothing when the sheet is closed without a choice. */
+  onClose: (filter?: ReportFilterModel) => void;
+  clock?: Clock;
+}
+
+/** The report's period and its cashier, room, device and payment restrictions. */
+export function ReportFilterSheet({
+  filter,
+  options,
+  onClose,
+  clock = systemClock,
+}: ReportFilterSheetProps) {
+  const r = useResponsive();
+  const titleId = useId();
+  const dates = useDateRangePicker(clock);
+  const [start, setStart] = useState(filter.start);
+  const [endExclusive, setEndExclusive] = useState(filter.endExclusive);
+  const [cashierId, setCashierId] = useState(filter.cashierId);
+  const [roomId, setRoomId] = useState(filter.roomId);
+  const [consoleName, setConsoleName] = useState(filter.consoleName);
+  const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
+
+  const _pickDates = async () => {
+    const year = clock.now().getFullYear();
+    const picked = await dates.pick({
+      firstDate: new Date(year - 5, 0, 1),
+      lastDate: new Date(year + 1, 0, 1),
+      initialRange: { start, end: new Date(endExclusive.getTime() - dayMs) },
+    });
+    if (!picked) return;
+    // The picker gives local midnights: the first day, and the last day the report covers.
+    setStart(picked.start);
+    setEndExclusive(new Date(picked.end.getTime() + dayMs));
+  };
+
+  // The store stays the one the sheet was opened for; only the period and restrictions change.
+  const result = (restricted: boolean) =>
+    new ReportFilterModel({
+      start,
+      endExclusive,
+      businessUuid: filter.businessUuid,
+      businessName: filter.businessName,
+      ...(restricted && { cashierId, roomId, consoleName, paymentMethodCode }),
+    });
+
+  return (
+    <Box
+      role="form"
+      aria-labelledby={titleId}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: px(r.spacing(14)),
+        padding: insetsCss(r.all(20)),
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(8)) }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ flex: '1 1 0', fontSize: px(r.font(20)), fontWeight: 700 }}
+        >
+          Filter Laporan
+        </Typography>
+        <IconButton aria-label="Tutup" onClick={() => onClose()}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Button variant="outlined" startIcon={<DateRangeIcon />} onClick={() => void _pickDates()}>
+        {reportPeriodText(start, endExclusive)}
+      </Button>
+      <ChoiceDropdown
+        label="Kasir"
+        noneLabel="Semua Kasir"
+        value={cashierId}
+        choices={idChoices(options.cashiers)}
+        onChange={setCashierId}
+        missingLabel={() => 'Kasir dipilih'}
+      />
+      <ChoiceDropdown
+        label="Ruang"
+        noneLabel="Semua Ruang"
+        value={roomId}
+        choices={idChoices(options.rooms)}
+        onChange={setRoomId}
+        missingLabel={() => 'Ruang dipilih'}
+      />
+      <ChoiceDropdown
+        label="Perangkat"
+        noneLabel="Semua Perangkat"
+        value={consoleName}
+        choices={options.consoles.map((name) => ({ value: name, label: name }))}
+        onChange={setConsoleName}
+      />
+      <ChoiceDropdown
+        label="Pembayaran"
+        noneLabel="Semua Metode"
+        value={paymentMethodCode}
+        choices={distinctChoices(
+          options.paymentMethods.map(({ code, name }) => ({
+            value: code,
+            label: AppFormatters.paymentMethod(code, name),
+          })),
+        )}
+        onChange={setPaymentMethodCode}
+        missingLabel={(code) => AppFormatters.paymentMethod(code)}
+      />
+      <Box sx={{ display: 'flex', gap: px(r.spacing(12)), '& > *': { flex: '1 1 0' } }}>
+        <Button variant="outlined" onClick={() => onClose(result(false))}>
+          RESET FILTER
+        </Button>
+        <Button variant="contained" onClick={() => onClose(result(true))}>
+          TERAPKAN
+        </Button>
+      </Box>
+      {dates.picker}
+    </Box>
+  );
+}

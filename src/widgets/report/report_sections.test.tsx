@@ -1,0 +1,257 @@
+import { render, screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
+import {
+  CashierReportModel,
+  DailySalesPointModel,
+  HourlyTransactionPointModel,
+  type ReportDashboardModel,
+} from '../../models/report/report_models.ts';
+import { CashiersSection, DailySalesSection, HourlySection } from './report_bar_sections.tsx';
+import { ReportSections } from './report_sections.tsx';
+import { SummaryGrid } from './report_summary_grid.tsx';
+import { aBusyReportDashboard, aReportDashboard } from './testing/report_dashboard_fixtures.ts';
+
+beforeEach(() => setWindowWidth(390));
+
+function showReport(dashboard: ReportDashboardModel) {
+  render(
+    <>
+      <SummaryGrid dashboard={dashboard} screenWidth={390} />
+      <ReportSections dashboard={dashboard} />
+    </>,
+  );
+}
+
+/** Each card of the grid as its lines of text. */
+function metricCards(): string[][] {
+  const grid = screen.getByRole('list', { name: 'Ringkasan laporan' });
+  return within(grid)
+    .getAllByRole('listitem')
+    .map((card) =>
+      [...card.querySelectorAll('p, div.MuiTypography-root')].map((t) => t.textContent ?? ''),
+    );
+}
+
+/** The rows of one bar section: label, caption, trailing text and how full its bar is. */
+function barRows(section: string) {
+  return within(screen.getByRole('list', { name: section }))
+    .getAllByRole('listitem')
+    .map((row) => {
+      const [label, caption, trailing] = [...row.querySelectorAll('p')].map((p) => p.textContent);
+      const fill = within(row).getByRole('progressbar').getAttribute('aria-valuenow');
+      return [label, caption, trailing, Number(fill)];
+    });
+}
+
+/** The label and value of every row of the revenue card, in order. */
+function revenueRows(): [string, string][] {
+  const card = screen.getByRole('heading', { name: 'Ringkasan Pendapatan' }).parentElement!;
+  const texts = [...card.querySelectorAll('p')].slice(1).map((text) => text.textContent ?? '');
+  return texts.flatMap((label, index) =>
+    index % 2 === 0 ? [[label, texts[index + 1] ?? ''] as [string, string]] : [],
+  );
+}
+
+describe('an empty report', () => {
+  it('shows zeros in the grid and the revenue card, and three empty payment bars', () => {
+    showReport(aReportDashboard());
+
+    expect(metricCards().map((lines) => lines[1])).toEqual([
+      '0',
+      'Rp 0',
+      'Rp 0',
+      'Rp 0',
+      'Rp 0',
+      '0 menit',
+    ]);
+    expect(revenueRows()).toEqual([
+      ['Pendapatan Kotor Rental', 'Rp 0'],
+      ['Pendapatan Kotor Produk', 'Rp 0'],
+      ['Total Pendapatan Kotor', 'Rp 0'],
+      ['Diskon Rental', '- Rp 0'],
+      ['Diskon Produk', '- Rp 0'],
+      ['Penjualan Bersih', 'Rp 0'],
+      ['Pajak', 'Rp 0'],
+      ['Biaya Layanan', 'Rp 0'],
+      ['Pembulatan', 'Rp 0'],
+      ['Total Akhir', 'Rp 0'],
+    ]);
+    expect(barRows('Metode Pembayaran')).toEqual([
+      ['Tunai', '0 transaksi', 'Rp 0', 0],
+      ['QRIS', '0 transaksi', 'Rp 0', 0],
+      ['Transfer Bank', '0 transaksi', 'Rp 0', 0],
+    ]);
+  });
+
+  it('puts the empty text in place of each list section', () => {
+    showReport(aReportDashboard());
+    for (const text of [
+      'Belum ada transaksi pada periode ini.',
+      'Belum ada data jam transaksi.',
+      'Belum ada penjualan produk.',
+      'Belum ada data ruang.',
+      'Belum ada data kasir pada periode ini.',
+    ]) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.getAllByRole('list').map((list) => list.getAttribute('aria-label'))).toEqual([
+      'Ringkasan laporan',
+      'Metode Pembayaran',
+    ]);
+  });
+});
+
+describe('a busy report', () => {
+  it('labels its headline figures and notes them', () => {
+    showReport(aBusyReportDashboard());
+    expect(metricCards()).toEqual([
+      ['Jumlah Transaksi', '128', 'Invoice tersimpan di perangkat ini'],
+      ['Total Akhir', 'Rp 13.473.000', 'Termasuk pajak, layanan, dan pembulatan'],
+      ['Rata-rata Transaksi', 'Rp 105.258', 'Grand total ÷ jumlah transaksi'],
+      ['Pendapatan Rental', 'Rp 9.860.000'],
+      ['Penjualan Produk', 'Rp 2.315.500'],
+      ['Total Durasi Bermain', '304 jam 5 menit'],
+    ]);
+  });
+
+  it('works gross revenue down to net sales, rounding kept with its sign', () => {
+    showReport(aBusyReportDashboard());
+    expect(revenueRows()).toEqual([
+      ['Pendapatan Kotor Rental', 'Rp 9.860.000'],
+      ['Pendapatan Kotor Produk', 'Rp 2.315.500'],
+      ['Total Pendapatan Kotor', 'Rp 12.175.500'],
+      ['Diskon Rental', '- Rp 420.000'],
+      ['Diskon Produk', '- Rp 35.000'],
+      ['Penjualan Bersih', 'Rp 11.720.500'],
+      ['Pajak', 'Rp 1.172.050'],
+      ['Biaya Layanan', 'Rp 582.000'],
+      ['Pembulatan', '-Rp 1.550'],
+      ['Total Akhir', 'Rp 13.473.000'],
+    ]);
+  });
+
+  it.each([
+    [
+      'Metode Pembayaran',
+      [
+        ['Tunai', '61 transaksi', 'Rp 6.120.000', 100],
+        ['QRIS', '47 transaksi', 'Rp 5.003.000', 82],
+        ['Transfer Bank', '17 transaksi', 'Rp 2.100.000', 34],
+        ['Metode Lain', '3 transaksi', 'Rp 250.000', 4],
+      ],
+    ],
+    [
+      'Transaksi per Jam',
+      [
+        ['10:00–11:00', 'Rp 820.000', '8 transaksi', 23],
+        ['13:00–14:00', 'Rp 1.460.000', '14 transaksi', 40],
+        ['16:00–17:00', 'Rp 2.300.000', '22 transaksi', 63],
+        ['19:00–20:00', 'Rp 3.900.000', '35 transaksi', 100],
+        ['20:00–21:00', 'Rp 3.210.000', '31 transaksi', 89],
+        ['23:00–00:00', 'Rp 1.783.000', '18 transaksi', 51],
+      ],
+    ],
+    [
+      'Produk Terlaris',
+      [
+        ['Teh Botol Sosro', 'PRODUCT • Rp 480.000', '96 unit', 100],
+        ['Indomie Goreng Jumbo Spesial Telur Keju', 'FOOD • Rp 812.000', '58 unit', 60],
+        ['Kopi Susu Gula Aren', 'BEVERAGE • Rp 615.000', '41 unit', 43],
+        ['Air Mineral 600 ml', 'PRODUCT • Rp 132.000', '33 unit', 34],
+        ['Keripik Singkong', 'SNACK • Rp 276.500', '19 unit', 20],
+      ],
+    ],
+    [
+      'Performa Ruang',
+      [
+        ['VIP 1 • PS5', '38 sesi • 91 jam', 'Rp 3.640.000', 100],
+        ['Ruang Reguler 2 • PS4 Pro', '44 sesi • 102 jam 5 menit', 'Rp 2.940.000', 81],
+        ['Ruang Keluarga • Nintendo Switch OLED', '27 sesi • 63 jam 20 menit', 'Rp 2.280.000', 63],
+        ['Ruang • Perangkat', '9 sesi • 9 jam', 'Rp 1.000.000', 27],
+      ],
+    ],
+    [
+      'Performa Kasir',
+      [
+        ['Siti Rahmawati', '71 transaksi • rata-rata Rp 108.479', 'Rp 7.702.000', 100],
+        ['Budi', '57 transaksi • rata-rata Rp 101.246', 'Rp 5.771.000', 75],
+      ],
+    ],
+  ])('shows the rows of "%s", each bar against the largest', (section, rows) => {
+    showReport(aBusyReportDashboard());
+    expect(barRows(section)).toEqual(rows);
+  });
+
+  it('dates the daily rows on the local calendar and ranks them by grand total', () => {
+    render(
+      <DailySalesSection
+        days={[
+          new DailySalesPointModel({
+            day: new Date(2025, 0, 5),
+            transactionCount: 2,
+            grandTotal: 50_000,
+          }),
+          new DailySalesPointModel({
+            day: new Date(2025, 0, 31),
+            transactionCount: 3,
+            grandTotal: 200_000,
+          }),
+        ]}
+      />,
+    );
+    expect(barRows('Penjualan Harian')).toEqual([
+      ['05/01/2025', '2 transaksi', 'Rp 50.000', 25],
+      ['31/01/2025', '3 transaksi', 'Rp 200.000', 100],
+    ]);
+  });
+});
+
+describe('rows at the edges', () => {
+  it('wraps the hour after 23 to 00', () => {
+    render(
+      <HourlySection
+        hours={[new HourlyTransactionPointModel({ hour: 23, transactionCount: 1, grandTotal: 5 })]}
+      />,
+    );
+    expect(screen.getByText('23:00–00:00')).toBeInTheDocument();
+  });
+
+  it.each([
+    [4, 100_000, '4 transaksi • rata-rata Rp 25.000'],
+    [0, 0, '0 transaksi • rata-rata Rp 0'],
+  ])('captions a cashier with %d transactions worth %d as "%s"', (count, total, caption) => {
+    render(
+      <CashiersSection
+        cashiers={[
+          new CashierReportModel({
+            cashierName: 'Kasir',
+            transactionCount: count,
+            grandTotal: total,
+            cashTotal: total,
+            qrisTotal: 0,
+            transferTotal: 0,
+          }),
+        ]}
+      />,
+    );
+    expect(screen.getByText(caption)).toBeInTheDocument();
+  });
+});
+
+describe('the summary grid', () => {
+  it.each([
+    [390, 1],
+    [679, 1],
+    [680, 2],
+    [700, 2],
+    [1049, 2],
+    [1050, 3],
+    [1100, 3],
+  ])('on a screen %d wide has %d columns', (width, columns) => {
+    render(<SummaryGrid dashboard={aReportDashboard()} screenWidth={width} />);
+    expect(screen.getByRole('list', { name: 'Ringkasan laporan' })).toHaveStyle({
+      gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+    });
+  });
+});

@@ -1,0 +1,25 @@
+import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import {
+  CashiersSection,
+  DailySalesSection,
+  HourlySection,
+  PaymentSection,
+  ProductsSection,
+  RoomsSection,
+} from './report_bar_sections.tsx';
+import { RevenueSection } from './report_revenue_section.tsx';
+
+/** Every section below the headline figures, in the report's order; each is its own block. */
+export function ReportSections({ dashboard }: { dashboard: ReportDashboardModel }) {
+  return (
+    <>
+      <RevenueSection summary={dashboard.summary} />
+      <PaymentSection payments={dashboard.payments} />
+      <DailySalesSection days={dashboard.dailySales} />
+      <HourlySection hours={dashboard.hourlyTransactions} />
+      <ProductsSection products={dashboard.topProducts} />
+      <RoomsSection rooms={dashboard.rooms} />
+      <CashiersSection cashiers={dashboard.cashiers} />
+    </>
+  );
+}
