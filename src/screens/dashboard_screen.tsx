@@ -14,7 +14,7 @@ import { showSnackBar } from '../core/navigation/snack_bar.ts';
 import { appColors } from '../core/theme/app_colors.ts';
 import { ServerErrorFormatter } from '../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../core/widgets/app_bar_action.tsx';
-import { ErrorRetryView } from '../core/widgets/error_retry_view.tsx';
+import { PageError, PageProgress } from '../core/widgets/page_states.tsx';
 import { PoweredByFooter } from '../core/widgets/powered_by_footer.tsx';
 import { PullToRefresh } from '../core/widgets/pull_to_refresh.tsx';
 import { px } from '../core/widgets/responsive/css_lengths.ts';
@@ -126,20 +126,14 @@ export function DashboardScreen({
 
   let body: ReactNode;
   if (slots.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="Memuat" />
-      </Box>
-    );
+    body = <PageProgress />;
   } else if (slots.status === 'failed') {
     body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <ErrorRetryView
-          icon={<CloudOffIcon color="action" />}
-          message={`Gagal memuat dashboard: ${ServerErrorFormatter.message(slots.error)}`}
-          onRetry={() => void reloadSlots()}
-        />
-      </Box>
+      <PageError
+        icon={<CloudOffIcon color="action" />}
+        message={`Gagal memuat dashboard: ${ServerErrorFormatter.message(slots.error)}`}
+        onRetry={() => void reloadSlots()}
+      />
     );
   } else {
     body = (

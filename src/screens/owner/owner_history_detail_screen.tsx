@@ -2,7 +2,6 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode } from 'react';
@@ -11,7 +10,7 @@ import { statusColors } from '../../core/theme/app_colors.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
-import { ErrorRetryView } from '../../core/widgets/error_retry_view.tsx';
+import { PageError, PageProgress } from '../../core/widgets/page_states.tsx';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
@@ -58,20 +57,14 @@ export function OwnerHistoryDetailScreen({
 
   let body: ReactNode;
   if (_future.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="Memuat" />
-      </Box>
-    );
+    body = <PageProgress />;
   } else if (_future.status === 'failed') {
     body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <ErrorRetryView
-          icon={<ErrorOutlineIcon color="error" />}
-          message={`Gagal memuat detail: ${ServerErrorFormatter.message(_future.error)}`}
-          onRetry={_reload}
-        />
-      </Box>
+      <PageError
+        icon={<ErrorOutlineIcon color="error" />}
+        message={`Gagal memuat detail: ${ServerErrorFormatter.message(_future.error)}`}
+        onRetry={_reload}
+      />
     );
   } else {
     body = (

@@ -3,13 +3,12 @@ import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
-import { ErrorRetryView } from '../../core/widgets/error_retry_view.tsx';
+import { PageError, PageProgress } from '../../core/widgets/page_states.tsx';
 import { useModalBottomSheet } from '../../core/widgets/modal_bottom_sheet.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
@@ -228,11 +227,7 @@ export function ReportScreen({
 
   let body: ReactNode;
   if (_future.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="Memuat" />
-      </Box>
-    );
+    body = <PageProgress />;
   } else if (_future.status === 'failed') {
     body = (
       <ReportError error={_future.error} onRetry={() => void _reload().catch(() => undefined)} />
@@ -283,12 +278,10 @@ interface ReportErrorProps {
 /** A failed load in place of the report; the app bar above stays usable. */
 function ReportError({ error, onRetry }: ReportErrorProps) {
   return (
-    <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-      <ErrorRetryView
-        icon={<ErrorOutlineIcon color="error" />}
-        message={`Gagal memuat laporan: ${ServerErrorFormatter.message(error)}`}
-        onRetry={onRetry}
-      />
-    </Box>
+    <PageError
+      icon={<ErrorOutlineIcon color="error" />}
+      message={`Gagal memuat laporan: ${ServerErrorFormatter.message(error)}`}
+      onRetry={onRetry}
+    />
   );
 }

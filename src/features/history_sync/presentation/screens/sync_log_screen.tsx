@@ -21,7 +21,7 @@ import { StateError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { AppFormatters } from '../../../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
-import { ErrorRetryView } from '../../../../core/widgets/error_retry_view.tsx';
+import { PageError, PageProgress } from '../../../../core/widgets/page_states.tsx';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh.tsx';
 import { RoundIcon } from '../../../../core/widgets/round_icon.tsx';
 import { insetsCss, px } from '../../../../core/widgets/responsive/css_lengths.ts';
@@ -104,20 +104,14 @@ export function SyncLogScreen({ dependencies = defaultSyncLogDependencies }: Syn
 
   let body: ReactNode;
   if (snapshot.status === 'waiting') {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <CircularProgress aria-label="Memuat" />
-      </Box>
-    );
+    body = <PageProgress />;
   } else if (snapshot.status === 'failed') {
     body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>
-        <ErrorRetryView
-          icon={<ErrorOutlineIcon color="error" />}
-          message={`Gagal membaca log.\n${ServerErrorFormatter.message(snapshot.error)}`}
-          onRetry={() => void reload()}
-        />
-      </Box>
+      <PageError
+        icon={<ErrorOutlineIcon color="error" />}
+        message={`Gagal membaca log.\n${ServerErrorFormatter.message(snapshot.error)}`}
+        onRetry={() => void reload()}
+      />
     );
   } else {
     body = (
