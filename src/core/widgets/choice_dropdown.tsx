@@ -19,6 +19,20 @@ export interface ChoiceDropdownProps<T> {
   missingLabel?: (value: T) => string;
 }
 
+/**
+ * One entry per value. The same value can be stored under several names (a cashier id, a
+ * payment code): its entry names them all.
+ */
+export function distinctChoices<T>(choices: readonly Choice<T>[]): Choice<T>[] {
+  const labels = new Map<T, string[]>();
+  for (const { value, label } of choices) {
+    const known = labels.get(value);
+    if (!known) labels.set(value, [label]);
+    else if (!known.includes(label)) known.push(label);
+  }
+  return [...labels].map(([value, names]) => ({ value, label: names.join(' / ') }));
+}
+
 // The select works on text keys; the none entry's key can never be a value's.
 const noneKey = 'none';
 const keyOf = (value: unknown) => `value:${String(value)}`;

@@ -101,14 +101,14 @@ describe('HistoryFilterSheet dates', () => {
 });
 
 describe('HistoryFilterSheet choices', () => {
-  it('offers one choice per payment code, and keeps a chosen cashier no longer offered', async () => {
+  it('offers one choice per payment code, naming each of its names, and keeps a chosen cashier no longer offered', async () => {
     showSheet({ cashierName: 'Budi', paymentMethodCode: 'CASH' }, null);
     expect(screen.getByRole('combobox', { name: 'Kasir' })).toHaveTextContent('Budi');
     await userEvent.click(screen.getByRole('combobox', { name: 'Pembayaran' }));
     const entries = within(screen.getByRole('listbox'))
       .getAllByRole('option')
       .map((option) => option.textContent);
-    expect(entries).toEqual(['Semua Metode', 'OVO', 'Tunai']);
+    expect(entries).toEqual(['Semua Metode', 'OVO / Dompet Digital', 'Tunai']);
   });
 
   it('sets a choice back to its first entry to clear it', async () => {

@@ -1,15 +1,19 @@
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import CloseIcon from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { AppFormatters } from '../../core/utils/formatters.ts';
-import { type Choice, ChoiceDropdown } from '../../core/widgets/choice_dropdown.tsx';
-import { useDateRangePicker } from '../../core/widgets/date_range_picker/date_range_picker.tsx';
+import {
+  type Choice,
+  ChoiceDropdown,
+  distinctChoices,
+} from '../../core/widgets/choice_dropdown.tsx';
+import {
+  filterDateBounds,
+  useDateRangePicker,
+} from '../../core/widgets/date_range_picker/date_range_picker.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { SheetHeader } from '../../core/widgets/sheet_header.tsx';
 import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import {
@@ -53,10 +57,8 @@ export function HistoryFilterSheet({
   const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
 
   const _pickDates = async () => {
-    const year = clock.now().getFullYear();
     const range = await dates.pick({
-      firstDate: new Date(year - 5, 0, 1),
-      lastDate: new Date(year + 1, 0, 1),
+      ...filterDateBounds(clock.now()),
       initialRange: startDate && endDate ? { start: startDate, end: endDate } : null,
     });
     if (!range) return;
@@ -79,16 +81,12 @@ export function HistoryFilterSheet({
   const _resetResult = () =>
     onClose(new OwnerHistoryFilter({ query: filter.query, businessUuid: scope }));
 
-  // One code stored under two names is one choice: both would filter alike.
-  const paymentChoices = options.paymentMethods
-    .filter(
-      (option, index, all) =>
-        all.findIndex((other) => other.paymentMethodCode === option.paymentMethodCode) === index,
-    )
-    .map((option) => ({
+  const paymentChoices = distinctChoices(
+    options.paymentMethods.map((option) => ({
       value: option.paymentMethodCode,
       label: AppFormatters.paymentMethod(option.paymentMethodCode, option.paymentMethodName),
-    }));
+    })),
+  );
 
   const stacked = buttonsWidth > 0 && buttonsWidth < sideBySideWidth;
   const resetButton = (
@@ -112,22 +110,8 @@ export function HistoryFilterSheet({
 
   return (
     <Box sx={{ padding: insetsCss(r.symmetric(20, 8)) }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: px(r.spacing(8)),
-          py: px(r.spacing(8)),
-        }}
-      >
-        <Typography component="h2" sx={{ flex: 1, fontSize: px(r.font(20)), fontWeight: 700 }}>
-          Filter Riwayat
-        </Typography>
-        <Tooltip title="Tutup">
-          <IconButton aria-label="Tutup" edge="end" onClick={() => onClose()}>
-            <CloseIcon />
-          </IconButton>
-        </Tooltip>
+      <Box sx={{ py: px(r.spacing(8)) }}>
+        <SheetHeader title="Filter Riwayat" onClose={() => onClose()} />
       </Box>
       <Box
         component="form"

@@ -1,14 +1,19 @@
-import CloseIcon from '@mui/icons-material/Close';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { AppFormatters } from '../../core/utils/formatters.ts';
-import { type Choice, ChoiceDropdown } from '../../core/widgets/choice_dropdown.tsx';
-import { useDateRangePicker } from '../../core/widgets/date_range_picker/date_range_picker.tsx';
+import {
+  type Choice,
+  ChoiceDropdown,
+  distinctChoices,
+} from '../../core/widgets/choice_dropdown.tsx';
+import {
+  filterDateBounds,
+  useDateRangePicker,
+} from '../../core/widgets/date_range_picker/date_range_picker.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
+import { SheetHeader } from '../../core/widgets/sheet_header.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type {
@@ -19,20 +24,6 @@ import { systemClock, type Clock } from '../../platform/clock/index.ts';
 import { reportPeriodText } from './report_filter_texts.ts';
 
 const dayMs = 24 * 60 * 60 * 1000;
-
-/**
- * One entry per value. The same cashier or room id can be stored under several names (and a
- * payment code under several method names): such an entry names them all.
- */
-function distinctChoices<T>(choices: readonly Choice<T>[]): Choice<T>[] {
-  const labels = new Map<T, string[]>();
-  for (const { value, label } of choices) {
-    const known = labels.get(value);
-    if (!known) labels.set(value, [label]);
-    else if (!known.includes(label)) known.push(label);
-  }
-  return [...labels].map(([value, names]) => ({ value, label: names.join(' / ') }));
-}
 
 function idChoices(options: readonly ReportIdNameOption[]): Choice<number>[] {
   return distinctChoices(options.map(({ id, name }) => ({ value: id, label: name })));
@@ -64,10 +55,8 @@ export function ReportFilterSheet({
   const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
 
   const _pickDates = async () => {
-    const year = clock.now().getFullYear();
     const picked = await dates.pick({
-      firstDate: new Date(year - 5, 0, 1),
-      lastDate: new Date(year + 1, 0, 1),
+      ...filterDateBounds(clock.now()),
       initialRange: { start, end: new Date(endExclusive.getTime() - dayMs) },
     });
     if (!picked) return;
@@ -97,18 +86,7 @@ export function ReportFilterSheet({
         padding: insetsCss(r.all(20)),
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(8)) }}>
-        <Typography
-          id={titleId}
-          component="h2"
-          sx={{ flex: '1 1 0', fontSize: px(r.font(20)), fontWeight: 700 }}
-        >
-          Filter Laporan
-        </Typography>
-        <IconButton aria-label="Tutup" onClick={() => onClose()}>
-          <CloseIcon />
-        </IconButton>
-      </Box>
+      <SheetHeader title="Filter Laporan" titleId={titleId} onClose={() => onClose()} />
       <Button variant="outlined" startIcon={<DateRangeIcon />} onClick={() => void _pickDates()}>
         {reportPeriodText(start, endExclusive)}
       </Button>

@@ -26,6 +26,14 @@ export interface DateRangePickerRequest {
   initialRange?: DateRange | null;
 }
 
+/** What a filter may pick: from 1 January five years back to 1 January of the next year. */
+export function filterDateBounds(
+  today: Date,
+): Pick<DateRangePickerRequest, 'firstDate' | 'lastDate'> {
+  const year = today.getFullYear();
+  return { firstDate: new Date(year - 5, 0, 1), lastDate: new Date(year + 1, 0, 1) };
+}
+
 export interface DateRangePicker {
   /** Rendered once by the component that picks dates. */
   readonly picker: ReactNode;
