@@ -265,6 +265,27 @@ describe('ReportRepository and a transaction without payment', () => {
   });
 });
 
+describe('ReportRepository and names stored as missing', () => {
+  it('shows the fallback names for texts the ingest stored empty or blank', async () => {
+    const repository = await withTransactions({
+      cashier_name: '',
+      room_name: ' ',
+      console_name: '',
+      finished_at: localTime(2025, 3, 2, 10),
+      items: [{ item_name: '', item_type: '', quantity: 1 }],
+    });
+    const filter = march();
+
+    expect((await repository.getCashiers(filter)).map((row) => row.cashierName)).toEqual(['Kasir']);
+    expect(await repository.getRooms(filter)).toMatchObject([
+      { roomName: 'Ruang', consoleName: 'Perangkat' },
+    ]);
+    expect(await repository.getTopProducts(filter)).toMatchObject([
+      { itemName: 'Item', itemType: 'ITEM' },
+    ]);
+  });
+});
+
 describe('ReportRepository.getTopProducts', () => {
   it('groups by name and type, best quantity first, ties by sales, five at most', async () => {
     const item = (

@@ -342,7 +342,8 @@ export class ReportRepository {
   }
 }
 
-/** A text column as stored; `fallback` only when the value is absent. */
+/** A text column as stored; `fallback` when it is absent or blank, as a missing name is stored. */
 function textOr(value: SqlValue | undefined, fallback: string): string {
-  return value === null || value === undefined ? fallback : textOf(value);
+  const text = textOf(value);
+  return text.trim() === '' ? fallback : text;
 }
