@@ -8,6 +8,10 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // With a test file on every core, a jsdom render or a worker start can take seconds; the
+      // limits only stop a test that hangs, they time nothing.
+      testTimeout: 20_000,
+      hookTimeout: 20_000,
       projects: [
         {
           extends: true,

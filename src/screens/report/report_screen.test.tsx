@@ -249,7 +249,7 @@ describe('the period chips', () => {
 });
 
 // The date picker's calendar loads on its first opening, which takes a while under jsdom.
-describe('the filter sheet', { timeout: 20_000 }, () => {
+describe('the filter sheet', () => {
   it('applies its choices, which the summary line lists after the period', async () => {
     const { dependencies } = showReport();
     await loaded();
@@ -355,7 +355,7 @@ describe('the filter sheet', { timeout: 20_000 }, () => {
   });
 });
 
-describe('loading', { timeout: 20_000 }, () => {
+describe('loading', () => {
   it('shows the exports only once a report is on screen, and not over a failed reload', async () => {
     const first = deferred<ReportDashboardModel>();
     const loads = [

@@ -56,30 +56,26 @@ const day = (name: string) =>
 
 describe('HistoryFilterSheet dates', () => {
   // The calendar loads on first use, which in this environment takes a few seconds.
-  it(
-    'takes a range from the picker and applies it with the other choices',
-    { timeout: 20_000 },
-    async () => {
-      const { result } = showSheet({ query: 'budi', cashierName: 'Sari' });
-      expect(dateButton()).toHaveTextContent('Pilih Rentang Tanggal');
-      await userEvent.click(dateButton());
-      await userEvent.click(await day('10 Maret 2025'));
-      await userEvent.click(await day('14 Maret 2025'));
-      await userEvent.click(screen.getByRole('button', { name: 'SIMPAN' }));
+  it('takes a range from the picker and applies it with the other choices', async () => {
+    const { result } = showSheet({ query: 'budi', cashierName: 'Sari' });
+    expect(dateButton()).toHaveTextContent('Pilih Rentang Tanggal');
+    await userEvent.click(dateButton());
+    await userEvent.click(await day('10 Maret 2025'));
+    await userEvent.click(await day('14 Maret 2025'));
+    await userEvent.click(screen.getByRole('button', { name: 'SIMPAN' }));
 
-      expect(await screen.findByText('10/03/2025 – 14/03/2025')).toBeVisible();
-      await userEvent.click(screen.getByRole('button', { name: 'TERAPKAN' }));
-      expect(result()).toEqual({
-        query: 'budi',
-        startDate: new Date(2025, 2, 10),
-        endDate: new Date(2025, 2, 14),
-        businessUuid: store,
-        cashierName: 'Sari',
-        roomName: null,
-        paymentMethodCode: null,
-      });
-    },
-  );
+    expect(await screen.findByText('10/03/2025 – 14/03/2025')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'TERAPKAN' }));
+    expect(result()).toEqual({
+      query: 'budi',
+      startDate: new Date(2025, 2, 10),
+      endDate: new Date(2025, 2, 14),
+      businessUuid: store,
+      cashierName: 'Sari',
+      roomName: null,
+      paymentMethodCode: null,
+    });
+  });
 
   it.each([
     ['the first', new Date(2020, 0, 1), '1 Januari 2020', null, 'sebelumnya'],
