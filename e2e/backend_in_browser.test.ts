@@ -5,6 +5,9 @@ test('a browser pairs, reads its access and follows a store live, cross-origin o
   page,
   request,
 }) => {
+  // 700 documents published and read live, while every other worker's browser keeps the one
+  // backend busy too.
+  test.setTimeout(90_000);
   const api = (path: string, data?: unknown) =>
     request.post(`${appUrl}/simulator/api/${path}`, { data }).then((r) => r.json());
   const { store } = await api('stores', { name: `Toko Peramban ${Date.now()}` });
