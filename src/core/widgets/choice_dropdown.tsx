@@ -19,6 +19,10 @@ export interface ChoiceDropdownProps<T> {
   missingLabel?: (value: T) => string;
 }
 
+/** Texts offered as they are. */
+export const textChoices = (texts: readonly string[]): Choice<string>[] =>
+  texts.map((text) => ({ value: text, label: text }));
+
 /**
  * One entry per value. The same value can be stored under several names (a cashier id, a
  * payment code): its entry names them all.

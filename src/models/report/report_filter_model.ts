@@ -1,7 +1,8 @@
 import { ArgumentError } from '../../core/utils/app_errors.ts';
 import { systemClock, type Clock } from '../../platform/clock/index.ts';
 
-const dayMs = 24 * 60 * 60 * 1000;
+/** A report's days are fixed 24-hour spans, not calendar days. */
+export const dayMs = 24 * 60 * 60 * 1000;
 const maxSpanDays = 366;
 
 export interface ReportFilterFields {

@@ -3,11 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useState } from 'react';
 import { AppFormatters } from '../../core/utils/formatters.ts';
-import {
-  type Choice,
-  ChoiceDropdown,
-  distinctChoices,
-} from '../../core/widgets/choice_dropdown.tsx';
+import { ChoiceDropdown, textChoices } from '../../core/widgets/choice_dropdown.tsx';
+import { PaymentMethodDropdown } from '../../core/widgets/payment_method_dropdown.tsx';
 import {
   filterDateBounds,
   useDateRangePicker,
@@ -34,9 +31,6 @@ export interface HistoryFilterSheetProps {
 
 // Narrower than this, the two buttons would squeeze their labels; they stack instead.
 const sideBySideWidth = 320;
-
-const textChoices = (texts: readonly string[]): Choice<string>[] =>
-  texts.map((text) => ({ value: text, label: text }));
 
 /** The history filter's choices, worked on in a copy until they are applied or reset. */
 export function HistoryFilterSheet({
@@ -80,13 +74,6 @@ export function HistoryFilterSheet({
 
   const _resetResult = () =>
     onClose(new OwnerHistoryFilter({ query: filter.query, businessUuid: scope }));
-
-  const paymentChoices = distinctChoices(
-    options.paymentMethods.map((option) => ({
-      value: option.paymentMethodCode,
-      label: AppFormatters.paymentMethod(option.paymentMethodCode, option.paymentMethodName),
-    })),
-  );
 
   const stacked = buttonsWidth > 0 && buttonsWidth < sideBySideWidth;
   const resetButton = (
@@ -155,13 +142,13 @@ export function HistoryFilterSheet({
           choices={textChoices(options.rooms)}
           onChange={setRoomName}
         />
-        <ChoiceDropdown
-          label="Pembayaran"
-          noneLabel="Semua Metode"
+        <PaymentMethodDropdown
           value={paymentMethodCode}
-          choices={paymentChoices}
+          methods={options.paymentMethods.map((option) => ({
+            code: option.paymentMethodCode,
+            name: option.paymentMethodName,
+          }))}
           onChange={setPaymentMethodCode}
-          missingLabel={(code) => AppFormatters.paymentMethod(code)}
         />
         <Box
           ref={buttonsRef}

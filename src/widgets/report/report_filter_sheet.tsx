@@ -2,12 +2,13 @@ import DateRangeIcon from '@mui/icons-material/DateRange';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useId, useState } from 'react';
-import { AppFormatters } from '../../core/utils/formatters.ts';
 import {
   type Choice,
   ChoiceDropdown,
   distinctChoices,
+  textChoices,
 } from '../../core/widgets/choice_dropdown.tsx';
+import { PaymentMethodDropdown } from '../../core/widgets/payment_method_dropdown.tsx';
 import {
   filterDateBounds,
   useDateRangePicker,
@@ -15,15 +16,13 @@ import {
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
 import { SheetHeader } from '../../core/widgets/sheet_header.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import { dayMs, ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type {
   ReportFilterOptions,
   ReportIdNameOption,
 } from '../../models/report/report_filter_options.ts';
 import { systemClock, type Clock } from '../../platform/clock/index.ts';
 import { reportPeriodText } from './report_filter_texts.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
 
 function idChoices(options: readonly ReportIdNameOption[]): Choice<number>[] {
   return distinctChoices(options.map(({ id, name }) => ({ value: id, label: name })));
@@ -110,21 +109,13 @@ export function ReportFilterSheet({
         label="Perangkat"
         noneLabel="Semua Perangkat"
         value={consoleName}
-        choices={options.consoles.map((name) => ({ value: name, label: name }))}
+        choices={textChoices(options.consoles)}
         onChange={setConsoleName}
       />
-      <ChoiceDropdown
-        label="Pembayaran"
-        noneLabel="Semua Metode"
+      <PaymentMethodDropdown
         value={paymentMethodCode}
-        choices={distinctChoices(
-          options.paymentMethods.map(({ code, name }) => ({
-            value: code,
-            label: AppFormatters.paymentMethod(code, name),
-          })),
-        )}
+        methods={options.paymentMethods}
         onChange={setPaymentMethodCode}
-        missingLabel={(code) => AppFormatters.paymentMethod(code)}
       />
       <Box sx={{ display: 'flex', gap: px(r.spacing(12)), '& > *': { flex: '1 1 0' } }}>
         <Button variant="outlined" onClick={() => onClose(result(false))}>

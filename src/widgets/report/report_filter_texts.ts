@@ -1,7 +1,5 @@
 import { AppFormatters } from '../../core/utils/formatters.ts';
-import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
+import { dayMs, type ReportFilterModel } from '../../models/report/report_filter_model.ts';
 
 /** The first and the last covered day, as the screen and the filter sheet show a period. */
 export function reportPeriodText(start: Date, endExclusive: Date): string {

@@ -6,9 +6,7 @@ import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import type { Clock } from '../../platform/clock/index.ts';
-import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
-
-const dayMs = 24 * 60 * 60 * 1000;
+import { dayMs, ReportFilterModel } from '../../models/report/report_filter_model.ts';
 
 export type ReportPreset = 'today' | 'lastSevenDays' | 'thisMonth';
 
