@@ -21,6 +21,8 @@ export interface NotificationChannelSettings {
 export interface LocalNotificationsOptions {
   /** Drawable resource used by notifications that name no small icon. */
   defaultIcon: string;
+  /** Called with a notification's payload when the user taps it. */
+  onTap?: (payload: string) => void;
 }
 
 export interface LocalNotification {

@@ -40,6 +40,7 @@ const browserPage: NotificationPage = {
  */
 export function webLocalNotifications(page: NotificationPage = browserPage): LocalNotifications {
   let defaultIcon: string | undefined;
+  let onTap: ((payload: string) => void) | undefined;
 
   const api = () => {
     const notificationApi = page.notificationApi();
@@ -50,6 +51,7 @@ export function webLocalNotifications(page: NotificationPage = browserPage): Loc
   return {
     async initialize(options) {
       defaultIcon = options.defaultIcon;
+      onTap = options.onTap;
     },
     async areEnabled() {
       return page.notificationApi()?.permission === 'granted';
@@ -73,6 +75,7 @@ export function webLocalNotifications(page: NotificationPage = browserPage): Loc
       shown.onclick = () => {
         page.focusWindow();
         if (notification.autoCancel) shown.close();
+        onTap?.(notification.payload);
       };
       const sound = channel.sound === null ? undefined : rawSounds[channel.sound];
       if (sound !== undefined) {

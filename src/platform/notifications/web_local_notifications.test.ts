@@ -134,4 +134,14 @@ describe('webLocalNotifications.show', () => {
       expect(note.close).toHaveBeenCalledTimes(closes);
     },
   );
+
+  it('hands the tapped notification’s payload to the tap handler', async () => {
+    const { page, shown } = fakePage();
+    const onTap = vi.fn();
+    const notifications = webLocalNotifications(page);
+    await notifications.initialize({ defaultIcon: 'ic_notification', onTap });
+    await notifications.show(aNotification({ payload: 'low_stock:abc' }));
+    shown[0]!.note.onclick?.(new Event('click'));
+    expect(onTap).toHaveBeenCalledExactlyOnceWith('low_stock:abc');
+  });
 });
