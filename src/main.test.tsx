@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { StateError } from './core/utils/app_errors.ts';
 import { main, type StartupSteps } from './main.tsx';
 import { DatabaseInUseError } from './platform/sql/index.ts';
+import { bootSplashId } from './screens/boot_splash.ts';
 
 let unmount: () => void = () => undefined;
 afterEach(() => act(() => unmount()));
@@ -81,6 +82,8 @@ describe('main', () => {
     ],
   ])('with %s shows only the error text, never the app', async (_case, failing, text) => {
     const { calls, steps: startup } = steps(failing);
+    const splashCopy = Object.assign(document.createElement('div'), { id: bootSplashId });
+    document.body.append(splashCopy);
     let failure: unknown;
     await act(() => main(startup).catch((error: unknown) => void (failure = error)));
     expect(failure).toBeDefined();
@@ -88,5 +91,6 @@ describe('main', () => {
     expect(calls).not.toContain('startFirebase');
     expect(calls).not.toContain('startSync');
     expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(splashCopy.isConnected).toBe(false);
   });
 });

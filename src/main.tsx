@@ -5,6 +5,7 @@ import { DatabaseHelper } from './database/database_helper.ts';
 import { HistorySyncCoordinator } from './features/history_sync/services/history_sync_coordinator.ts';
 import { DatabaseInUseError } from './platform/sql/index.ts';
 import { NotificationService } from './services/notification/notification_service.ts';
+import { removeBootSplash } from './screens/boot_splash.ts';
 import { ServerService } from './services/server/server_service.ts';
 
 export interface StartupSteps {
@@ -41,6 +42,8 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
     await steps.initializeServer();
     await steps.openDatabase();
   } catch (error) {
+    // The page's splash copy would otherwise cover the failure.
+    removeBootSplash();
     root.render(<StartupFailure error={error} />);
     throw error;
   }

@@ -31,14 +31,16 @@ import { iconTile } from '../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../features/history_sync/data/models/paired_business.ts';
 import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
-import { OwnerPairingScannerScreen } from '../features/history_sync/presentation/screens/owner_pairing_scanner_screen.tsx';
-import { SyncLogScreen } from '../features/history_sync/presentation/screens/sync_log_screen.tsx';
 import { FirebaseHistoryRealtimeService } from '../features/history_sync/services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from '../features/history_sync/services/history_sync_coordinator.ts';
 import { NotificationService } from '../services/notification/notification_service.ts';
 import { StoreSlotCard } from '../widgets/store/store_slot_card.tsx';
-import { NotificationSettingsScreen } from './settings/notification_settings_screen.tsx';
-import { StoreCenterScreen } from './store/store_center_screen.tsx';
+import {
+  NotificationSettingsScreen,
+  OwnerPairingScannerScreen,
+  StoreCenterScreen,
+  SyncLogScreen,
+} from './screen_loaders.ts';
 import { PageBody } from '../core/widgets/responsive/page_body.tsx';
 
 /** What the dashboard calls and opens; tests pass their own. */

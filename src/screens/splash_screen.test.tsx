@@ -6,6 +6,7 @@ import { NavigatorView } from '../core/navigation/navigator_view.tsx';
 import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { setWindowWidth } from '../core/widgets/responsive/window_width_test_support.ts';
 import { webBackButton } from '../platform/back_button/web.ts';
+import { bootSplashId } from './boot_splash.ts';
 import { type SplashDependencies, SplashScreen } from './splash_screen.tsx';
 
 afterEach(() => setWindowWidth(1024));
@@ -27,6 +28,7 @@ function showSplash(
     },
     signOut: async () => void calls.push('signOut'),
     dashboard: (notice) => <p>{`dashboard: ${notice ?? 'tanpa pesan'}`}</p>,
+    afterDashboard: () => void calls.push('afterDashboard'),
     delayMs: 10,
   };
   const key = new GlobalKey<NavigatorController>();
@@ -62,7 +64,7 @@ describe('SplashScreen', () => {
     const { calls, navigator } = showSplash(refresh, 'pesan awal');
 
     expect(await screen.findByText(shown)).toBeVisible();
-    expect(calls).toEqual(['refresh', ...reset]);
+    await waitFor(() => expect(calls).toEqual(['refresh', ...reset, 'afterDashboard']));
     expect(navigator().stack).toHaveLength(1);
   });
 
@@ -77,7 +79,7 @@ describe('SplashScreen', () => {
         'dashboard: Koneksi Pantavo sudah tidak aktif. Silakan pairing ulang toko.',
       ),
     ).toBeVisible();
-    expect(calls).toEqual(['refresh', 'deactivate', 'signOut']);
+    expect(calls).toEqual(['refresh', 'deactivate', 'signOut', 'afterDashboard']);
   });
 
   it('hands no notice on when it was given none', async () => {
@@ -92,5 +94,14 @@ describe('SplashScreen', () => {
     setWindowWidth(width);
     showSplash(() => new Promise(() => undefined));
     await waitFor(() => expect(screen.getByAltText('Logo Corvalt')).toHaveAttribute('width', size));
+  });
+
+  it('takes the place of the page’s own splash copy once it is painted', async () => {
+    const copy = document.createElement('div');
+    copy.id = bootSplashId;
+    document.body.append(copy);
+    showSplash(() => new Promise(() => undefined));
+    await waitFor(() => expect(document.getElementById(bootSplashId)).toBeNull());
+    expect(screen.getByAltText('Logo Corvalt')).toBeVisible();
   });
 });

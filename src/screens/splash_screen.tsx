@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
-import logo from '../../assets/images/corvalt_logo.png';
+import { type ReactNode, useEffect, useRef } from 'react';
+// The logo's vector source: a few hundred bytes in the script instead of a 69 kB picture to fetch.
+import logo from '../../assets/images/corvalt_logo.svg';
 import { useNavigator } from '../core/navigation/navigator_view.tsx';
 import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { FittedLine } from '../core/widgets/fitted_line.tsx';
@@ -11,7 +12,9 @@ import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
 import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
 import { ServerService } from '../services/server/server_service.ts';
+import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
+import { preloadScreensWhenIdle } from './screen_loaders.ts';
 
 /** What the splash screen calls; tests pass their own. */
 export interface SplashDependencies {
@@ -19,6 +22,8 @@ export interface SplashDependencies {
   deactivateStores(): Promise<void>;
   signOut(): Promise<void>;
   dashboard(notice: string | null): ReactNode;
+  /** Runs once the dashboard has taken the splash's place. */
+  afterDashboard(): void;
   delayMs: number;
 }
 
@@ -27,6 +32,7 @@ export const defaultSplashDependencies: SplashDependencies = {
   deactivateStores: () => PairedBusinessRepository.instance.deactivate(),
   signOut: () => ServerService.instance.signOut(),
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
+  afterDashboard: preloadScreensWhenIdle,
   delayMs: 750,
 };
 
@@ -60,12 +66,17 @@ export function SplashScreen({
           notice = error.message;
         }
       }
-      if (shown) void navigator.pushReplacement(dependencies.dashboard(notice));
+      if (!shown) return;
+      void navigator.pushReplacement(dependencies.dashboard(notice));
+      dependencies.afterDashboard();
     })();
     return () => {
       shown = false;
     };
   }, [navigator, initialNotice, dependencies]);
+
+  const logoRef = useRef<HTMLImageElement>(null);
+  useEffect(() => void dismissBootSplash(logoRef.current), []);
 
   const r = useResponsive();
   const logoSize = r.breakpoint === 'phoneSmall' ? 132 : 164;
@@ -85,6 +96,7 @@ export function SplashScreen({
         >
           <Box
             component="img"
+            ref={logoRef}
             src={logo}
             alt="Logo Corvalt"
             width={logoSize}

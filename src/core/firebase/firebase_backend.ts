@@ -2,6 +2,10 @@
 // honest: the SDK (production) and the local backend's plain endpoints (the `local` profile).
 
 /** Document data with every stored timestamp turned into a `Date`. */
+/** The callable function that answers which stores this owner device may read. */
+export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
+export const ownerAccessTimeoutMs = 60_000;
+
 export type DocumentData = Record<string, unknown>;
 
 export interface DocumentSnapshot {

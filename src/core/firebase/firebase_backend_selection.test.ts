@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { deploymentSettings } from '../config/deployment_settings.ts';
-import { selectFirebaseBackend } from './firebase_backend_selection.ts';
+import { loadFirebaseBackend } from './firebase_backend_selection.ts';
 import { FirebaseSdkBackend } from './firebase_sdk_backend.ts';
 import { LocalFirebaseBackend } from './local_firebase_backend.ts';
 
-describe('selectFirebaseBackend', () => {
+describe('loadFirebaseBackend', () => {
   it.each([
     ['local', LocalFirebaseBackend],
     ['production', FirebaseSdkBackend],
     ['staging', FirebaseSdkBackend],
-  ])('gives the %s profile its own implementation', (profile, implementation) => {
-    expect(selectFirebaseBackend({ ...deploymentSettings, profile })).toBeInstanceOf(
+  ])('gives the %s profile its own implementation', async (profile, implementation) => {
+    expect(await loadFirebaseBackend({ ...deploymentSettings, profile })).toBeInstanceOf(
       implementation,
     );
   });

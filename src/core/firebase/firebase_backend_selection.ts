@@ -2,9 +2,9 @@ import { DeviceIdentityRepository } from '../../features/history_sync/data/repos
 import { ServerService } from '../../services/server/server_service.ts';
 import { StateError } from '../utils/app_errors.ts';
 import { type DeploymentSettings, deploymentSettings } from '../config/deployment_settings.ts';
+import { deferredFirebaseBackend } from './deferred_firebase_backend.ts';
 import type { FirebaseBackend } from './firebase_backend.ts';
-import { FirebaseSdkBackend } from './firebase_sdk_backend.ts';
-import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
+import type { DocumentCredentials } from './local_firebase_backend.ts';
 
 /** The current Supabase session and the owner device, as the local document routes ask. */
 async function deviceCredentials(): Promise<DocumentCredentials> {
@@ -14,19 +14,24 @@ async function deviceCredentials(): Promise<DocumentCredentials> {
 }
 
 /** The local backend for the `local` profile; the Firebase SDK for every other build. */
-export function selectFirebaseBackend(
+export async function loadFirebaseBackend(
   settings: DeploymentSettings,
   credentials: () => Promise<DocumentCredentials> = deviceCredentials,
-): FirebaseBackend {
+): Promise<FirebaseBackend> {
   if (settings.profile === 'local') {
+    const { LocalFirebaseBackend } = await import('./local_firebase_backend.ts');
     return new LocalFirebaseBackend({
       serverUrl: settings.serverUrl,
       config: settings.firebase,
       credentials,
     });
   }
+  const { FirebaseSdkBackend } = await import('./firebase_sdk_backend.ts');
   return new FirebaseSdkBackend({ config: settings.firebase });
 }
 
 /** This build's Firebase side. */
-export const firebaseBackend: FirebaseBackend = selectFirebaseBackend(deploymentSettings);
+// Fetched on first use, so that the Firebase SDK is not part of the start-up download.
+export const firebaseBackend: FirebaseBackend = deferredFirebaseBackend(() =>
+  loadFirebaseBackend(deploymentSettings),
+);

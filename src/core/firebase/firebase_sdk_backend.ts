@@ -20,20 +20,20 @@ import {
 } from 'firebase/functions';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { withDates } from './document_dates.ts';
-import type {
-  DocumentData,
-  DocumentSnapshot,
-  FirebaseBackend,
-  FirebaseUser,
-  OwnerAccessRequest,
-  QueryObserver,
-  Subscription,
+import {
+  type DocumentData,
+  type DocumentSnapshot,
+  type FirebaseBackend,
+  type FirebaseUser,
+  type OwnerAccessRequest,
+  type QueryObserver,
+  type Subscription,
+  ownerAccessFunctionName,
+  ownerAccessTimeoutMs,
 } from './firebase_backend.ts';
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
 
-export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
 export const functionsRegion = 'asia-southeast2';
-export const ownerAccessTimeoutMs = 60_000;
 
 export interface FirebaseSdkBackendOptions {
   config: FirebasePlatformConfig;

@@ -2,19 +2,20 @@ import { FirebaseError } from 'firebase/app';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { isPlainObject } from '../utils/plain_object.ts';
 import { withDates } from './document_dates.ts';
-import type {
-  DocumentChangeType,
-  DocumentData,
-  DocumentSnapshot,
-  FirebaseBackend,
-  FirebaseUser,
-  OwnerAccessRequest,
-  QueryObserver,
-  QuerySnapshot,
-  Subscription,
+import {
+  type DocumentChangeType,
+  type DocumentData,
+  type DocumentSnapshot,
+  type FirebaseBackend,
+  type FirebaseUser,
+  type OwnerAccessRequest,
+  type QueryObserver,
+  type QuerySnapshot,
+  type Subscription,
+  ownerAccessFunctionName,
+  ownerAccessTimeoutMs,
 } from './firebase_backend.ts';
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
-import { ownerAccessFunctionName, ownerAccessTimeoutMs } from './firebase_sdk_backend.ts';
 import { LiveQueryView, type WireChange } from './live_query_view.ts';
 import { ServerSentEventReader } from './server_sent_event_reader.ts';
 

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import type { BackButton } from '../../platform/back_button/index.ts';
 import type { GlobalKey } from './app_navigator.ts';
+import { ScreenLoadBoundary } from './lazy_screen.tsx';
 import { NavigatorController } from './navigator_controller.ts';
 
 const NavigatorContext = createContext<NavigatorController | null>(null);
@@ -55,7 +56,7 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
             inert={!shown}
             style={{ display: shown ? 'contents' : 'none' }}
           >
-            {entry.screen}
+            <ScreenLoadBoundary>{entry.screen}</ScreenLoadBoundary>
           </div>
         );
       })}

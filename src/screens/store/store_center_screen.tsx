@@ -18,11 +18,9 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
 import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
-import { StoreStockScreen } from './store_stock_screen.tsx';
+import { OwnerHistoryScreen, ReportScreen, StoreStockScreen } from '../screen_loaders.ts';
 import { StoreSlotTitle } from '../../widgets/store/store_slot_title.tsx';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
-import { OwnerHistoryScreen } from '../owner/owner_history_screen.tsx';
-import { ReportScreen } from '../report/report_screen.tsx';
 
 /** The screens a store's feature cards open, by its business UUID and display name. */
 export interface StoreCenterDestinations {

@@ -1,0 +1,58 @@
+import { lazyScreen } from '../core/navigation/lazy_screen.tsx';
+
+// Every screen past the dashboard is its own download, so that start-up fetches only what the
+// splash and the dashboard show; `preloadScreens` fetches the rest once the dashboard is up.
+const storeCenter = lazyScreen(() =>
+  import('./store/store_center_screen.tsx').then((m) => m.StoreCenterScreen),
+);
+const storeStock = lazyScreen(() =>
+  import('./store/store_stock_screen.tsx').then((m) => m.StoreStockScreen),
+);
+const ownerHistory = lazyScreen(() =>
+  import('./owner/owner_history_screen.tsx').then((m) => m.OwnerHistoryScreen),
+);
+const report = lazyScreen(() => import('./report/report_screen.tsx').then((m) => m.ReportScreen));
+const notificationSettings = lazyScreen(() =>
+  import('./settings/notification_settings_screen.tsx').then((m) => m.NotificationSettingsScreen),
+);
+const ownerPairingScanner = lazyScreen(() =>
+  import('../features/history_sync/presentation/screens/owner_pairing_scanner_screen.tsx').then(
+    (m) => m.OwnerPairingScannerScreen,
+  ),
+);
+const syncLog = lazyScreen(() =>
+  import('../features/history_sync/presentation/screens/sync_log_screen.tsx').then(
+    (m) => m.SyncLogScreen,
+  ),
+);
+
+const all = [
+  storeCenter,
+  storeStock,
+  ownerHistory,
+  report,
+  notificationSettings,
+  ownerPairingScanner,
+  syncLog,
+];
+
+export const StoreCenterScreen = storeCenter.Screen;
+export const StoreStockScreen = storeStock.Screen;
+export const OwnerHistoryScreen = ownerHistory.Screen;
+export const ReportScreen = report.Screen;
+export const NotificationSettingsScreen = notificationSettings.Screen;
+export const OwnerPairingScannerScreen = ownerPairingScanner.Screen;
+export const SyncLogScreen = syncLog.Screen;
+
+/** Fetches every screen's code, so that later screens open at once and without a network. */
+export async function preloadScreens(): Promise<void> {
+  // A failed fetch is not final: opening the screen tries again.
+  await Promise.allSettled(all.map((screen) => screen.preload()));
+}
+
+/** Preloads the screens once the page has nothing else to do, so the first screen comes first. */
+export function preloadScreensWhenIdle(): void {
+  const preload = () => void preloadScreens();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
+  else setTimeout(preload, 500);
+}
