@@ -50,9 +50,14 @@ export async function preloadScreens(): Promise<void> {
   await Promise.allSettled(all.map((screen) => screen.preload()));
 }
 
-/** Preloads the screens once the page has nothing else to do, so the first screen comes first. */
-export function preloadScreensWhenIdle(): void {
+/**
+ * Preloads the screens a while after the dashboard opened, once the page has nothing else to
+ * do, so that they never compete with what the owner is waiting for.
+ */
+export function preloadScreensWhenIdle(delayMs = 1000): void {
   const preload = () => void preloadScreens();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
-  else setTimeout(preload, 500);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 3000 });
+    else preload();
+  }, delayMs);
 }
