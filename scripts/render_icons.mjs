@@ -1,13 +1,15 @@
 // Renders the logo source (assets/images/corvalt_logo.svg) to the app's PNG logo, the web
-// icons and the Android launcher icons and splash images, and the notification icon from
-// assets/images/ic_notification.svg. Run after changing an SVG, naming outputs to render only
-// those: node scripts/render_icons.mjs [assets/images/ic_notification.png ...]
+// icons and the Android launcher icons and splash images, and the notification icon (for the
+// browser and Android's status bar) from assets/images/ic_notification.svg. Run after changing
+// an SVG, naming outputs to render only those:
+// node scripts/render_icons.mjs [assets/images/ic_notification.png ...]
 import { chromium } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const svg = readFileSync('assets/images/corvalt_logo.svg', 'utf8');
 const markOnly = svg.replace(/<g id="backdrop">[\s\S]*?<\/g>/, '');
+const notificationIcon = readFileSync('assets/images/ic_notification.svg', 'utf8');
 const res = 'android/app/src/main/res';
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const splashSizes = {
@@ -55,6 +57,14 @@ for (const [density, scale] of Object.entries(densities)) {
     source: markOnly,
     transparent: true,
   });
+  // Android's status bar icon: 24 dp, white on transparent (the system tints it).
+  const statusIcon = 24 * scale;
+  images.push({
+    out: `${res}/drawable-${density}/ic_notification.png`,
+    width: statusIcon,
+    height: statusIcon,
+    source: notificationIcon,
+  });
 }
 for (const [folder, [width, height]] of Object.entries(splashSizes)) {
   images.push({
@@ -71,7 +81,7 @@ images.push({
   out: 'assets/images/ic_notification.png',
   width: 96,
   height: 96,
-  source: readFileSync('assets/images/ic_notification.svg', 'utf8'),
+  source: notificationIcon,
 });
 const only = process.argv.slice(2);
 

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorConnectivity } from './capacitor.ts';
 import { webConnectivity } from './web.ts';
 
 export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
@@ -9,5 +11,6 @@ export interface Connectivity {
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
 
-// Android's network monitor comes with the Android build; until then the WebView uses the browser's.
-export const connectivity: Connectivity = webConnectivity();
+export const connectivity: Connectivity = Capacitor.isNativePlatform()
+  ? capacitorConnectivity()
+  : webConnectivity();

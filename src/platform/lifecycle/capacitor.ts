@@ -1,5 +1,6 @@
 import { App, type AppState } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { subscribePlugin } from '../capacitor_listener.ts';
 import type { AppLifecycle } from './index.ts';
 
 type StateListener = (state: AppState) => void;
@@ -11,15 +12,9 @@ export function capacitorAppLifecycle(
 ): AppLifecycle {
   return {
     subscribe(listener) {
-      let subscribed = true;
-      const handle = addStateListener(({ isActive }) => {
-        if (subscribed) listener(isActive ? 'resumed' : 'paused');
-      });
-      return () => {
-        subscribed = false;
-        // The handle arrives asynchronously; an early unsubscribe removes it once it has.
-        void handle.then((each) => each.remove());
-      };
+      return subscribePlugin(addStateListener, ({ isActive }) =>
+        listener(isActive ? 'resumed' : 'paused'),
+      );
     },
   };
 }

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorLocalNotifications } from './capacitor.ts';
 import { webLocalNotifications } from './web.ts';
 
 /** Android's importance and priority levels, which a channel and a notification share. */
@@ -56,5 +58,6 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-// Android's implementation comes with the Android build; until then the WebView uses the browser's.
-export const localNotifications: LocalNotifications = webLocalNotifications();
+export const localNotifications: LocalNotifications = Capacitor.isNativePlatform()
+  ? capacitorLocalNotifications()
+  : webLocalNotifications();

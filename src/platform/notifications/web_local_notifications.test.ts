@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { notificationChannel } from '../../services/notification/notification_service.ts';
-import type { LocalNotification } from './index.ts';
+import { aNotification } from './local_notifications_test_support.ts';
 import {
   type BrowserNotificationApi,
   type NotificationPage,
@@ -27,22 +26,6 @@ function fakePage(permission: NotificationPermission = 'granted', answer = permi
     focusWindow: vi.fn(),
   } satisfies NotificationPage;
   return { page, shown, api: FakeNotification };
-}
-
-function aNotification(overrides: Partial<LocalNotification> = {}): LocalNotification {
-  return {
-    id: 7,
-    title: 'Transaksi baru diterima',
-    body: 'Invoice INV-7 berhasil masuk ke Pantavo.',
-    payload: 'new_transaction',
-    channel: notificationChannel,
-    priority: 'high',
-    smallIcon: 'ic_notification',
-    accentColor: 0xff123e7a,
-    bigText: 'Invoice INV-7 berhasil masuk ke Pantavo.',
-    autoCancel: true,
-    ...overrides,
-  };
 }
 
 describe('webLocalNotifications permission', () => {

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorQrScanner } from './capacitor.ts';
 import { webQrScanner } from './web.ts';
 
 export interface ScannedCode {
@@ -29,5 +31,6 @@ export interface QrScanner {
 /** One scanner per screen, released by that screen. */
 export type QrScannerFactory = () => QrScanner;
 
-// ML Kit's scanner comes with the Android build; until then the WebView reads the frames itself.
-export const createQrScanner: QrScannerFactory = () => webQrScanner();
+export const createQrScanner: QrScannerFactory = Capacitor.isNativePlatform()
+  ? () => capacitorQrScanner()
+  : () => webQrScanner();

@@ -1,3 +1,7 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorSecureStorage } from './capacitor.ts';
+import { webSecureStorage } from './web.ts';
+
 /**
  * Storage for secrets: the Supabase session, whose refresh token keeps the owner's anonymous
  * user, lives here.
@@ -8,4 +12,6 @@ export interface SecureStorage {
   removeItem(key: string): Promise<void>;
 }
 
-export { webSecureStorage as deviceSecureStorage } from './web.ts';
+export const deviceSecureStorage: SecureStorage = Capacitor.isNativePlatform()
+  ? capacitorSecureStorage()
+  : webSecureStorage;

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorFileShare } from './capacitor.ts';
 import { webFileShare } from './web.ts';
 
 /** One file in memory, offered to the user's other apps. */
@@ -21,6 +23,6 @@ export interface FileShare {
   shareFile(file: SharedFile): Promise<void>;
 }
 
-// Android's implementation (a cached file and the system sheet) comes with the Android build;
-// until then the WebView uses the browser's.
-export const fileShare: FileShare = webFileShare();
+export const fileShare: FileShare = Capacitor.isNativePlatform()
+  ? capacitorFileShare()
+  : webFileShare();

@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SharedFile } from './index.ts';
+import { csvReport as report } from './file_share_test_support.ts';
 import { type DownloadLink, type SharePage, type WebShareApi, webFileShare } from './web.ts';
-
-const report: SharedFile = {
-  bytes: new TextEncoder().encode('LAPORAN TRANSAKSI'),
-  fileName: 'laporan_semua_toko_20250101_20250131.csv',
-  mimeType: 'text/csv',
-  text: 'Laporan transaksi laporan_semua_toko_20250101_20250131.csv',
-  subject: 'Laporan transaksi',
-};
 
 /** Records the page's links, addresses and timers; the share API is set per test. */
 function aPage(shareApi?: WebShareApi) {
