@@ -1,5 +1,13 @@
 import { type FirebaseApp, getApps, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  signInAnonymously,
+} from 'firebase/auth';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import type { FirebaseUser } from './firebase_backend.ts';
 
@@ -46,11 +54,26 @@ export class FirebaseSdkApp {
     const app =
       getApps().find((existing) => existing.name === name) ??
       initializeApp(this.options.config, name);
-    const auth = getAuth(app);
+    const auth = startAuth(app);
     if (this.options.authEmulatorUrl) {
       connectAuthEmulator(auth, this.options.authEmulatorUrl, { disableWarnings: true });
     }
     this.started = { app, auth };
     return this.started;
+  }
+}
+
+/**
+ * Authentication without the pop-up and redirect sign-in, which the app never uses: their
+ * helper page loads over the network at start, and in the Android WebView the start waits for it.
+ */
+function startAuth(app: FirebaseApp): Auth {
+  try {
+    return initializeAuth(app, {
+      persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    });
+  } catch {
+    // This app's Authentication was started before, by an earlier instance.
+    return getAuth(app);
   }
 }
