@@ -24,19 +24,36 @@ const two = (value: number) => String(value).padStart(2, '0');
 const shown = (day: Date) =>
   `${two(day.getDate())}/${two(day.getMonth() + 1)}/${day.getFullYear()}`;
 
-/** The lines of each headline card: label, value and note. */
+/** Each headline card: its change chip, and the lines of its label, value and note. */
 function metricCards(app: Page) {
   return app
     .getByRole('list', { name: 'Ringkasan laporan' })
     .getByRole('listitem')
     .evaluateAll((cards) =>
-      cards.map((card) => (card as HTMLElement).innerText.split('\n').filter(Boolean)),
+      cards.map((card) => {
+        const chip = card.querySelector<HTMLElement>('[data-direction]');
+        const lines = (card as HTMLElement).innerText.split('\n').filter(Boolean);
+        return {
+          change: chip?.innerText ?? null,
+          direction: chip?.dataset.direction ?? null,
+          colour: chip ? getComputedStyle(chip).color : null,
+          lines: chip ? lines.slice(1) : lines,
+        };
+      }),
     );
 }
 
 async function transactionCount(app: Page): Promise<number> {
   await expect(app.getByRole('list', { name: 'Ringkasan laporan' })).toBeVisible();
-  return Number((await metricCards(app))[0]?.[1]);
+  return Number((await metricCards(app))[0]?.lines[1]);
+}
+
+/** How many bars of a chart stand above the axis. */
+function barsDrawn(app: Page, chart: string): Promise<number> {
+  return app
+    .getByRole('img', { name: chart })
+    .locator('rect.MuiBarChart-element')
+    .evaluateAll((bars) => bars.filter((bar) => Number(bar.getAttribute('height')) > 0).length);
 }
 
 /** The rows of one bar section as their lines of text. */
@@ -222,4 +239,51 @@ test('a store’s report: periods, the filter sheet, a refused range and both ex
     );
   }
   await screenshotAtWidths(app, 'report-exported', [phone, wide]);
+});
+
+test('a store’s report against the period before, with its daily and hourly charts', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const app = await openDashboard(context);
+  await reportOfNewStore(app, await context.newPage());
+
+  // Every sale was made just now: the month before had none to compare with.
+  const month = await metricCards(app);
+  expect(month.map((card) => card.lines[0])).toEqual([
+    'Jumlah Transaksi',
+    'Total Akhir',
+    'Rata-rata Transaksi',
+    'Pendapatan Rental',
+    'Penjualan Produk',
+    'Total Durasi Bermain',
+  ]);
+  expect(month[0]).toMatchObject({ change: '–', direction: 'none' });
+  expect(month[1]).toMatchObject({ change: '–', direction: 'none' });
+  expect(await barsDrawn(app, 'Grafik penjualan harian')).toBe(1);
+  const hours = (await barRows(app, 'Transaksi per Jam')).length;
+  expect(await barsDrawn(app, 'Grafik transaksi per jam')).toBe(hours);
+  await screenshotAtWidths(app, 'report-charts', [phone, wide]);
+
+  // A day later, "Hari Ini" has nothing yet, and yesterday up to this time had every sale.
+  const now = await app.evaluate(() => Date.now());
+  await app.clock.setFixedTime(now + 24 * 3600 * 1000);
+  await chip(app, 'Hari Ini').click();
+  await expect.poll(() => transactionCount(app)).toBe(0);
+  const [count, total, average] = await metricCards(app);
+  const red = 'rgb(179, 38, 30)';
+  expect(count).toMatchObject({ change: '▼ 100%', direction: 'down', colour: red });
+  expect(total).toMatchObject({ change: '▼ 100%', direction: 'down', colour: red });
+  // The average is told, not judged.
+  expect(average).toMatchObject({ change: '▼ 100%', direction: 'down' });
+  expect(average?.colour).not.toBe(red);
+  await expect(app.getByText('Belum ada transaksi pada periode ini.')).toBeVisible();
+  await expect(app.getByRole('img', { name: /^Grafik/ })).toHaveCount(0);
+  await screenshotAtWidths(app, 'report-change', [phone, wide]);
+
+  // The seven days up to tomorrow hold the sales; the seven before them had none.
+  await chip(app, '7 Hari').click();
+  await expect.poll(() => transactionCount(app)).toBe(published);
+  expect((await metricCards(app))[0]).toMatchObject({ change: '–', direction: 'none' });
+  expect(await barsDrawn(app, 'Grafik penjualan harian')).toBe(1);
 });

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ReportSummaryModel, type ReportSummaryFields } from './report_models.ts';
-
-const empty: ReportSummaryFields = {
-  transactionCount: 0,
-  rentalRevenue: 0,
-  itemRevenue: 0,
-  rentalDiscount: 0,
-  itemDiscount: 0,
-  taxTotal: 0,
-  serviceTotal: 0,
-  roundingTotal: 0,
-  grandTotal: 0,
-};
+import { aReportSummary } from '../../widgets/report/testing/report_dashboard_fixtures.ts';
+import type { ReportSummaryFields } from './report_models.ts';
 
 describe('ReportSummaryModel', () => {
   it.each<{ case: string; fields: Partial<ReportSummaryFields>; expected: object }>([
@@ -51,6 +40,6 @@ describe('ReportSummaryModel', () => {
       expected: { grossRevenue: 10000, totalDiscount: 12000, netSales: -2000 },
     },
   ])('derives its figures with $case', ({ fields, expected }) => {
-    expect(new ReportSummaryModel({ ...empty, ...fields })).toMatchObject(expected);
+    expect(aReportSummary(fields)).toMatchObject(expected);
   });
 });

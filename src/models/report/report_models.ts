@@ -207,6 +207,24 @@ export class ProductReportModel {
   }
 }
 
+/** The headline figures of one period: the summary and the played minutes. */
+export class ReportPeriodTotalsModel {
+  /** The period and restrictions these figures cover. */
+  readonly filter: ReportFilterModel;
+  readonly summary: ReportSummaryModel;
+  readonly totalPlayedMinutes: number;
+
+  constructor(fields: {
+    filter: ReportFilterModel;
+    summary: ReportSummaryModel;
+    totalPlayedMinutes: number;
+  }) {
+    this.filter = fields.filter;
+    this.summary = fields.summary;
+    this.totalPlayedMinutes = fields.totalPlayedMinutes;
+  }
+}
+
 export interface ReportDashboardFields {
   filter: ReportFilterModel;
   summary: ReportSummaryModel;
@@ -217,6 +235,7 @@ export interface ReportDashboardFields {
   cashiers: readonly CashierReportModel[];
   dailySales: readonly DailySalesPointModel[];
   hourlyTransactions: readonly HourlyTransactionPointModel[];
+  previousPeriod?: ReportPeriodTotalsModel | null;
 }
 
 /** Everything one report shows; the exports read the period and store from its `filter`. */
@@ -235,6 +254,11 @@ export class ReportDashboardModel {
   readonly dailySales: readonly DailySalesPointModel[];
   /** Ascending; hours without transactions are absent. */
   readonly hourlyTransactions: readonly HourlyTransactionPointModel[];
+  /**
+   * The same figures for the period just before, which the screen compares against; absent
+   * when there is none to compare with. The exports do not read it.
+   */
+  readonly previousPeriod: ReportPeriodTotalsModel | null;
 
   constructor(fields: ReportDashboardFields) {
     this.filter = fields.filter;
@@ -246,5 +270,6 @@ export class ReportDashboardModel {
     this.cashiers = Object.freeze([...fields.cashiers]);
     this.dailySales = Object.freeze([...fields.dailySales]);
     this.hourlyTransactions = Object.freeze([...fields.hourlyTransactions]);
+    this.previousPeriod = fields.previousPeriod ?? null;
   }
 }

@@ -3,6 +3,8 @@ import {
   ReportFilterModel,
   type ReportFilterFields,
 } from '../../models/report/report_filter_model.ts';
+import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
+import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
 import {
   insertReportTransactions,
   localTime,
@@ -113,6 +115,58 @@ describe('ReportRepository.getSummary', () => {
         grandTotal: 86100,
       }),
     );
+  });
+});
+
+describe('ReportRepository.getPeriodTotals over the period before a report', () => {
+  // Every figure equals the grand total, so each sum names the transactions it took in.
+  const sale = (finishedAt: string, amount: number, cashierId = 1): ReportTransaction => ({
+    finished_at: finishedAt,
+    cashier_id: cashierId,
+    grand_total: amount,
+    rental_gross: amount,
+    played_minutes: amount,
+  });
+  // 2 March and the morning of 2 February stay empty.
+  const fixture = [
+    sale(localTime(2025, 1, 31, 23, 59), 1),
+    sale(localTime(2025, 2, 1, 0, 0), 2),
+    sale(localTime(2025, 2, 3, 10, 14), 4, 2),
+    sale(localTime(2025, 2, 3, 10, 15), 8),
+    sale(localTime(2025, 2, 28, 9), 16),
+    sale(localTime(2025, 3, 1, 9), 32),
+    sale(localTime(2025, 3, 3, 10), 64),
+  ];
+
+  it.each([
+    { case: 'this month on 3 March: 1 to 3 February 10:15', preset: 'thisMonth', day: 3, sum: 6 },
+    { case: 'this month on 31 March: all of February', preset: 'thisMonth', day: 31, sum: 30 },
+    { case: 'today on 1 March: the morning of 28 February', preset: 'today', day: 1, sum: 16 },
+    { case: 'today on 3 March: a day without sales', preset: 'today', day: 3, sum: 0 },
+    { case: 'seven days on 3 March: 18 to 24 February', preset: 'lastSevenDays', day: 3, sum: 0 },
+    { case: 'seven days on 8 March: to 1 March 10:15', preset: 'lastSevenDays', day: 8, sum: 48 },
+  ] as const)('covers $case', async ({ preset, day, sum }) => {
+    const repository = await withTransactions(...fixture);
+    const now = new Date(2025, 2, day, 10, 15);
+    const previous = previousPeriodFilter(ReportFilterModel[preset](new FixedClock(now)), now)!;
+
+    const totals = await repository.getPeriodTotals(previous);
+
+    expect(totals.filter).toBe(previous);
+    expect(totals.totalPlayedMinutes).toBe(sum);
+    expect(totals.summary).toEqual(await repository.getSummary(previous));
+    expect(totals.summary).toMatchObject({ grandTotal: sum, rentalRevenue: sum });
+  });
+
+  it('applies the report’s restrictions to the period before', async () => {
+    const repository = await withTransactions(...fixture);
+    const now = new Date(2025, 2, 3, 10, 15);
+    const filter = ReportFilterModel.thisMonth(new FixedClock(now));
+    const byCashier = new ReportFilterModel({ ...filter, cashierId: 2 });
+
+    const totals = await repository.getPeriodTotals(previousPeriodFilter(byCashier, now)!);
+
+    expect(totals.summary).toMatchObject({ transactionCount: 1, grandTotal: 4 });
   });
 });
 

@@ -17,6 +17,7 @@ import {
   HourlyTransactionPointModel,
   PaymentReportModel,
   ProductReportModel,
+  ReportPeriodTotalsModel,
   ReportSummaryModel,
   RoomReportModel,
   type PaymentReportFields,
@@ -40,6 +41,17 @@ const cashierLimit = 10;
 const withPayment = 'FROM transactions t LEFT JOIN payments p ON p.transaction_id = t.id';
 const paidOnly = 'FROM transactions t INNER JOIN payments p ON p.transaction_id = t.id';
 
+const summaryColumns = `COUNT(t.id) transaction_count,
+  COALESCE(SUM(t.rental_gross), 0) rental_revenue,
+  COALESCE(SUM(t.item_gross), 0) item_revenue,
+  COALESCE(SUM(t.rental_discount), 0) rental_discount,
+  COALESCE(SUM(t.item_discount), 0) item_discount,
+  COALESCE(SUM(t.tax_total), 0) tax_total,
+  COALESCE(SUM(t.service_total), 0) service_total,
+  COALESCE(SUM(t.rounding_adjustment), 0) rounding_total,
+  COALESCE(SUM(t.grand_total), 0) grand_total`;
+const playedMinutesColumn = 'COALESCE(SUM(t.played_minutes), 0) total_minutes';
+
 // Every figure is summed, grouped, ordered and limited by SQLite over the stored transactions;
 // only the payment buckets and the row mapping happen here. Each query joins `payments p`, so
 // the payment method condition fits all of them.
@@ -58,29 +70,20 @@ export class ReportRepository {
   }
 
   async getSummary(filter: ReportFilterModel): Promise<ReportSummaryModel> {
+    const [row] = await this._rows(filter, `SELECT ${summaryColumns} ${withPayment}`);
+    return summaryOf(row);
+  }
+
+  /** The summary and the played minutes in one query, for a period only compared with. */
+  async getPeriodTotals(filter: ReportFilterModel): Promise<ReportPeriodTotalsModel> {
     const [row] = await this._rows(
       filter,
-      `SELECT COUNT(t.id) transaction_count,
-        COALESCE(SUM(t.rental_gross), 0) rental_revenue,
-        COALESCE(SUM(t.item_gross), 0) item_revenue,
-        COALESCE(SUM(t.rental_discount), 0) rental_discount,
-        COALESCE(SUM(t.item_discount), 0) item_discount,
-        COALESCE(SUM(t.tax_total), 0) tax_total,
-        COALESCE(SUM(t.service_total), 0) service_total,
-        COALESCE(SUM(t.rounding_adjustment), 0) rounding_total,
-        COALESCE(SUM(t.grand_total), 0) grand_total
-      ${withPayment}`,
+      `SELECT ${summaryColumns}, ${playedMinutesColumn} ${withPayment}`,
     );
-    return new ReportSummaryModel({
-      transactionCount: readInt(row?.transaction_count),
-      rentalRevenue: readNumber(row?.rental_revenue),
-      itemRevenue: readNumber(row?.item_revenue),
-      rentalDiscount: readNumber(row?.rental_discount),
-      itemDiscount: readNumber(row?.item_discount),
-      taxTotal: readNumber(row?.tax_total),
-      serviceTotal: readNumber(row?.service_total),
-      roundingTotal: readNumber(row?.rounding_total),
-      grandTotal: readNumber(row?.grand_total),
+    return new ReportPeriodTotalsModel({
+      filter,
+      summary: summaryOf(row),
+      totalPlayedMinutes: readInt(row?.total_minutes),
     });
   }
 
@@ -120,10 +123,7 @@ export class ReportRepository {
   }
 
   async getTotalPlayedMinutes(filter: ReportFilterModel): Promise<number> {
-    const [row] = await this._rows(
-      filter,
-      `SELECT COALESCE(SUM(t.played_minutes), 0) total_minutes ${withPayment}`,
-    );
+    const [row] = await this._rows(filter, `SELECT ${playedMinutesColumn} ${withPayment}`);
     return readInt(row?.total_minutes);
   }
 
@@ -340,6 +340,20 @@ export class ReportRepository {
     if (paymentMethodCode !== '') add('p.payment_method_code = ?', paymentMethodCode);
     return { sql: `WHERE ${conditions.join(' AND ')}`, arguments: args };
   }
+}
+
+function summaryOf(row: SqlRow | undefined): ReportSummaryModel {
+  return new ReportSummaryModel({
+    transactionCount: readInt(row?.transaction_count),
+    rentalRevenue: readNumber(row?.rental_revenue),
+    itemRevenue: readNumber(row?.item_revenue),
+    rentalDiscount: readNumber(row?.rental_discount),
+    itemDiscount: readNumber(row?.item_discount),
+    taxTotal: readNumber(row?.tax_total),
+    serviceTotal: readNumber(row?.service_total),
+    roundingTotal: readNumber(row?.rounding_total),
+    grandTotal: readNumber(row?.grand_total),
+  });
 }
 
 /** A text column as stored; `fallback` when it is absent or blank, as a missing name is stored. */

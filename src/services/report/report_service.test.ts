@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../../core/utils/app_errors.ts';
+import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
 import type { ReportRepository } from '../../repositories/report/report_repository.ts';
 import {
   insertReportTransactions,
@@ -25,11 +27,15 @@ const queries = [
   'getCashiers',
   'getDailySales',
   'getHourlyTransactions',
+  'getPeriodTotals',
 ] as const satisfies readonly (keyof ReportRepository)[];
+
+// The week of `march` is over, so it is compared with the whole week before.
+const clock = new FixedClock(new Date(2025, 2, 20, 10, 15));
 
 async function setUp() {
   const { db, repository } = await newReportDatabase();
-  return { db, repository, service: new ReportService({ reportRepository: repository }) };
+  return { db, repository, service: new ReportService({ reportRepository: repository, clock }) };
 }
 
 describe('ReportService.loadDashboard', () => {
@@ -54,9 +60,46 @@ describe('ReportService.loadDashboard', () => {
       cashiers: await repository.getCashiers(march),
       dailySales: await repository.getDailySales(march),
       hourlyTransactions: await repository.getHourlyTransactions(march),
+      previousPeriod: await repository.getPeriodTotals(previousPeriodFilter(march, clock.now())!),
     });
     expect(dashboard.summary.transactionCount).toBe(2);
     expect(dashboard.hourlyTransactions.map((point) => point.hour)).toEqual([9, 20]);
+  });
+
+  it('adds the headline figures of the period before, with the same restrictions', async () => {
+    const { db, service } = await setUp();
+    await insertReportTransactions(
+      db,
+      { finished_at: localTime(2025, 2, 21, 9), grand_total: 1000, cashier_id: 4 },
+      { finished_at: localTime(2025, 2, 22, 9), grand_total: 2000, cashier_id: 4 },
+      { finished_at: localTime(2025, 2, 28, 21), grand_total: 4000, played_minutes: 30 },
+      { finished_at: localTime(2025, 2, 28, 22), grand_total: 8000, cashier_id: 4 },
+    );
+    const filter = new ReportFilterModel({ ...march, cashierId: 4 });
+
+    const { previousPeriod } = await service.loadDashboard(filter);
+
+    expect(previousPeriod?.filter).toEqual(
+      new ReportFilterModel({
+        ...filter,
+        start: new Date(2025, 1, 22),
+        endExclusive: new Date(2025, 2, 1),
+      }),
+    );
+    expect(previousPeriod?.summary).toMatchObject({ transactionCount: 2, grandTotal: 10000 });
+    expect(previousPeriod?.totalPlayedMinutes).toBe(120);
+  });
+
+  it('compares a period that has not begun with nothing, without asking for it', async () => {
+    const { repository, service } = await setUp();
+    const spy = vi.spyOn(repository, 'getPeriodTotals');
+    const nextMonth = new ReportFilterModel({
+      start: new Date(2025, 3, 1),
+      endExclusive: new Date(2025, 4, 1),
+    });
+
+    expect((await service.loadDashboard(nextMonth)).previousPeriod).toBeNull();
+    expect(spy).not.toHaveBeenCalled();
   });
 
   it('refuses an invalid filter before any query runs', async () => {
@@ -83,7 +126,7 @@ describe('ReportService.loadDashboard', () => {
     await expect(load).rejects.toThrow(/transaction_items/);
   });
 
-  it('starts all eight at once and, once all settle, fails with the first failed in order', async () => {
+  it('starts every query at once and, once all settle, fails with the first failed in order', async () => {
     const { repository, service } = await setUp();
     const spies = queries.map((name) => vi.spyOn(repository, name));
     const rooms = deferred<never>();

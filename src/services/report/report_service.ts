@@ -1,10 +1,13 @@
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type { ReportFilterOptions } from '../../models/report/report_filter_options.ts';
 import { ReportDashboardModel } from '../../models/report/report_models.ts';
+import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
+import { systemClock, type Clock } from '../../platform/clock/index.ts';
 import { ReportRepository } from '../../repositories/report/report_repository.ts';
 
 export interface ReportServiceDependencies {
   reportRepository?: ReportRepository;
+  clock?: Clock;
 }
 
 /** What the report screen calls: a checked filter in, one whole dashboard out. */
@@ -17,20 +20,27 @@ export class ReportService {
   }
 
   readonly #reportRepository: ReportRepository;
+  readonly #clock: Clock;
 
-  constructor({ reportRepository = ReportRepository.instance }: ReportServiceDependencies = {}) {
+  constructor({
+    reportRepository = ReportRepository.instance,
+    clock = systemClock,
+  }: ReportServiceDependencies = {}) {
     this.#reportRepository = reportRepository;
+    this.#clock = clock;
   }
 
   /**
    * Rejects with the filter's `ArgumentError` before any query runs. The eight queries are issued
    * together; the load settles only once all of them have, with the error of the first query in
-   * issue order that failed, so a retry never overtakes queries still running.
+   * issue order that failed, so a retry never overtakes queries still running. The period just
+   * before comes last, with one query for its headline figures alone.
    */
   async loadDashboard(filter: ReportFilterModel): Promise<ReportDashboardModel> {
     filter.validate();
     const repository = this.#reportRepository;
-    const [summary, payments, minutes, products, rooms, cashiers, daily, hourly] =
+    const previousFilter = previousPeriodFilter(filter, this.#clock.now());
+    const [summary, payments, minutes, products, rooms, cashiers, daily, hourly, previous] =
       await Promise.allSettled([
         repository.getSummary(filter),
         repository.getPayments(filter),
@@ -40,6 +50,7 @@ export class ReportService {
         repository.getCashiers(filter),
         repository.getDailySales(filter),
         repository.getHourlyTransactions(filter),
+        previousFilter && repository.getPeriodTotals(previousFilter),
       ]);
     // Fields are read in issue order, so the first failed query is the one that throws.
     return new ReportDashboardModel({
@@ -52,6 +63,7 @@ export class ReportService {
       cashiers: valueOf(cashiers),
       dailySales: valueOf(daily),
       hourlyTransactions: valueOf(hourly),
+      previousPeriod: valueOf(previous),
     });
   }
 

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
+import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type {
   CashierReportModel,
   DailySalesPointModel,
@@ -12,6 +14,7 @@ import type {
   RoomReportModel,
 } from '../../models/report/report_models.ts';
 import { ReportBarRow, type ReportBarRowProps } from './report_bar_row.tsx';
+import { DailySalesChart, HourlyTransactionsChart } from './report_sales_charts.tsx';
 import { ReportSectionCard } from './report_section_card.tsx';
 
 // The ranked sections of a report: one bar per entry, each measured against the section's
@@ -42,9 +45,11 @@ interface BarSectionProps {
   rows: readonly BarRow[];
   /** Shown instead when there are no rows. */
   emptyText?: string;
+  /** Drawn above the rows, when there are any. */
+  chart?: ReactNode;
 }
 
-function BarSection({ title, subtitle, rows, emptyText }: BarSectionProps) {
+function BarSection({ title, subtitle, rows, emptyText, chart }: BarSectionProps) {
   const r = useResponsive();
   const max = rows.reduce((largest, row) => Math.max(largest, row.value), 0);
   return (
@@ -52,17 +57,20 @@ function BarSection({ title, subtitle, rows, emptyText }: BarSectionProps) {
       {rows.length === 0 && emptyText !== undefined ? (
         <NoReportData text={emptyText} />
       ) : (
-        <Box
-          role="list"
-          aria-label={title}
-          sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(14)) }}
-        >
-          {rows.map((row, index) => (
-            <Box role="listitem" key={index}>
-              <ReportBarRow {...row} max={max} />
-            </Box>
-          ))}
-        </Box>
+        <>
+          {chart}
+          <Box
+            role="list"
+            aria-label={title}
+            sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(14)) }}
+          >
+            {rows.map((row, index) => (
+              <Box role="listitem" key={index}>
+                <ReportBarRow {...row} max={max} />
+              </Box>
+            ))}
+          </Box>
+        </>
       )}
     </ReportSectionCard>
   );
@@ -95,12 +103,20 @@ export function PaymentSection({ payments }: { payments: PaymentReportModel }) {
   );
 }
 
-export function DailySalesSection({ days }: { days: readonly DailySalesPointModel[] }) {
+export function DailySalesSection({
+  filter,
+  days,
+}: {
+  /** The period, whose every day the chart shows. */
+  filter: ReportFilterModel;
+  days: readonly DailySalesPointModel[];
+}) {
   return (
     <BarSection
       title="Penjualan Harian"
       subtitle="Total akhir transaksi per tanggal."
       emptyText="Belum ada transaksi pada periode ini."
+      chart={<DailySalesChart filter={filter} days={days} />}
       rows={days.map((day) => ({
         label: AppFormatters.date(day.day),
         value: day.grandTotal,
@@ -123,6 +139,7 @@ export function HourlySection({ hours }: { hours: readonly HourlyTransactionPoin
       title="Transaksi per Jam"
       subtitle="Distribusi transaksi berdasarkan jam selesai."
       emptyText="Belum ada data jam transaksi."
+      chart={<HourlyTransactionsChart hours={hours} />}
       // Ranked by count, so the count stands at the right and the amount beneath.
       rows={hours.map((hour) => ({
         label: hourRangeLabel(hour.hour),

@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { AppTheme } from '../../core/theme/app_theme.ts';
 import { FittedLine } from '../../core/widgets/fitted_line.tsx';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
@@ -13,27 +14,46 @@ export interface ReportMetricCardProps {
   label: string;
   value: string;
   note?: string;
+  /** Shown across from the icon, e.g. the change against the period before. */
+  trailing?: ReactNode;
 }
 
 /** One headline figure: a tinted icon badge, its label, the value on one line, and a note. */
-export function ReportMetricCard({ icon: Icon, label, value, note }: ReportMetricCardProps) {
+export function ReportMetricCard({
+  icon: Icon,
+  label,
+  value,
+  note,
+  trailing,
+}: ReportMetricCardProps) {
   const r = useResponsive();
-  const badge = px(r.icon(40));
+  const iconSize = px(r.icon(40));
   return (
     <ResponsiveCard sx={{ height: '100%' }}>
       <Box
         sx={{
-          width: badge,
-          height: badge,
-          borderRadius: '50%',
           display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          backgroundColor: AppTheme.colors.primaryContainer,
-          color: AppTheme.colors.primary,
+          alignItems: 'flex-start',
+          justifyContent: 'space-between',
+          gap: px(r.spacing(8)),
         }}
       >
-        <Icon sx={{ fontSize: px(r.icon(22)) }} />
+        <Box
+          sx={{
+            width: iconSize,
+            height: iconSize,
+            borderRadius: '50%',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+            backgroundColor: AppTheme.colors.primaryContainer,
+            color: AppTheme.colors.primary,
+          }}
+        >
+          <Icon sx={{ fontSize: px(r.icon(22)) }} />
+        </Box>
+        {trailing}
       </Box>
       <ResponsiveSpacing.vertical base={12} />
       <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>{label}</Typography>

@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
+import { appColors, statusColors } from '../../core/theme/app_colors.ts';
 import {
   CashierReportModel,
   DailySalesPointModel,
@@ -10,7 +11,12 @@ import {
 import { CashiersSection, DailySalesSection, HourlySection } from './report_bar_sections.tsx';
 import { ReportSections } from './report_sections.tsx';
 import { SummaryGrid } from './report_summary_grid.tsx';
-import { aBusyReportDashboard, aReportDashboard } from './testing/report_dashboard_fixtures.ts';
+import {
+  aBusyReportDashboard,
+  aReportDashboard,
+  aReportFilter,
+  withPreviousPeriod,
+} from './testing/report_dashboard_fixtures.ts';
 
 beforeEach(() => setWindowWidth(390));
 
@@ -186,6 +192,7 @@ describe('a busy report', () => {
   it('dates the daily rows on the local calendar and ranks them by grand total', () => {
     render(
       <DailySalesSection
+        filter={aReportFilter()}
         days={[
           new DailySalesPointModel({
             day: new Date(2025, 0, 5),
@@ -253,5 +260,76 @@ describe('the summary grid', () => {
     expect(screen.getByRole('list', { name: 'Ringkasan laporan' })).toHaveStyle({
       gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
     });
+  });
+});
+
+describe('the change of each headline figure', () => {
+  function chips() {
+    return within(screen.getByRole('list', { name: 'Ringkasan laporan' }))
+      .getAllByRole('listitem')
+      .map((card) => card.querySelector('[data-direction]') as HTMLElement);
+  }
+
+  it('sets each card against the period before, green up and red down, the average neutral', () => {
+    render(
+      <SummaryGrid
+        dashboard={withPreviousPeriod(
+          aBusyReportDashboard(),
+          {
+            transactionCount: 160,
+            grandTotal: 12_030_000,
+            rentalRevenue: 9_860_000,
+            itemRevenue: 0,
+          },
+          18_245,
+        )}
+        screenWidth={390}
+      />,
+    );
+    const green = { color: statusColors.success, backgroundColor: statusColors.successContainer };
+    const red = { color: statusColors.error, backgroundColor: statusColors.errorContainer };
+    const neutral = {
+      color: appColors.onSurfaceVariant,
+      backgroundColor: appColors.surfaceContainerHigh,
+    };
+
+    const expected = [
+      ['▼ 20%', red],
+      ['▲ 12%', green],
+      // 105 258 per transaction against 75 188: up, but not shown as good news.
+      ['▲ 40%', neutral],
+      ['0%', neutral],
+      ['–', neutral],
+      ['0%', neutral],
+    ] as const;
+    chips().forEach((chip, index) => {
+      const [text, colours] = expected[index]!;
+      expect(chip).toHaveTextContent(text);
+      expect(chip).toHaveStyle(colours);
+    });
+  });
+
+  it('shows "–" on every card without a period to compare with', () => {
+    render(<SummaryGrid dashboard={aBusyReportDashboard()} screenWidth={390} />);
+
+    expect(chips().map((chip) => chip.textContent)).toEqual(Array(6).fill('–'));
+  });
+});
+
+describe('the charts', () => {
+  it('stand above the daily and hourly rows, and not in place of an empty text', () => {
+    showReport(aBusyReportDashboard());
+    for (const [section, chart] of [
+      ['Penjualan Harian', 'Grafik penjualan harian'],
+      ['Transaksi per Jam', 'Grafik transaksi per jam'],
+    ]) {
+      const rows = screen.getByRole('list', { name: section });
+      const picture = screen.getByRole('img', { name: chart });
+      expect(picture.compareDocumentPosition(rows) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    cleanup();
+
+    showReport(aReportDashboard());
+    expect(screen.queryAllByRole('img', { name: /^Grafik/ })).toEqual([]);
   });
 });

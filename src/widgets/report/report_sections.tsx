@@ -15,7 +15,7 @@ export function ReportSections({ dashboard }: { dashboard: ReportDashboardModel 
     <>
       <RevenueSection summary={dashboard.summary} />
       <PaymentSection payments={dashboard.payments} />
-      <DailySalesSection days={dashboard.dailySales} />
+      <DailySalesSection filter={dashboard.filter} days={dashboard.dailySales} />
       <HourlySection hours={dashboard.hourlyTransactions} />
       <ProductsSection products={dashboard.topProducts} />
       <RoomsSection rooms={dashboard.rooms} />

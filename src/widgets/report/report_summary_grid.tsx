@@ -9,6 +9,8 @@ import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import { reportChange } from './report_change.ts';
+import { ReportChangeChip, type ReportChangeTone } from './report_change_chip.tsx';
 import { ReportMetricCard, type ReportMetricCardProps } from './report_metric_card.tsx';
 
 /** How many metric cards stand side by side on a screen this wide. */
@@ -24,38 +26,66 @@ export interface SummaryGridProps {
   screenWidth: number;
 }
 
-/** The report's six headline figures in equal columns. */
+interface SummaryCard extends Omit<ReportMetricCardProps, 'trailing'> {
+  /** The card's figure out of a period's totals: this report's, or the period before's. */
+  figure: (totals: Pick<ReportDashboardModel, 'summary' | 'totalPlayedMinutes'>) => number;
+  tone: ReportChangeTone;
+}
+
+/** The report's six headline figures in equal columns, each with its change against the period before. */
 export function SummaryGrid({ dashboard, screenWidth }: SummaryGridProps) {
   const r = useResponsive();
   const { summary } = dashboard;
   const currency = AppFormatters.currency;
-  const cards: readonly ReportMetricCardProps[] = [
+  const cards: readonly SummaryCard[] = [
     {
       icon: ReceiptLongIcon,
       label: 'Jumlah Transaksi',
       value: String(summary.transactionCount),
       note: 'Invoice tersimpan di perangkat ini',
+      figure: (totals) => totals.summary.transactionCount,
+      tone: 'higherIsBetter',
     },
     {
       icon: PaymentsIcon,
       label: 'Total Akhir',
       value: currency(summary.grandTotal),
       note: 'Termasuk pajak, layanan, dan pembulatan',
+      figure: (totals) => totals.summary.grandTotal,
+      tone: 'higherIsBetter',
     },
     {
       icon: CalculateIcon,
       label: 'Rata-rata Transaksi',
       value: currency(summary.averageTransaction),
       note: 'Grand total ÷ jumlah transaksi',
+      figure: (totals) => totals.summary.averageTransaction,
+      // A higher average also comes from fewer small sales, so it is neither good nor bad news.
+      tone: 'neutral',
     },
-    { icon: SportsEsportsIcon, label: 'Pendapatan Rental', value: currency(summary.rentalRevenue) },
-    { icon: ShoppingBagIcon, label: 'Penjualan Produk', value: currency(summary.itemRevenue) },
+    {
+      icon: SportsEsportsIcon,
+      label: 'Pendapatan Rental',
+      value: currency(summary.rentalRevenue),
+      figure: (totals) => totals.summary.rentalRevenue,
+      tone: 'higherIsBetter',
+    },
+    {
+      icon: ShoppingBagIcon,
+      label: 'Penjualan Produk',
+      value: currency(summary.itemRevenue),
+      figure: (totals) => totals.summary.itemRevenue,
+      tone: 'higherIsBetter',
+    },
     {
       icon: ScheduleIcon,
       label: 'Total Durasi Bermain',
       value: AppFormatters.durationMinutes(dashboard.totalPlayedMinutes),
+      figure: (totals) => totals.totalPlayedMinutes,
+      tone: 'higherIsBetter',
     },
   ];
+  const previous = dashboard.previousPeriod;
   return (
     <Box
       role="list"
@@ -66,9 +96,17 @@ export function SummaryGrid({ dashboard, screenWidth }: SummaryGridProps) {
         gap: px(r.spacing(12)),
       }}
     >
-      {cards.map((card) => (
+      {cards.map(({ figure, tone, ...card }) => (
         <Box role="listitem" key={card.label}>
-          <ReportMetricCard {...card} />
+          <ReportMetricCard
+            {...card}
+            trailing={
+              <ReportChangeChip
+                change={reportChange(figure(dashboard), previous && figure(previous))}
+                tone={tone}
+              />
+            }
+          />
         </Box>
       ))}
     </Box>

@@ -12,6 +12,7 @@ import {
   ProductReportModel,
   ReportDashboardModel,
   type ReportDashboardFields,
+  ReportPeriodTotalsModel,
   ReportSummaryModel,
   type ReportSummaryFields,
   RoomReportModel,
@@ -33,6 +34,22 @@ export interface ReportDashboardOverrides extends Partial<
   payments?: Partial<PaymentReportFields>;
 }
 
+/** The summary of a period without transactions, with the given figures set. */
+export function aReportSummary(fields: Partial<ReportSummaryFields> = {}): ReportSummaryModel {
+  return new ReportSummaryModel({
+    transactionCount: 0,
+    rentalRevenue: 0,
+    itemRevenue: 0,
+    rentalDiscount: 0,
+    itemDiscount: 0,
+    taxTotal: 0,
+    serviceTotal: 0,
+    roundingTotal: 0,
+    grandTotal: 0,
+    ...fields,
+  });
+}
+
 /** A period without a single transaction: zeros everywhere and every list empty. */
 export function aReportDashboard(overrides: ReportDashboardOverrides = {}): ReportDashboardModel {
   const { summary, payments, ...fields } = overrides;
@@ -45,18 +62,7 @@ export function aReportDashboard(overrides: ReportDashboardOverrides = {}): Repo
     dailySales: [],
     hourlyTransactions: [],
     ...fields,
-    summary: new ReportSummaryModel({
-      transactionCount: 0,
-      rentalRevenue: 0,
-      itemRevenue: 0,
-      rentalDiscount: 0,
-      itemDiscount: 0,
-      taxTotal: 0,
-      serviceTotal: 0,
-      roundingTotal: 0,
-      grandTotal: 0,
-      ...summary,
-    }),
+    summary: aReportSummary(summary),
     payments: new PaymentReportModel({
       cashTotal: 0,
       qrisTotal: 0,
@@ -183,5 +189,26 @@ export function aBusyReportDashboard(filter: ReportFilterModel = aReportFilter()
           grandTotal: [820_000, 1_460_000, 2_300_000, 3_900_000, 3_210_000, 1_783_000][index]!,
         }),
     ),
+  });
+}
+
+/** `dashboard` compared with a previous period (the month before its own) of these figures. */
+export function withPreviousPeriod(
+  dashboard: ReportDashboardModel,
+  summary: Partial<ReportSummaryFields>,
+  totalPlayedMinutes: number,
+): ReportDashboardModel {
+  const { start } = dashboard.filter;
+  return new ReportDashboardModel({
+    ...dashboard,
+    previousPeriod: new ReportPeriodTotalsModel({
+      filter: new ReportFilterModel({
+        ...dashboard.filter,
+        start: new Date(start.getFullYear(), start.getMonth() - 1, 1),
+        endExclusive: new Date(start.getFullYear(), start.getMonth(), 1),
+      }),
+      summary: aReportSummary(summary),
+      totalPlayedMinutes,
+    }),
   });
 }
