@@ -13,6 +13,9 @@ import {
   type PairedBusinessFields,
 } from '../features/history_sync/data/models/paired_business.ts';
 import { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
+import { FixedClock } from '../features/history_sync/testing/registry_fixtures.ts';
+import type { StoreSales } from '../repositories/dashboard/dashboard_repository.ts';
+import { StoreTodayFigures, TodayFigures } from '../services/dashboard/store_today_figures.ts';
 import { renderScreen } from '../test_support/render_screen.tsx';
 import { type DashboardDependencies, DashboardScreen } from './dashboard_screen.tsx';
 import { deferred } from '../test_support/deferred.ts';
@@ -37,8 +40,31 @@ function aDisconnected(fields: Partial<PairedBusinessFields> = {}) {
   return aBusiness({ isActive: false, connectionState: 'DISCONNECTED', ...fields });
 }
 
+const now = new Date('2025-03-04T03:15:00.000Z');
+const sales = (grandTotal: number, transactionCount: number): StoreSales => ({
+  grandTotal,
+  transactionCount,
+});
+
+/** Today's figures of the stores given, as of `now`, valid until `dayEndsAt`. */
+function figures(
+  byStore: Record<string, [today: StoreSales, yesterday?: StoreSales]> = {},
+  dayEndsAt = new Date('2025-03-04T17:00:00.000Z'),
+) {
+  return new TodayFigures(
+    new Map(
+      Object.entries(byStore).map(([uuid, [today, yesterday]]) => [
+        uuid,
+        new StoreTodayFigures(today, yesterday),
+      ]),
+    ),
+    dayEndsAt,
+  );
+}
+
 function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNotice?: string) {
   let storedListener: (() => void) | null = null;
+  let lowStockTap: ((businessUuid: string) => void) | null = null;
   const dependencies: DashboardDependencies = {
     slots: vi.fn(async () => []),
     trigger: vi.fn(async () => SyncResult.ofRun(true)),
@@ -49,8 +75,17 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
       storedListener = listener;
       return () => (storedListener = null);
     },
+    todayFigures: vi.fn(async () => figures()),
+    onLowStockTap: (open) => {
+      lowStockTap = open;
+      return () => (lowStockTap = null);
+    },
+    clock: new FixedClock(now),
     pairingScreen: () => <p>layar pairing</p>,
     storeCenterScreen: (slot, business) => <p>{`pusat toko ${slot} ${business.businessUuid}`}</p>,
+    stockScreen: (uuid, name) => <p>{`stok ${uuid} ${name}`}</p>,
+    allStoresHistoryScreen: () => <p>riwayat semua toko</p>,
+    allStoresReportScreen: () => <p>laporan semua toko</p>,
     syncLogScreen: () => <p>layar log</p>,
     notificationSettingsScreen: () => <p>layar notifikasi</p>,
     ...overrides,
@@ -58,7 +93,12 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
   const view = renderScreen(
     <DashboardScreen initialNotice={initialNotice} dependencies={dependencies} />,
   );
-  return { ...view, dependencies, transactionsStored: () => act(() => storedListener?.()) };
+  return {
+    ...view,
+    dependencies,
+    transactionsStored: () => act(() => storedListener?.()),
+    tapLowStock: (businessUuid: string) => act(() => lowStockTap?.(businessUuid)),
+  };
 }
 
 const slotCard = (slot: number) =>
@@ -138,8 +178,11 @@ describe('DashboardScreen slots', () => {
     [1024, '360px'],
   ])('at %d px wide gives each card the height "%s"', async (width, height) => {
     setWindowWidth(width);
-    showDashboard();
-    await screen.findAllByText('Belum terhubung');
+    showDashboard({
+      slots: async () => [aBusiness()],
+      todayFigures: async () => figures({ 'store-1': [sales(125000, 4), sales(100000, 3)] }),
+    });
+    await screen.findByText('Rp 125.000');
     for (const slot of [1, 2, 3]) {
       expect(getComputedStyle(slotCard(slot)).height).toBe(height);
     }
@@ -271,5 +314,131 @@ describe('DashboardScreen sync', () => {
     expect(syncButton()).toBeEnabled();
     pullDown(screen.getByText('Toko Terhubung'));
     await waitFor(() => expect(trigger).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('DashboardScreen today', () => {
+  /** The slot's amount and count of today, or null without the line. */
+  const todayLine = (slot: number) => {
+    const card = within(slotCard(slot));
+    if (!card.queryByText('Hari ini')) return null;
+    return [card.getByText(/^Rp /).textContent, card.getByText(/ transaksi$/).textContent];
+  };
+
+  it.each([
+    [sales(112000, 4), sales(100000, 2), '▲ 12%', 'rgb(46, 125, 50)'],
+    [sales(92000, 3), sales(100000, 5), '▼ 8%', 'rgb(179, 38, 30)'],
+    [sales(100000, 1), sales(100000, 1), '0%', 'rgb(98, 91, 113)'],
+    [sales(0, 0), sales(2500, 1), '▼ 100%', 'rgb(179, 38, 30)'],
+    [sales(5000, 1), undefined, '–', 'rgb(98, 91, 113)'],
+  ])('today %o against %o reads "%s"', async (today, yesterday, chip, color) => {
+    showDashboard({
+      slots: async () => [aBusiness()],
+      todayFigures: async () => figures({ 'store-1': [today, yesterday] }),
+    });
+    const card = within(await waitFor(() => slotCard(1)));
+    expect(await card.findByText('Hari ini')).toBeInTheDocument();
+    expect(getComputedStyle(card.getByText(chip)).color).toBe(color);
+  });
+
+  it('shows the line on connected stores only, zeros for one without sales', async () => {
+    showDashboard({
+      slots: async () => [aBusiness(), aDisconnected({ slotNumber: 2 })],
+      todayFigures: async () => figures({ 'store-2': [sales(50000, 2)] }),
+    });
+    await screen.findByText('Koneksi terputus');
+    expect(todayLine(1)).toEqual(['Rp 0', '0 transaksi']);
+    expect(todayLine(2)).toBeNull();
+    // Every text the card had before stays.
+    expect(within(slotCard(1)).getByText('Sinkronisasi terakhir: belum ada')).toBeInTheDocument();
+    expect(within(slotCard(1)).getByRole('button', { name: 'BUKA TOKO' })).toBeInTheDocument();
+  });
+
+  it('reads the figures again when transactions were stored', async () => {
+    const todayFigures = vi
+      .fn<DashboardDependencies['todayFigures']>()
+      .mockResolvedValueOnce(figures({ 'store-1': [sales(10000, 1)] }))
+      .mockResolvedValue(figures({ 'store-1': [sales(35000, 2)] }));
+    const { transactionsStored } = showDashboard({
+      slots: async () => [aBusiness()],
+      todayFigures,
+    });
+    expect(await screen.findByText('Rp 10.000')).toBeInTheDocument();
+    transactionsStored();
+    expect(await screen.findByText('Rp 35.000')).toBeInTheDocument();
+    expect(todayLine(1)).toEqual(['Rp 35.000', '2 transaksi']);
+  });
+
+  it('reads the figures again once the day is over', async () => {
+    const todayFigures = vi
+      .fn<DashboardDependencies['todayFigures']>()
+      .mockResolvedValueOnce(
+        figures({ 'store-1': [sales(10000, 1)] }, new Date(now.getTime() + 30)),
+      )
+      .mockResolvedValue(figures({ 'store-1': [sales(0, 0), sales(10000, 1)] }));
+    showDashboard({ slots: async () => [aBusiness()], todayFigures });
+    expect(await screen.findByText('Rp 10.000')).toBeInTheDocument();
+    expect(await screen.findByText('Rp 0')).toBeInTheDocument();
+    expect(todayFigures).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the cards without the line when the figures cannot be read', async () => {
+    showDashboard({
+      slots: async () => [aBusiness()],
+      todayFigures: () => Promise.reject(new StateError('Database belum dibuka.')),
+    });
+    expect(await screen.findByRole('button', { name: 'BUKA TOKO' })).toBeInTheDocument();
+    expect(todayLine(1)).toBeNull();
+  });
+});
+
+describe('DashboardScreen all stores', () => {
+  it.each([
+    ['no store', []],
+    ['only a disconnected store', [aDisconnected()]],
+  ])('offers nothing for all stores with %s', async (_, businesses) => {
+    showDashboard({ slots: async () => businesses });
+    await screen.findAllByText(/Belum terhubung|Koneksi terputus/);
+    expect(screen.queryByText('Semua Toko')).toBeNull();
+  });
+
+  it.each([
+    ['Riwayat', 'riwayat semua toko'],
+    ['Laporan', 'laporan semua toko'],
+  ])('opens "%s" over every store', async (action, shown) => {
+    showDashboard({ slots: async () => [aDisconnected(), aBusiness({ slotNumber: 2 })] });
+    expect(await screen.findByRole('heading', { name: 'Semua Toko' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: action }));
+    expect(await screen.findByText(shown)).toBeVisible();
+  });
+});
+
+describe('DashboardScreen low-stock tap', () => {
+  it('opens the store’s stock screen right over the dashboard, whatever was open', async () => {
+    const { navigator, tapLowStock } = showDashboard({
+      slots: async () => [aBusiness({ slotNumber: 2, businessName: '  ' })],
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'BUKA TOKO' }));
+    await screen.findByText('pusat toko 2 store-2');
+    act(() => void navigator().push(<p>layar lain</p>));
+
+    tapLowStock('store-2');
+
+    expect(await screen.findByText('stok store-2 Toko 2')).toBeVisible();
+    expect(navigator().stack).toHaveLength(2);
+    act(() => void navigator().pop());
+    expect(await screen.findByText('Toko Terhubung')).toBeVisible();
+  });
+
+  it('stays where it is for a store that is no longer paired', async () => {
+    const { navigator, tapLowStock } = showDashboard({ slots: async () => [aBusiness()] });
+    await userEvent.click(await screen.findByRole('button', { name: 'BUKA TOKO' }));
+    await screen.findByText('pusat toko 1 store-1');
+
+    tapLowStock('store-9');
+
+    await act(async () => undefined);
+    expect(screen.getByText('pusat toko 1 store-1')).toBeVisible();
+    expect(navigator().stack).toHaveLength(2);
   });
 });

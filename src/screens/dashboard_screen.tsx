@@ -33,12 +33,19 @@ import type { SyncResult } from '../features/history_sync/data/models/sync_resul
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
 import { FirebaseHistoryRealtimeService } from '../features/history_sync/services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from '../features/history_sync/services/history_sync_coordinator.ts';
+import { type Clock, systemClock } from '../platform/clock/index.ts';
+import { DashboardTodayService } from '../services/dashboard/dashboard_today_service.ts';
+import type { TodayFigures } from '../services/dashboard/store_today_figures.ts';
 import { NotificationService } from '../services/notification/notification_service.ts';
+import { AllStoresCard } from '../widgets/store/all_stores_card.tsx';
 import { StoreSlotCard } from '../widgets/store/store_slot_card.tsx';
 import {
   NotificationSettingsScreen,
+  OwnerHistoryScreen,
   OwnerPairingScannerScreen,
+  ReportScreen,
   StoreCenterScreen,
+  StoreStockScreen,
   SyncLogScreen,
 } from './screen_loaders.ts';
 import { PageBody } from '../core/widgets/responsive/page_body.tsx';
@@ -52,8 +59,16 @@ export interface DashboardDependencies {
   requestPermission(): Promise<boolean>;
   /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
   onTransactionsStored(listener: () => void): () => void;
+  todayFigures(): Promise<TodayFigures>;
+  /** Calls back with the store of each tapped low-stock notification; gives the release. */
+  onLowStockTap(open: (businessUuid: string) => void): () => void;
+  clock: Clock;
   pairingScreen(): ReactNode;
   storeCenterScreen(slotNumber: number, business: PairedBusiness): ReactNode;
+  stockScreen(businessUuid: string, businessName: string): ReactNode;
+  /** The history and the report over every store. */
+  allStoresHistoryScreen(): ReactNode;
+  allStoresReportScreen(): ReactNode;
   syncLogScreen(): ReactNode;
   notificationSettingsScreen(): ReactNode;
 }
@@ -65,10 +80,19 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
   requestPermission: () => NotificationService.instance.requestPermission(),
   onTransactionsStored: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
+  todayFigures: () => DashboardTodayService.instance.load(),
+  onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
+  clock: systemClock,
   pairingScreen: () => <OwnerPairingScannerScreen />,
   storeCenterScreen: (slotNumber, business) => (
     <StoreCenterScreen slotNumber={slotNumber} business={business} />
   ),
+  stockScreen: (businessUuid, businessName) => (
+    <StoreStockScreen businessUuid={businessUuid} businessName={businessName} />
+  ),
+  // A blank store identifier is every store to both screens.
+  allStoresHistoryScreen: () => <OwnerHistoryScreen businessUuid="" businessName="" />,
+  allStoresReportScreen: () => <ReportScreen businessUuid="" businessName="" />,
   syncLogScreen: () => <SyncLogScreen />,
   notificationSettingsScreen: () => <NotificationSettingsScreen />,
 };
@@ -96,7 +120,14 @@ export function DashboardScreen({
   const r = useResponsive();
   const navigator = useNavigator();
   const shown = useShown();
-  const [slots, reloadSlots] = usePendingLoad(async () => (await dependencies.slots()) ?? []);
+  const [slots, reloadSlots] = usePendingLoad(async () => {
+    // Without today's figures the cards still show; the slots alone decide a failed load.
+    const [businesses, today] = await Promise.all([
+      dependencies.slots(),
+      dependencies.todayFigures().catch(() => null),
+    ]);
+    return { businesses: businesses ?? [], today };
+  });
   const [syncing, syncNow] = useSyncAction({
     run: () => dependencies.trigger(),
     message: syncedMessage,
@@ -119,12 +150,43 @@ export function DashboardScreen({
     [dependencies, reloadSlots],
   );
 
+  // Today's figures become yesterday's at midnight, whether or not a transaction comes; every
+  // load sets the timer anew, so one that fires a little early only tries again.
+  const today = slots.status === 'done' ? slots.value.today : null;
+  useEffect(() => {
+    if (!today) return;
+    const timer = setTimeout(
+      () => void reloadSlots({ quiet: true }),
+      Math.max(0, today.dayEndsAt.getTime() - dependencies.clock.now().getTime()),
+    );
+    return () => clearTimeout(timer);
+  }, [today, dependencies, reloadSlots]);
+
   /** Pairings, disconnections and purges done on the pushed screen show once it closes. */
   const open = async (screen: ReactNode) => {
     await navigator.push(screen);
     if (shown.current) void reloadSlots({ quiet: true });
   };
   const openPairing = () => void open(dependencies.pairingScreen());
+
+  // The dashboard is the bottom of the stack whenever it is shown at all, so a tapped low-stock
+  // notification opens the store's stock screen right over it, whatever was open before.
+  useEffect(
+    () =>
+      dependencies.onLowStockTap((businessUuid) => {
+        void (async () => {
+          const businesses = (await dependencies.slots()) ?? [];
+          const business = businesses.find((each) => each.businessUuid === businessUuid);
+          if (!business?.slotNumber || !shown.current) return;
+          while (navigator.canPop()) navigator.pop();
+          await navigator.push(
+            dependencies.stockScreen(businessUuid, business.displayName(business.slotNumber)),
+          );
+          if (shown.current) void reloadSlots({ quiet: true });
+        })().catch(() => undefined);
+      }),
+    [dependencies, navigator, shown, reloadSlots],
+  );
 
   let body: ReactNode;
   if (slots.status === 'waiting') {
@@ -150,13 +212,23 @@ export function DashboardScreen({
           </Typography>
           <ResponsiveSpacing.vertical base={16} />
           <StoreSlots
-            businesses={slots.value}
+            businesses={slots.value.businesses}
+            today={slots.value.today}
             onOpenPairing={openPairing}
             onOpenStore={(slotNumber, business) =>
               void open(dependencies.storeCenterScreen(slotNumber, business))
             }
           />
           <ResponsiveSpacing.vertical base={16} />
+          {slots.value.businesses.some((business) => business.isConnected) && (
+            <>
+              <AllStoresCard
+                onHistory={() => void open(dependencies.allStoresHistoryScreen())}
+                onReport={() => void open(dependencies.allStoresReportScreen())}
+              />
+              <ResponsiveSpacing.vertical base={16} />
+            </>
+          )}
           <SyncLogUtilityCard onTap={() => void open(dependencies.syncLogScreen())} />
           <ResponsiveSpacing.vertical base={24} />
           <PoweredByFooter />
@@ -201,6 +273,7 @@ export function DashboardScreen({
 
 interface StoreSlotsProps {
   businesses: readonly PairedBusiness[];
+  today: TodayFigures | null;
   onOpenPairing: () => void;
   onOpenStore: (slotNumber: number, business: PairedBusiness) => void;
 }
@@ -210,7 +283,7 @@ const slotNumbers = [1, 2, 3] as const;
 const rowHeights: Partial<Record<ResponsiveBreakpoint, number>> = { tablet: 350, desktop: 360 };
 
 /** The three slots by slot number: a row of fixed height from tablets up, a column on phones. */
-function StoreSlots({ businesses, onOpenPairing, onOpenStore }: StoreSlotsProps) {
+function StoreSlots({ businesses, today, onOpenPairing, onOpenStore }: StoreSlotsProps) {
   const r = useResponsive();
   const gap = ResponsiveSpacing.md(r.breakpoint);
   const height = rowHeights[r.breakpoint];
@@ -232,6 +305,7 @@ function StoreSlots({ businesses, onOpenPairing, onOpenStore }: StoreSlotsProps)
             slotNumber={slotNumber}
             business={business}
             height={height}
+            today={business && today?.of(business.businessUuid)}
             onMain={() => (business ? onOpenStore(slotNumber, business) : onOpenPairing())}
             onReconnect={onOpenPairing}
           />

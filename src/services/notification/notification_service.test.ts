@@ -1,52 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
-import type {
-  LocalNotification,
-  LocalNotifications,
-  NotificationChannelSettings,
-} from '../../platform/notifications/index.ts';
+import type { LocalNotifications } from '../../platform/notifications/index.ts';
 import { NotificationService } from './notification_service.ts';
+import { RecordingNotifications } from './testing/recording_notifications.ts';
 
 const generalBody = 'Riwayat terbaru berhasil disinkronkan dari server.';
-
-/** Records every platform call; answers and failures are set per test. */
-class RecordingNotifications implements LocalNotifications {
-  readonly calls: string[] = [];
-  readonly channels: NotificationChannelSettings[] = [];
-  readonly shown: LocalNotification[] = [];
-  enabled: boolean | null = true;
-  granted: boolean | null = true;
-  /** The next call of this method fails once. */
-  failNext: string | null = null;
-
-  #record(method: string) {
-    this.calls.push(method);
-    if (this.failNext === method) {
-      this.failNext = null;
-      throw new Error(`${method} failed`);
-    }
-  }
-
-  async initialize(options: { defaultIcon: string }) {
-    this.#record(`initialize:${options.defaultIcon}`);
-  }
-  async createChannel(channel: NotificationChannelSettings) {
-    this.#record('createChannel');
-    this.channels.push(channel);
-  }
-  async areEnabled() {
-    this.#record('areEnabled');
-    return this.enabled;
-  }
-  async requestPermission() {
-    this.#record('requestPermission');
-    return this.granted;
-  }
-  async show(notification: LocalNotification) {
-    this.#record('show');
-    this.shown.push(notification);
-  }
-}
 
 function setUp(now = new Date('2025-01-31T08:15:00.000Z')) {
   const platform = new RecordingNotifications();
@@ -241,4 +199,55 @@ describe('NotificationService.showTestNotification', () => {
       );
     },
   );
+});
+
+describe('NotificationService low stock', () => {
+  const store = '5a1e0000-0000-4000-8000-000000000001';
+
+  it('counts the products in the title, on the new-transaction channel, and asks for nothing', async () => {
+    const { platform, service } = setUp();
+    await service.showLowStock(store, 'Toko Demo', 3);
+    platform.enabled = false;
+    await service.showLowStock(store, 'Toko Demo', 3);
+    await service.showLowStock(store, 'Toko Demo', 0);
+
+    expect(platform.calls).not.toContain('requestPermission');
+    expect(platform.shown).toHaveLength(1);
+    expect(platform.shown[0]).toMatchObject({
+      title: '3 produk stok menipis di Toko Demo',
+      body: 'Ketuk untuk membuka Stok Produk toko ini.',
+      payload: `low_stock:${store}`,
+      channel: { id: 'owner_history_updates_v1' },
+    });
+  });
+
+  it('hands a tapped low-stock notification’s store to the opener, and ignores other taps', async () => {
+    const { platform, service } = setUp();
+    const opened: string[] = [];
+    service.onLowStockTap((uuid) => opened.push(uuid));
+    await service.initialize();
+
+    for (const payload of ['new_transaction', 'test_notification', 'low_stock:', 'low_stock']) {
+      platform.tap(payload);
+    }
+    platform.tap(`low_stock:${store.toUpperCase()}`);
+
+    expect(opened).toEqual([store]);
+  });
+
+  it('keeps a tap that came before any opener for the first one, and none after its release', async () => {
+    const { platform, service } = setUp();
+    await service.initialize();
+    platform.tap(`low_stock:${store}`);
+    const first: string[] = [];
+    const release = service.onLowStockTap((uuid) => first.push(uuid));
+    expect(first).toEqual([store]);
+
+    release();
+    platform.tap(`low_stock:${store}`);
+    expect(first).toEqual([store]);
+    const second: string[] = [];
+    service.onLowStockTap((uuid) => second.push(uuid));
+    expect(second).toEqual([store]);
+  });
 });

@@ -24,6 +24,9 @@ const idModulus = 2147483647;
 
 const syncedBody = 'Riwayat terbaru berhasil disinkronkan dari server.';
 
+/** Followed by the store's business UUID, what its low-stock notification hands back when tapped. */
+const lowStockPayloadPrefix = 'low_stock:';
+
 export interface NotificationServiceOptions {
   localNotifications?: LocalNotifications;
   clock?: Clock;
@@ -41,6 +44,9 @@ export class NotificationService {
   readonly #localNotifications: LocalNotifications;
   readonly #clock: Clock;
   #initialized = false;
+  #openStock: ((businessUuid: string) => void) | null = null;
+  /** A low-stock tap that came while nothing could open the stock screen. */
+  #pendingStockTap: string | null = null;
 
   constructor({
     localNotifications = deviceLocalNotifications,
@@ -57,8 +63,10 @@ export class NotificationService {
   /** Once per process; a failed attempt is made again by the next call. */
   async initialize(): Promise<void> {
     if (this.#initialized) return;
-    // A tap only brings the app forward on its current screen, so no tap handler is given.
-    await this.#localNotifications.initialize({ defaultIcon: smallIcon });
+    await this.#localNotifications.initialize({
+      defaultIcon: smallIcon,
+      onTap: (payload) => this._tapped(payload),
+    });
     await this.#localNotifications.createChannel?.(notificationChannel);
     this.#initialized = true;
   }
@@ -84,6 +92,30 @@ export class NotificationService {
     );
   }
 
+  /** Like new transactions, never asks for the permission. */
+  async showLowStock(businessUuid: string, businessName: string, count: number): Promise<void> {
+    if (count < 1 || !(await this.areNotificationsEnabled())) return;
+    await this._show(
+      'Ketuk untuk membuka Stok Produk toko ini.',
+      `${lowStockPayloadPrefix}${businessUuid}`,
+      `${count} produk stok menipis di ${businessName}`,
+    );
+  }
+
+  /**
+   * Lets `open` show a store's stock screen when its low-stock notification is tapped, until the
+   * returned release runs; a tap that came before is handed to it at once.
+   */
+  onLowStockTap(open: (businessUuid: string) => void): () => void {
+    this.#openStock = open;
+    const pending = this.#pendingStockTap;
+    this.#pendingStockTap = null;
+    if (pending !== null) open(pending);
+    return () => {
+      if (this.#openStock === open) this.#openStock = null;
+    };
+  }
+
   async showTestNotification(): Promise<void> {
     if (!(await this.areNotificationsEnabled()) && !(await this.requestPermission())) return;
     await this._show(
@@ -91,6 +123,16 @@ export class NotificationService {
       'test_notification',
       'Notifikasi aktif',
     );
+  }
+
+  // A tap on any other notification only brings the app forward, on its current screen.
+  private _tapped(payload: string): void {
+    if (!payload.startsWith(lowStockPayloadPrefix)) return;
+    const businessUuid = payload.slice(lowStockPayloadPrefix.length).trim().toLowerCase();
+    if (!businessUuid) return;
+    // Tapped at a cold start, before the screens are up: the first one able to open it does.
+    if (this.#openStock) this.#openStock(businessUuid);
+    else this.#pendingStockTap = businessUuid;
   }
 
   private async _show(body: string, payload: string, title: string): Promise<void> {

@@ -6,7 +6,7 @@ import { appColors } from '../../core/theme/app_colors.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import { iconTile } from '../../core/widgets/shapes.ts';
+import { FeatureIconTile } from './feature_icon_tile.tsx';
 
 export interface StoreFeatureCardProps {
   icon: ReactNode;
@@ -22,17 +22,7 @@ export function StoreFeatureCard({ icon, title, description, onTap }: StoreFeatu
   return (
     <ResponsiveCard onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(14)) }}>
-        <Box
-          aria-hidden
-          sx={{
-            ...iconTile(r, 48),
-            color: appColors.primary,
-            bgcolor: appColors.primaryContainer,
-            '& .MuiSvgIcon-root': { fontSize: px(r.icon(26)) },
-          }}
-        >
-          {icon}
-        </Box>
+        <FeatureIconTile>{icon}</FeatureIconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(8)), flexWrap: 'wrap' }}

@@ -21,7 +21,9 @@ import {
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
+import type { StoreTodayFigures } from '../../services/dashboard/store_today_figures.ts';
 import { StoreSlotTitle } from './store_slot_title.tsx';
+import { StoreTodayLine } from './store_today_line.tsx';
 
 export interface StoreSlotCardProps {
   slotNumber: number;
@@ -32,6 +34,8 @@ export interface StoreSlotCardProps {
   onReconnect: () => void;
   /** A fixed height, for the cards that stand in one row; a phone's column lets them grow. */
   height?: number;
+  /** Today's sales, shown for a connected store. */
+  today?: StoreTodayFigures | null;
 }
 
 /** Content narrower than this (a small tablet's row of three) gets the compact buttons. */
@@ -85,6 +89,7 @@ export function StoreSlotCard({
   onMain,
   onReconnect,
   height,
+  today = null,
 }: StoreSlotCardProps) {
   const r = useResponsive();
   const look = lookOf(slotNumber, business);
@@ -154,16 +159,19 @@ export function StoreSlotCard({
           '& .MuiButton-root': { pointerEvents: 'auto' },
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            ...iconTile(r, 44),
-            color: tileColor,
-            bgcolor: `${tileColor}1F`,
-            '& .MuiSvgIcon-root': { fontSize: px(r.icon(26)) },
-          }}
-        >
-          {connected ? <StorefrontIcon /> : <AddBusinessIcon />}
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: px(r.spacing(12)) }}>
+          <Box
+            aria-hidden
+            sx={{
+              ...iconTile(r, 44),
+              color: tileColor,
+              bgcolor: `${tileColor}1F`,
+              '& .MuiSvgIcon-root': { fontSize: px(r.icon(26)) },
+            }}
+          >
+            {connected ? <StorefrontIcon /> : <AddBusinessIcon />}
+          </Box>
+          {connected && today && <StoreTodayLine figures={today} />}
         </Box>
         <Box sx={{ flexShrink: 0 }}>
           <StoreSlotTitle slotNumber={slotNumber} title={look.title} titleSize={18} />

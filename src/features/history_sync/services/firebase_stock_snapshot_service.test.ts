@@ -6,12 +6,18 @@ import type {
 } from '../../../core/firebase/firebase_backend.ts';
 import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
 import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import type { DatabaseHelper } from '../../../database/database_helper.ts';
 import {
   FirebaseOwnerAccessSnapshot,
   FirebaseOwnerBusinessAccess,
 } from '../data/models/firebase_owner_access_snapshot.ts';
 import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';
+import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
+import { LowStockAlertRepository } from '../../../repositories/notification/low_stock_alert_repository.ts';
+import { LowStockAlertService } from '../../../services/notification/low_stock_alert_service.ts';
+import { NotificationService } from '../../../services/notification/notification_service.ts';
+import { RecordingNotifications } from '../../../services/notification/testing/recording_notifications.ts';
 import {
   aPairedBusinessRow,
   FixedClock,
@@ -71,24 +77,43 @@ function accessTo(stores: string[], flags: { active?: boolean; forceLogout?: boo
   );
 }
 
-async function setUp() {
-  const clock = new FixedClock(new Date('2025-03-10T03:05:00.000Z'));
-  const { databaseHelper, db } = await newTestDatabase(clock);
-  const rows = [aPairedBusinessRow(), aPairedBusinessRow()];
-  await insertPairedBusinesses(db, ...rows);
-  const [first, second] = rows.map((row) => row.business_uuid) as [string, string];
-  const backend = new StockDocumentsBackend();
-  const repository = new StoreStockSnapshotRepository({ databaseHelper, clock });
-  const service = new FirebaseStockSnapshotService({
+/** The service as the app builds it, over `databaseHelper`, with its own repositories. */
+function serviceOver(
+  databaseHelper: DatabaseHelper,
+  clock: FixedClock,
+  backend: StockDocumentsBackend,
+  notifications: RecordingNotifications,
+) {
+  return new FirebaseStockSnapshotService({
     firebaseBackend: backend,
     firebaseBootstrapService: new FirebaseBootstrapService({
       firebaseBackend: backend,
       firebaseAuthService: new FirebaseAuthService({ firebaseBackend: backend }),
       logger: { debug: () => undefined },
     }),
-    storeStockSnapshotRepository: repository,
+    storeStockSnapshotRepository: new StoreStockSnapshotRepository({ databaseHelper, clock }),
+    lowStockAlertService: new LowStockAlertService({
+      notificationService: new NotificationService({ localNotifications: notifications, clock }),
+      lowStockAlertRepository: new LowStockAlertRepository({ databaseHelper, clock }),
+      pairedBusinessRepository: new PairedBusinessRepository({ databaseHelper, clock }),
+    }),
   });
-  return { db, clock, backend, repository, service, first, second };
+}
+
+async function setUp() {
+  const clock = new FixedClock(new Date('2025-03-10T03:05:00.000Z'));
+  const { databaseHelper, db } = await newTestDatabase(clock);
+  const rows = [
+    aPairedBusinessRow({ slot_number: 1, business_name: 'Toko Demo' }),
+    aPairedBusinessRow({ slot_number: 2, business_name: '  ' }),
+  ];
+  await insertPairedBusinesses(db, ...rows);
+  const [first, second] = rows.map((row) => row.business_uuid) as [string, string];
+  const backend = new StockDocumentsBackend();
+  const repository = new StoreStockSnapshotRepository({ databaseHelper, clock });
+  const notifications = new RecordingNotifications();
+  const service = serviceOver(databaseHelper, clock, backend, notifications);
+  return { databaseHelper, db, clock, backend, repository, notifications, service, first, second };
 }
 
 describe('FirebaseStockSnapshotService.refresh', () => {
@@ -190,5 +215,101 @@ describe('FirebaseStockSnapshotService.refresh', () => {
       'Firebase belum siap untuk membaca snapshot stok.',
     );
     expect(backend.reads).toEqual([]);
+  });
+});
+
+describe('FirebaseStockSnapshotService low-stock notification', () => {
+  /** Products of a snapshot by quantity; the flag marks one the store no longer sells. */
+  const items = (...quantities: (number | [number, 'inactive'])[]) =>
+    quantities.map((entry, index) => {
+      const [stockQuantity, inactive] = Array.isArray(entry) ? entry : [entry];
+      return aStockItemMap({
+        stockItemId: `stk-${index}`,
+        name: `Produk ${index}`,
+        stockQuantity,
+        isActive: inactive === undefined,
+      });
+    });
+  const titles = (notifications: RecordingNotifications) =>
+    notifications.shown.map((shown) => `${shown.title} | ${shown.payload}`);
+
+  it('alerts once per store for a snapshot with active products at 5 or less', async () => {
+    const { backend, notifications, service, first, second } = await setUp();
+    // 5, 0 and -1 are low; 6 is not, nor an inactive product at 2.
+    backend.documents.set(
+      documentPath(first),
+      aStockDocument(first, { items: items(5, 6, 0, -1, [2, 'inactive']) }),
+    );
+    backend.documents.set(documentPath(second), aStockDocument(second, { items: items(1) }));
+
+    await service.refresh(accessTo([first, second]));
+
+    expect(titles(notifications)).toEqual([
+      `3 produk stok menipis di Toko Demo | low_stock:${first}`,
+      `1 produk stok menipis di Toko 2 | low_stock:${second}`,
+    ]);
+  });
+
+  it('alerts again only for a snapshot captured later, and never for one without low stock', async () => {
+    const { backend, notifications, service, first } = await setUp();
+    const publish = (capturedAt: string, quantities: number[]) =>
+      backend.documents.set(
+        documentPath(first),
+        aStockDocument(first, { capturedAt: new Date(capturedAt), items: items(...quantities) }),
+      );
+    const run = async () => {
+      await service.refresh(accessTo([first]));
+      return notifications.shown.length;
+    };
+
+    publish('2025-03-10T03:00:00.000Z', [3]);
+    expect(await run()).toBe(1);
+    // The same snapshot on the next run, and an older copy from a cache.
+    expect(await run()).toBe(1);
+    publish('2025-03-09T03:00:00.000Z', [3]);
+    expect(await run()).toBe(1);
+    publish('2025-03-11T03:00:00.000Z', [7, 12]);
+    expect(await run()).toBe(1);
+    publish('2025-03-12T03:00:00.000Z', [4, 4]);
+    expect(await run()).toBe(2);
+    expect(notifications.shown[1]?.title).toBe('2 produk stok menipis di Toko Demo');
+  });
+
+  it('remembers the alerted snapshot in the database, not in the service', async () => {
+    const { databaseHelper, clock, backend, notifications, service, first } = await setUp();
+    backend.documents.set(documentPath(first), aStockDocument(first, { items: items(2) }));
+    await service.refresh(accessTo([first]));
+
+    // As after a restart: new instances over the same file.
+    await serviceOver(databaseHelper, clock, backend, notifications).refresh(accessTo([first]));
+
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it('never asks for the permission, and alerts a snapshot once it is given', async () => {
+    const { backend, notifications, service, first } = await setUp();
+    backend.documents.set(documentPath(first), aStockDocument(first, { items: items(2) }));
+    notifications.enabled = false;
+    await service.refresh(accessTo([first]));
+    expect(notifications.calls).not.toContain('requestPermission');
+    expect(notifications.shown).toEqual([]);
+
+    notifications.enabled = true;
+    await service.refresh(accessTo([first]));
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it('stores every snapshot though a notification fails', async () => {
+    const { backend, repository, notifications, service, first, second } = await setUp();
+    backend.documents.set(documentPath(first), aStockDocument(first, { items: items(2) }));
+    backend.documents.set(documentPath(second), aStockDocument(second, { items: items(2) }));
+    notifications.failNext = 'show';
+
+    await service.refresh(accessTo([first, second]));
+
+    expect((await repository.read(first))?.items).toHaveLength(1);
+    expect(titles(notifications)).toEqual([
+      `1 produk stok menipis di Toko 2 | low_stock:${second}`,
+    ]);
   });
 });

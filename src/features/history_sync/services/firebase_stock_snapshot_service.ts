@@ -2,6 +2,7 @@ import type { FirebaseBackend } from '../../../core/firebase/firebase_backend.ts
 import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
 import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
+import { LowStockAlertService } from '../../../services/notification/low_stock_alert_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';
@@ -11,6 +12,7 @@ export interface FirebaseStockSnapshotServiceOptions {
   firebaseBackend?: FirebaseBackend;
   firebaseBootstrapService?: FirebaseBootstrapService;
   storeStockSnapshotRepository?: StoreStockSnapshotRepository;
+  lowStockAlertService?: Pick<LowStockAlertService, 'snapshotStored'>;
 }
 
 /** Copies each connected store's published stock snapshot into the local tables. */
@@ -25,15 +27,18 @@ export class FirebaseStockSnapshotService {
   readonly #firebaseBackend: FirebaseBackend;
   readonly #bootstrap: FirebaseBootstrapService;
   readonly #repository: StoreStockSnapshotRepository;
+  readonly #lowStockAlerts: Pick<LowStockAlertService, 'snapshotStored'>;
 
   constructor({
     firebaseBackend = selectedFirebaseBackend,
     firebaseBootstrapService = FirebaseBootstrapService.instance,
     storeStockSnapshotRepository = StoreStockSnapshotRepository.instance,
+    lowStockAlertService = LowStockAlertService.instance,
   }: FirebaseStockSnapshotServiceOptions = {}) {
     this.#firebaseBackend = firebaseBackend;
     this.#bootstrap = firebaseBootstrapService;
     this.#repository = storeStockSnapshotRepository;
+    this.#lowStockAlerts = lowStockAlertService;
   }
 
   /**
@@ -58,7 +63,10 @@ export class FirebaseStockSnapshotService {
       ]);
       // A store that never published keeps what it has, which is usually nothing.
       if (!document.exists || !document.data) continue;
-      await this.#repository.replace(StoreStockSnapshot.fromFirestore(businessUuid, document.data));
+      const snapshot = StoreStockSnapshot.fromFirestore(businessUuid, document.data);
+      await this.#repository.replace(snapshot);
+      // The snapshot is stored whatever becomes of its notification.
+      await this.#lowStockAlerts.snapshotStored(snapshot).catch(() => undefined);
     }
   }
 }

@@ -1,0 +1,60 @@
+import { utcTimestampText } from '../../core/utils/date_time.ts';
+import { DatabaseHelper } from '../../database/database_helper.ts';
+import {
+  readInt,
+  readNumber,
+  textOf,
+} from '../../features/history_sync/data/models/value_readers.ts';
+
+/** How many transactions a store finished in a span of time, and their grand total. */
+export interface StoreSales {
+  readonly transactionCount: number;
+  readonly grandTotal: number;
+}
+
+export interface DashboardRepositoryOptions {
+  databaseHelper?: DatabaseHelper;
+}
+
+/** The dashboard's figures over the stored transactions; it reads and never writes. */
+export class DashboardRepository {
+  static #instance: DashboardRepository | undefined;
+
+  static get instance(): DashboardRepository {
+    DashboardRepository.#instance ??= new DashboardRepository();
+    return DashboardRepository.#instance;
+  }
+
+  readonly #databaseHelper: DatabaseHelper;
+
+  constructor({ databaseHelper = DatabaseHelper.instance }: DashboardRepositoryOptions = {}) {
+    this.#databaseHelper = databaseHelper;
+  }
+
+  /**
+   * Each store's sales finished from `start` up to, not including, `endExclusive`, by its
+   * business UUID; a store without any is left out.
+   */
+  async salesByStore(start: Date, endExclusive: Date): Promise<Map<string, StoreSales>> {
+    const db = await this.#databaseHelper.database;
+    // Bare bounds on finished_at, compared as text with the stored UTC times, keep the
+    // finish-time index in use, as the report's queries do.
+    const rows = await db.query(
+      `SELECT business_uuid, COUNT(id) transaction_count,
+        COALESCE(SUM(grand_total), 0) grand_total
+      FROM transactions
+      WHERE finished_at >= ? AND finished_at < ?
+      GROUP BY business_uuid`,
+      [utcTimestampText(start), utcTimestampText(endExclusive)],
+    );
+    return new Map(
+      rows.map((row) => [
+        textOf(row.business_uuid),
+        {
+          transactionCount: readInt(row.transaction_count),
+          grandTotal: readNumber(row.grand_total),
+        },
+      ]),
+    );
+  }
+}

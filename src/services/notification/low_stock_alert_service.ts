@@ -1,0 +1,57 @@
+import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
+import { PairedBusinessRepository } from '../../features/history_sync/data/repositories/paired_business_repository.ts';
+import { LowStockAlertRepository } from '../../repositories/notification/low_stock_alert_repository.ts';
+import { stockToneOf } from '../../widgets/store/stock_palette.ts';
+import { NotificationService } from './notification_service.ts';
+
+export interface LowStockAlertServiceOptions {
+  notificationService?: Pick<NotificationService, 'areNotificationsEnabled' | 'showLowStock'>;
+  lowStockAlertRepository?: Pick<LowStockAlertRepository, 'claim'>;
+  pairedBusinessRepository?: Pick<PairedBusinessRepository, 'slots'>;
+}
+
+/** One notification for each stored stock snapshot that has active products running low. */
+export class LowStockAlertService {
+  static #instance: LowStockAlertService | undefined;
+
+  static get instance(): LowStockAlertService {
+    LowStockAlertService.#instance ??= new LowStockAlertService();
+    return LowStockAlertService.#instance;
+  }
+
+  readonly #notifications: Pick<NotificationService, 'areNotificationsEnabled' | 'showLowStock'>;
+  readonly #alerts: Pick<LowStockAlertRepository, 'claim'>;
+  readonly #pairedBusinesses: Pick<PairedBusinessRepository, 'slots'>;
+
+  constructor({
+    notificationService = NotificationService.instance,
+    lowStockAlertRepository = LowStockAlertRepository.instance,
+    pairedBusinessRepository = PairedBusinessRepository.instance,
+  }: LowStockAlertServiceOptions = {}) {
+    this.#notifications = notificationService;
+    this.#alerts = lowStockAlertRepository;
+    this.#pairedBusinesses = pairedBusinessRepository;
+  }
+
+  /**
+   * Called after `snapshot` was stored. A snapshot alerts once at most, and only while
+   * notifications are allowed: nothing here asks for the permission.
+   */
+  async snapshotStored(snapshot: StoreStockSnapshot): Promise<void> {
+    // The stock screen's "stok menipis" colour, for the products the store still sells.
+    const lowCount = snapshot.items.filter(
+      (item) => item.isActive && stockToneOf(item.stockQuantity) === 'critical',
+    ).length;
+    if (lowCount === 0 || !(await this.#notifications.areNotificationsEnabled())) return;
+    const business = (await this.#pairedBusinesses.slots()).find(
+      (each) => each.businessUuid === snapshot.businessUuid,
+    );
+    if (!business || business.slotNumber === null) return;
+    if (!(await this.#alerts.claim(snapshot.businessUuid, snapshot.capturedAt))) return;
+    await this.#notifications.showLowStock(
+      snapshot.businessUuid,
+      business.displayName(business.slotNumber),
+      lowCount,
+    );
+  }
+}
