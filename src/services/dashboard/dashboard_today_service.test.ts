@@ -57,9 +57,9 @@ describe('DashboardTodayService.load', () => {
         { transactionCount: 2, grandTotal: 50000 },
       ),
     );
-    expect(figures.of(reportStoreUuid).changePercent).toBe(10);
-    expect(figures.of(otherStore.toUpperCase()).changePercent).toBe(-100);
-    expect(figures.of(quietStore).changePercent).toBeNull();
+    expect(figures.of(reportStoreUuid).change.text).toBe('▲ 10%');
+    expect(figures.of(otherStore.toUpperCase()).change.text).toBe('▼ 100%');
+    expect(figures.of(quietStore).change.text).toBe('–');
     expect(figures.of('d0000000-0000-4000-8000-00000000000d')).toEqual(new StoreTodayFigures());
     expect(figures.dayEndsAt).toEqual(new Date(2025, 2, 5));
   });
@@ -84,21 +84,21 @@ describe('DashboardTodayService.load', () => {
       new StoreTodayFigures({ transactionCount: 1, grandTotal: 7000 }),
     );
     // Yesterday up to 00:00:30 had nothing yet.
-    expect(afterMidnight.of(reportStoreUuid).changePercent).toBeNull();
+    expect(afterMidnight.of(reportStoreUuid).change.text).toBe('–');
   });
 });
 
-describe('StoreTodayFigures.changePercent', () => {
+describe('StoreTodayFigures.change', () => {
   it.each([
-    [112000, 1, 100000, 1, 12],
-    [91500, 1, 100000, 1, -9],
-    [108500, 1, 100000, 1, 9],
-    [100000, 1, 100000, 1, 0],
-    [100400, 1, 100000, 1, 0],
-    [99600, 1, 100000, 1, 0],
-    [0, 0, 80000, 2, -100],
-    [5000, 1, 0, 0, null],
-    [5000, 1, 0, 1, null],
+    [112000, 1, 100000, 1, '▲ 12%'],
+    [91500, 1, 100000, 1, '▼ 9%'],
+    [108500, 1, 100000, 1, '▲ 9%'],
+    [100000, 1, 100000, 1, '0%'],
+    [100400, 1, 100000, 1, '0%'],
+    [99600, 1, 100000, 1, '0%'],
+    [0, 0, 80000, 2, '▼ 100%'],
+    [5000, 1, 0, 0, '–'],
+    [5000, 1, 0, 1, '–'],
   ])(
     'today %d (%d) against %d (%d) is %s',
     (todayTotal, todayCount, yesterdayTotal, yesterdayCount, expected) => {
@@ -106,7 +106,7 @@ describe('StoreTodayFigures.changePercent', () => {
         { grandTotal: todayTotal, transactionCount: todayCount },
         { grandTotal: yesterdayTotal, transactionCount: yesterdayCount },
       );
-      expect(figures.changePercent).toBe(expected);
+      expect(figures.change.text).toBe(expected);
     },
   );
 });

@@ -1,3 +1,4 @@
+import { type FigureChange, figureChange } from '../../core/utils/figure_change.ts';
 import type { StoreSales } from '../../repositories/dashboard/dashboard_repository.ts';
 
 const noSales: StoreSales = { transactionCount: 0, grandTotal: 0 };
@@ -12,16 +13,10 @@ export class StoreTodayFigures {
     this.yesterdaySoFar = yesterdaySoFar;
   }
 
-  /**
-   * Today's grand total against yesterday's, in whole percent with halves away from zero, so a
-   * rise and a fall of the same size read alike; null when yesterday had nothing to compare with.
-   */
-  get changePercent(): number | null {
-    const before = this.yesterdaySoFar.grandTotal;
-    if (this.yesterdaySoFar.transactionCount === 0 || before <= 0) return null;
-    const change = ((this.today.grandTotal - before) / before) * 100;
-    const rounded = Math.round(Math.abs(change));
-    return change < 0 && rounded > 0 ? -rounded : rounded;
+  /** Today's grand total against yesterday's; no comparison when yesterday had no sale yet. */
+  get change(): FigureChange {
+    const { transactionCount, grandTotal } = this.yesterdaySoFar;
+    return figureChange(this.today.grandTotal, transactionCount === 0 ? null : grandTotal);
   }
 }
 

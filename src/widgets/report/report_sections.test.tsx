@@ -289,7 +289,7 @@ describe('the change of each headline figure', () => {
     const green = { color: statusColors.success, backgroundColor: statusColors.successContainer };
     const red = { color: statusColors.error, backgroundColor: statusColors.errorContainer };
     const neutral = {
-      color: appColors.onSurfaceVariant,
+      color: statusColors.neutral,
       backgroundColor: appColors.surfaceContainerHigh,
     };
 

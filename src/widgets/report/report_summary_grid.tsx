@@ -9,9 +9,9 @@ import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import type { ReportDashboardModel } from '../../models/report/report_models.ts';
-import { reportChange } from './report_change.ts';
-import { ReportChangeChip, type ReportChangeTone } from './report_change_chip.tsx';
 import { ReportMetricCard, type ReportMetricCardProps } from './report_metric_card.tsx';
+import { figureChange } from '../../core/utils/figure_change.ts';
+import { FigureChangeChip, type FigureChangeTone } from '../../core/widgets/figure_change_chip.tsx';
 
 /** How many metric cards stand side by side on a screen this wide. */
 export function summaryGridColumns(screenWidth: number): number {
@@ -29,7 +29,7 @@ export interface SummaryGridProps {
 interface SummaryCard extends Omit<ReportMetricCardProps, 'trailing'> {
   /** The card's figure out of a period's totals: this report's, or the period before's. */
   figure: (totals: Pick<ReportDashboardModel, 'summary' | 'totalPlayedMinutes'>) => number;
-  tone: ReportChangeTone;
+  tone: FigureChangeTone;
 }
 
 /** The report's six headline figures in equal columns, each with its change against the period before. */
@@ -101,8 +101,8 @@ export function SummaryGrid({ dashboard, screenWidth }: SummaryGridProps) {
           <ReportMetricCard
             {...card}
             trailing={
-              <ReportChangeChip
-                change={reportChange(figure(dashboard), previous && figure(previous))}
+              <FigureChangeChip
+                change={figureChange(figure(dashboard), previous && figure(previous))}
                 tone={tone}
               />
             }

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { appColors, statusColors } from '../../core/theme/app_colors.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
+import {
+  FigureChangeChip,
+  type FigureChangeMeanings,
+} from '../../core/widgets/figure_change_chip.tsx';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import { pill } from '../../core/widgets/shapes.ts';
 import type { StoreTodayFigures } from '../../services/dashboard/store_today_figures.ts';
 
 /**
@@ -34,7 +36,12 @@ export function StoreTodayLine({ figures }: { figures: StoreTodayFigures }) {
         >
           Hari ini
         </Typography>
-        <ChangeChip percent={figures.changePercent} />
+        <FigureChangeChip
+          change={figures.change}
+          tone="higherIsBetter"
+          meanings={sameHoursMeanings}
+          compact
+        />
       </Box>
       <Typography sx={{ fontSize: px(r.font(14)), fontWeight: 700, lineHeight, ...numerals }}>
         {AppFormatters.currency(today.grandTotal)}
@@ -52,60 +59,9 @@ export function StoreTodayLine({ figures }: { figures: StoreTodayFigures }) {
 const lineHeight = 1.2;
 const numerals = { fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' } as const;
 
-interface ChangeLook {
-  text: string;
-  color: string;
-  background: string;
-  meaning: string;
-}
-
-const grouped = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
-
-function changeLook(percent: number | null): ChangeLook {
-  const neutral = { color: statusColors.neutral, background: appColors.surfaceContainerHigh };
-  if (percent === null) {
-    return { text: '–', ...neutral, meaning: 'Kemarin belum ada transaksi pada jam yang sama' };
-  }
-  if (percent === 0) {
-    return { text: '0%', ...neutral, meaning: 'Sama dengan kemarin pada jam yang sama' };
-  }
-  const amount = `${grouped.format(Math.abs(percent))}%`;
-  return percent > 0
-    ? {
-        text: `▲ ${amount}`,
-        color: statusColors.success,
-        background: statusColors.successContainer,
-        meaning: `Naik ${amount} dari kemarin pada jam yang sama`,
-      }
-    : {
-        text: `▼ ${amount}`,
-        color: statusColors.error,
-        background: statusColors.errorContainer,
-        meaning: `Turun ${amount} dari kemarin pada jam yang sama`,
-      };
-}
-
-function ChangeChip({ percent }: { percent: number | null }) {
-  const r = useResponsive();
-  const look = changeLook(percent);
-  return (
-    <Box
-      component="span"
-      title={look.meaning}
-      sx={{
-        ...pill(r),
-        ...numerals,
-        py: px(r.spacing(1)),
-        px: px(r.spacing(8)),
-        flexShrink: 0,
-        lineHeight,
-        color: look.color,
-        bgcolor: look.background,
-        fontSize: px(r.font(12)),
-        fontWeight: 700,
-      }}
-    >
-      {look.text}
-    </Box>
-  );
-}
+const sameHoursMeanings: FigureChangeMeanings = {
+  up: 'Naik dari kemarin pada jam yang sama',
+  down: 'Turun dari kemarin pada jam yang sama',
+  flat: 'Sama dengan kemarin pada jam yang sama',
+  none: 'Kemarin belum ada transaksi pada jam yang sama',
+};

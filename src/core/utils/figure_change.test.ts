@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { reportChange } from './report_change.ts';
+import { figureChange } from './figure_change.ts';
 
-describe('reportChange', () => {
+describe('figureChange', () => {
   it.each([
     { current: 112, previous: 100, direction: 'up', text: '▲ 12%' },
     { current: 92, previous: 100, direction: 'down', text: '▼ 8%' },
@@ -16,6 +16,6 @@ describe('reportChange', () => {
     // A negative earlier total still counts a rise as up.
     { current: -50, previous: -100, direction: 'up', text: '▲ 50%' },
   ] as const)('$previous to $current reads $text', ({ current, previous, direction, text }) => {
-    expect(reportChange(current, previous)).toEqual({ direction, text });
+    expect(figureChange(current, previous)).toEqual({ direction, text });
   });
 });
