@@ -104,7 +104,8 @@ test('a store disconnected at the cashier stays readable, with a way to pair it 
   await expect(app.getByText(readOnlyNotice)).toBeVisible();
   await screenshotAtWidths(app, 'store-centre-disconnected');
   await app.getByRole('button', { name: /Stok Produk/ }).click();
-  expect((await stockCards(app)).length).toBeGreaterThan(5);
+  // The stock screen's code may still be arriving.
+  await expect.poll(async () => (await stockCards(app)).length).toBeGreaterThan(5);
 
   await app.getByRole('button', { name: 'Kembali' }).click();
   await app.getByRole('button', { name: 'Kembali' }).click();
