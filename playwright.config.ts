@@ -1,13 +1,19 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { freePortSync } from './scripts/free_port.mjs';
 
 const executablePath = findChromium() ?? undefined;
 
 // The built app served by the local backend, as `npm start` runs it (on a port of its own),
-// and Vite's dev server for the test fixture pages. The ports can be moved so that several
-// runs work side by side.
-const appPort = process.env.PANTAVO_E2E_PORT ?? '8444';
-const fixturesPort = process.env.PANTAVO_E2E_FIXTURES_PORT ?? '5174';
+// and Vite's dev server for the test fixture pages. Unless set, each port is a free one, chosen
+// once: this file is evaluated again in every worker, which inherits the environment written
+// here, so that all of them agree on the ports and several runs can work side by side.
+process.env.PANTAVO_E2E_PORT ||= String(freePortSync());
+process.env.PANTAVO_E2E_FIXTURES_PORT ||= String(
+  freePortSync([Number(process.env.PANTAVO_E2E_PORT)]),
+);
+const appPort = process.env.PANTAVO_E2E_PORT;
+const fixturesPort = process.env.PANTAVO_E2E_FIXTURES_PORT;
 export const appUrl = `https://localhost:${appPort}`;
 export const fixturesUrl = `http://127.0.0.1:${fixturesPort}`;
 
@@ -32,13 +38,16 @@ export default defineConfig({
       command: 'node scripts/serve_e2e.mjs',
       url: appUrl,
       ignoreHTTPSErrors: true,
-      reuseExistingServer: !process.env.CI,
+      // A server already on the port belongs to another run: never test against it.
+      reuseExistingServer: false,
+      // Lets the backend close and its folder go with it.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
       timeout: 180_000,
     },
     {
       command: `node node_modules/vite/bin/vite.js --port ${fixturesPort} --strictPort --bypass-lock`,
       url: `${fixturesUrl}/e2e/fixtures/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 120_000,
     },
   ],

@@ -1,29 +1,7 @@
-import { type BrowserContext, type Page, expect, test } from '@playwright/test';
+import { type BrowserContext, expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
+import { recordNotifications, shownNotifications as shown } from './support/notifications.ts';
 import { newSimulatedStore } from './support/simulator.ts';
-
-declare global {
-  interface Window {
-    shownNotifications: string[];
-  }
-}
-
-/** Lets notifications through and records the body of each one the app shows. */
-async function recordNotifications(context: BrowserContext) {
-  await context.grantPermissions(['notifications']);
-  await context.addInitScript(() => {
-    const Real = window.Notification;
-    window.shownNotifications = [];
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        window.shownNotifications.push(`${title} | ${options?.body ?? ''}`);
-      }
-    }
-    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
-    window.Notification = Recording;
-  });
-}
 
 /** The app on a phone, paired with a new store of the simulator. */
 async function pairedApp(context: BrowserContext) {
@@ -33,8 +11,6 @@ async function pairedApp(context: BrowserContext) {
   await expect(app.getByText('Terhubung', { exact: true })).toBeVisible({ timeout: 15_000 });
   return { app, store };
 }
-
-const shown = (page: Page) => page.evaluate(() => window.shownNotifications);
 
 test('a paired store’s transactions arrive by themselves, each once, with a notification', async ({
   context,

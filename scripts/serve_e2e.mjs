@@ -1,10 +1,17 @@
 // The browser tests' backend: its own port, build and fresh data folder, apart from `npm start`'s.
-// PANTAVO_E2E_PORT lets several browser test runs work side by side.
+// The port comes from PANTAVO_E2E_PORT, which the browser test configuration always sets, so
+// that several browser test runs work side by side; the folder goes when the backend stops.
+import { rmSync } from 'node:fs';
 import { buildApp, runBackend } from './serve.mjs';
 import { projectRoot } from './setup.mjs';
 
-const port = Number(process.env.PANTAVO_E2E_PORT ?? 8444);
+const port = Number(process.env.PANTAVO_E2E_PORT);
+if (!Number.isInteger(port) || port <= 0) {
+  console.error('PANTAVO_E2E_PORT must name the port of the browser tests’ backend.');
+  process.exit(2);
+}
 const folder = `${projectRoot}.pantavo/e2e-${port}`;
 
+process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
 buildApp(port, { quiet: true, outDir: `${folder}/app` });
 runBackend(port, `${folder}/backend`, { fresh: true, app: `${folder}/app` });

@@ -1,5 +1,5 @@
 // npm test: install what the tests need, then run every check: types, lint, unit and
-// component tests, and the browser tests in Chromium.
+// component tests, the Android project's sync, and the browser tests in Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -50,5 +50,7 @@ run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run(bin('eslint'), ['.']);
 run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 run(bin('vitest'), ['run']);
+// The Android project must take the web build and every plugin (no Gradle build here).
+run(process.execPath, ['scripts/android_sync.mjs']);
 const e2e = spawnSync(bin('playwright'), ['test'], { stdio: 'inherit' });
 process.exit(e2e.status ?? 1);

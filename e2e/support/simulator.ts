@@ -27,6 +27,8 @@ export async function newSimulatedStore(simulator: Page, prefix = 'Toko Uji') {
       await card().getByRole('button', { name: 'Kirim transaksi' }).click();
     },
     publishStock: () => press('Kirim snapshot stok'),
+    /** A document with a wrong schema version, which the app refuses. */
+    publishMalformed: () => press('Kirim dokumen rusak'),
     disconnect: () => press('Putuskan koneksi toko'),
     /** Ends the connection of the device holding this store, as 7 idle days would. */
     expireOwner: async () => {

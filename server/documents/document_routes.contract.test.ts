@@ -178,6 +178,30 @@ describe('document access', () => {
     expect(anonymous.status).toBe(403);
   });
 
+  it("refuses another owner device's token that names the connected device", async () => {
+    const owner = await signedInOwner(backend);
+    const other = await signedInOwner(backend);
+    const store = await pairNewStore(backend, owner);
+    const [published] = await backend.simulator.publishTransactions(store, 1);
+    await backend.simulator.publishStockSnapshot(store);
+    const borrowed = { ...other, deviceId: owner.deviceId };
+    const after = encodeURIComponent(new Date(0).toISOString());
+
+    for (const path of [
+      `businesses/${store.uuid}/stock_snapshot/current`,
+      `businesses/${store.uuid}/history/${published?.id}`,
+      `businesses/${store.uuid}/history?publishedAfter=${after}`,
+    ]) {
+      const response = await request(borrowed, path);
+      expect(response.status).toBe(403);
+      expect(await response.json()).toMatchObject({ error: { status: 'PERMISSION_DENIED' } });
+      // The device's own session still reads it.
+      const own = await request(owner, path);
+      expect(own.status).toBe(200);
+      await own.body?.cancel();
+    }
+  });
+
   it('reads the stock snapshot document once it exists', async () => {
     const owner = await signedInOwner(backend);
     const store = await pairNewStore(backend, owner);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-const apiPrefixes = [
+export const apiPrefixes = [
   '/auth/',
   '/rest/',
   '/functions/',

@@ -89,6 +89,20 @@ describe('FirebaseBootstrapService.initialize', () => {
     expect(stack.join('\n')).toMatch(/^\s+at /m);
   });
 
+  it('leaves the query of an address quoted by the error out of its debug line', async () => {
+    const { firebaseBackend } = flakyBackend(0);
+    firebaseBackend.signInAnonymously = () =>
+      Promise.reject(
+        new Error('Error (auth/internal-https://localhost/v1/accounts:signup?key=secret-api-key)'),
+      );
+    const { service, lines } = bootstrap(firebaseBackend);
+
+    await expect(service.initialize()).resolves.toBe(false);
+
+    expect(lines[0]).toContain('auth/internal-https://localhost/v1/accounts:signup)');
+    expect(lines[0]).not.toContain('secret-api-key');
+  });
+
   it('shares a failing attempt, then tries afresh at the next call', async () => {
     const { firebaseBackend, calls } = flakyBackend(1);
     const { service, lines } = bootstrap(firebaseBackend);

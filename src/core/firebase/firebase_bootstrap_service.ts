@@ -8,6 +8,12 @@ export interface FirebaseBootstrapServiceOptions {
   logger?: Pick<Console, 'debug'>;
 }
 
+// An error may quote the request's address, whose query carries the API key: the line keeps
+// only the address up to its path.
+function withoutQueries(text: string): string {
+  return text.replace(/(https?:\/\/[^\s?#)]+)[?#][^\s)]*/g, '$1');
+}
+
 /** The one-time Firebase start: the app, then an anonymous user. Shared while it runs. */
 export class FirebaseBootstrapService {
   static readonly instance = new FirebaseBootstrapService();
@@ -44,7 +50,9 @@ export class FirebaseBootstrapService {
       return true;
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      this.logger.debug(`Firebase bootstrap F2 ditunda: ${String(error)}\n${stack}`);
+      this.logger.debug(
+        withoutQueries(`Firebase bootstrap F2 ditunda: ${String(error)}\n${stack}`),
+      );
       return false;
     }
   }

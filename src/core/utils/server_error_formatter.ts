@@ -55,7 +55,8 @@ const rules: readonly { contains: readonly string[]; result: string }[] = [
 const redactions: readonly [RegExp, string][] = [
   [/https?:\/\/[^\s,)]*/gi, '[link server disembunyikan]'],
   [/host lookup:\s*'[^']+'/gi, 'host server'],
-  [/[a-z0-9-]+\.supabase\.co/gi, '[alamat server disembunyikan]'],
+  // A name starts only where no name character precedes it: linear even in a huge text.
+  [/(?<![a-z0-9-])[a-z0-9-]+\.supabase\.co/gi, '[alamat server disembunyikan]'],
   [/sb_(?:publishable|secret)_[A-Za-z0-9_-]+/g, '[kunci server disembunyikan]'],
   [/\bSupabase\b/gi, 'server'],
   [/@firebase\/firestore|\b(?:Firebase|Firestore)\b/gi, 'layanan sinkronisasi'],

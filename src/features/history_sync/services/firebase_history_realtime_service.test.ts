@@ -17,7 +17,8 @@ import type {
 } from '../../../core/firebase/firebase_backend.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
-import { FormatError } from '../../../core/utils/app_errors.ts';
+import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
+import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
 import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
@@ -432,5 +433,40 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     await service.processingChain;
 
     expect(await count(db, 'transactions')).toBe(1);
+  });
+});
+
+describe('FirebaseHistoryRealtimeService and a document of another store', () => {
+  it('refuses it with a FAILED line naming the event, stores nothing and still stamps the store', async () => {
+    const source = new RecordingHistoryBackend();
+    const { db, service, clock } = await phone(source, new Date('2025-03-10T08:00:00.000Z'));
+    const store = aStoreUuid();
+    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
+    await service.refresh(
+      ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: clock.now().toISOString() }] }),
+    );
+    // Consistent in itself, but published under another store's queue.
+    const foreign = aQueueHistoryMessage({ businessUuid: aStoreUuid() });
+    const document = aQueueDocument({
+      eventId: foreign.eventId,
+      businessUuid: foreign.businessUuid,
+    });
+
+    source.queries[0]?.observer.next({ changes: [{ type: 'added', ...document }] });
+    await service.processingChain;
+
+    expect(await db.query('SELECT event_id, message_id, status, message FROM sync_logs')).toEqual([
+      {
+        event_id: foreign.eventId,
+        message_id: foreign.messageId,
+        status: 'FAILED',
+        message: ServerErrorFormatter.forStorage(
+          new StateError('Business UUID Firestore tidak cocok dengan listener.'),
+        ),
+      },
+    ]);
+    expect(await count(db, 'transactions')).toBe(0);
+    expect(await count(db, 'sync_inbox')).toBe(0);
+    expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(clock.now().toISOString());
   });
 });

@@ -1,0 +1,196 @@
+import { type BrowserContext, type Page, type Route, expect, test } from '@playwright/test';
+import {
+  openDashboard,
+  openPairing,
+  pairWithImage,
+  pairedMessage,
+  screenshotAtWidths,
+} from './support/app.ts';
+import { writeQrImage } from './support/fake_camera.ts';
+import { recordNotifications, shownNotifications } from './support/notifications.ts';
+import { startOwnBackend } from './support/own_backend.ts';
+import { newSimulatedStore } from './support/simulator.ts';
+
+const unreachable = 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.';
+const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
+const liveAgain = 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
+const checking = 'Memverifikasi akun toko...';
+const scanLine = 'Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.';
+
+// What a raw error would give away: an address, a key, a client's own words or a stack line.
+const rawMarks =
+  /https?:|localhost|127\.0\.0\.1|:\d{2,5}\b|sb_(?:publishable|secret)_|Error\b|fetch|\bat \S+:\d+/i;
+
+const snackBar = (app: Page) => app.locator('.MuiSnackbarContent-message');
+
+/** The text of the snack bar that replaces `previous`, checked to be the app's own words. */
+async function shownSentence(app: Page, previous = ''): Promise<string> {
+  let text = '';
+  await expect
+    .poll(
+      async () => {
+        text = (await snackBar(app).allInnerTexts()).join('').trim();
+        return text !== '' && text !== previous;
+      },
+      { timeout: 70_000 },
+    )
+    .toBe(true);
+  expect(text).not.toMatch(rawMarks);
+  return text;
+}
+
+const syncNow = (app: Page) => app.getByRole('button', { name: 'Sinkronkan sekarang' }).click();
+
+/** Opens the scanner of the pairing screen and hands it a picture of the code. */
+async function scanPicture(app: Page, picture: string) {
+  await openPairing(app);
+  // A phone without stores opens straight onto the scanner.
+  const add = app.getByRole('button', { name: 'TAMBAH AKUN TOKO' });
+  await expect(add.or(app.getByText(scanLine))).toBeVisible();
+  if (await add.isVisible()) await add.click();
+  await app.getByLabel('Gambar QR').setInputFiles(picture);
+}
+
+async function pictureOf(qrText: string, name: string): Promise<string> {
+  const path = test.info().outputPath(name);
+  await writeQrImage(path, qrText);
+  return path;
+}
+
+/** Answers every call to `url` with a 500 whose body spells an address and a key. */
+function crashing(context: BrowserContext, url: string, body: object) {
+  return context.route(url, (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify(body) }),
+  );
+}
+
+const leakyText = 'upstream https://10.20.30.40:5432/db refused sb_secret_Pantavo0123456789';
+
+test('a stopped backend: sync and pairing say so in the app’s words, and all resumes once it is back', async ({
+  browser,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  const own = await startOwnBackend();
+  try {
+    await own.serve(context);
+    await recordNotifications(context);
+    const simulatorContext = await browser.newContext({
+      baseURL: own.url,
+      ignoreHTTPSErrors: true,
+    });
+    const simulator = await simulatorContext.newPage();
+    const first = await newSimulatedStore(simulator, 'Toko Padam');
+    const second = await newSimulatedStore(simulator, 'Toko Kedua');
+    const app = await openDashboard(context);
+    await pairWithImage(app, await first.qrText(), test.info().outputPath('first.png'));
+    await first.publish(1);
+    await expect.poll(() => shownNotifications(app), { timeout: 20_000 }).toHaveLength(1);
+    const picture = await pictureOf(await second.qrText(), 'second.png');
+
+    await own.stop();
+    await syncNow(app);
+    const syncFailure = await shownSentence(app);
+    expect(syncFailure).toBe(`Sinkronisasi gagal: ${unreachable}`);
+    await scanPicture(app, picture);
+    expect(await shownSentence(app, syncFailure)).toBe(unreachable);
+    await expect(app.getByText('1 dari 3 akun toko terhubung')).toBeVisible();
+    await screenshotAtWidths(app, 'pairing-backend-stopped');
+
+    await own.start();
+    // The live query comes back by itself and hears what the store publishes now.
+    await first.publish(1);
+    await expect.poll(() => shownNotifications(app), { timeout: 60_000 }).toHaveLength(2);
+    // The scanner went on after the refusal: the same code pairs now.
+    await app.getByLabel('Gambar QR').setInputFiles(picture);
+    await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
+    await expect(app.getByText('2 dari 3 akun toko terhubung')).toBeVisible();
+    await app.getByRole('button', { name: 'Kembali' }).click();
+    await syncNow(app);
+    await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
+    await simulatorContext.close();
+  } finally {
+    await own.dispose();
+  }
+});
+
+test('a backend answering 500: sync and pairing show a sentence without its address or key, then recover', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const store = await newSimulatedStore(await context.newPage(), 'Toko Galat');
+  const app = await openDashboard(context);
+  const picture = await pictureOf(await store.qrText(), 'qr.png');
+
+  const connections = '**/rest/v1/rpc/owner_bridge_connections_v1';
+  await crashing(context, connections, { code: 'XX000', message: leakyText, details: null });
+  await scanPicture(app, picture);
+  const refusal = await shownSentence(app);
+  expect(refusal).not.toBe(pairedMessage);
+  await expect(app.getByText('0 dari 3 akun toko terhubung')).toBeVisible();
+  await screenshotAtWidths(app, 'pairing-backend-500');
+
+  await context.unroute(connections);
+  await app.getByLabel('Gambar QR').setInputFiles(picture);
+  await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
+  await app.getByRole('button', { name: 'Kembali' }).click();
+
+  const access = '**/functions/v1/refreshOwnerAccessV2';
+  await crashing(context, access, { error: { status: 'INTERNAL', message: leakyText } });
+  await syncNow(app);
+  expect(await shownSentence(app, pairedMessage)).toMatch(/^Sinkronisasi gagal: /);
+
+  await context.unroute(access);
+  await syncNow(app);
+  await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
+  await store.publish(1);
+  await expect(app.getByText(store.name)).toBeVisible({ timeout: 20_000 });
+});
+
+test('a backend answering past the time-out: the pairing completes, the sync says so, and both recover', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // The page's own clock, so that the 60 s time-out can pass at once.
+  await context.clock.install();
+  const store = await newSimulatedStore(await context.newPage(), 'Toko Lambat');
+  const app = await openDashboard(context);
+  const picture = await pictureOf(await store.qrText(), 'qr.png');
+
+  const held: Route[] = [];
+  const access = '**/functions/v1/refreshOwnerAccessV2';
+  await context.route(access, (route) => void held.push(route));
+  const redeem = '**/rest/v1/rpc/owner_bridge_redeem_ticket_v1';
+  await context.route(redeem, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await route.continue();
+  });
+  await scanPicture(app, picture);
+  await expect(app.getByText(checking)).toBeVisible();
+  // The redemption answers late but within reach; only the access check after it hangs, and a
+  // pairing does not wait for that.
+  await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 20_000 });
+  await expect(app.getByText('1 dari 3 akun toko terhubung')).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await app.clock.fastForward(61_000);
+  await app.getByRole('button', { name: 'Kembali' }).click();
+
+  // The periodic run finds the function answering again and starts the store's live query.
+  await context.unroute(access);
+  await app.clock.fastForward(300_000);
+  await store.publish(1);
+  await expect(app.getByText(store.name)).toBeVisible({ timeout: 20_000 });
+
+  await context.route(access, (route) => void held.push(route));
+  const before = held.length;
+  await syncNow(app);
+  await expect.poll(() => held.length).toBeGreaterThan(before);
+  await app.clock.fastForward(61_000);
+  expect(await shownSentence(app, pairedMessage)).toBe(`Sinkronisasi gagal: ${timedOut}`);
+  await expect(app.locator('.MuiSnackbar-root > *')).toHaveCSS('opacity', '1');
+  await screenshotAtWidths(app, 'dashboard-sync-timed-out');
+
+  await context.unroute(access);
+  await syncNow(app);
+  await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
+});

@@ -1,0 +1,77 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext } from '@playwright/test';
+import { appUrl } from '../../playwright.config.ts';
+import { apiPrefixes } from '../../server/http/cors.ts';
+
+const projectRoot = new URL('../../', import.meta.url).pathname;
+
+async function freePort(): Promise<number> {
+  const server = createServer().listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as { port: number };
+  server.close();
+  return port;
+}
+
+/**
+ * A backend process of the test's own, on a free port and a fresh data folder, that the test
+ * may stop and start again on the same port and data.
+ */
+export async function startOwnBackend() {
+  const port = await freePort();
+  const dataDirectory = await mkdtemp(join(tmpdir(), 'pantavo-own-backend-'));
+  let child: ChildProcess | null = null;
+
+  const start = async () => {
+    const backend = spawn(
+      `${projectRoot}node_modules/.bin/tsx`,
+      ['server/main.ts', '--port', String(port), '--data', dataDirectory],
+      { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    child = backend;
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      backend.stdout?.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Pantavo berjalan')) resolve();
+      });
+      backend.once('exit', (code) => reject(new Error(`backend exited (${code}): ${output}`)));
+    });
+  };
+  const stop = async () => {
+    const running = child;
+    child = null;
+    if (!running || running.exitCode !== null) return;
+    const exited = once(running, 'exit');
+    running.kill('SIGTERM');
+    await exited;
+  };
+
+  await start();
+  return {
+    url: `https://localhost:${port}`,
+    start,
+    stop,
+    /** Sends the app's backend calls from the pages of `context` to this backend. */
+    serve: (context: BrowserContext) =>
+      context.route(`${appUrl}/**`, (route) => {
+        const url = new URL(route.request().url());
+        // Only the backend's calls: the app itself still loads from the shared backend.
+        if (!apiPrefixes.some((prefix) => url.pathname.startsWith(prefix))) {
+          return route.fallback();
+        }
+        return route.continue({ url: `https://localhost:${port}${url.pathname}${url.search}` });
+      }),
+    dispose: async () => {
+      await stop();
+      await rm(dataDirectory, { recursive: true, force: true });
+    },
+  };
+}
+
+export type OwnBackend = Awaited<ReturnType<typeof startOwnBackend>>;

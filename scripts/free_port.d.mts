@@ -1,0 +1,1 @@
+export function freePortSync(taken?: number[]): number;

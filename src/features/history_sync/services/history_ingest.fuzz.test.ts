@@ -1,0 +1,253 @@
+// Random and mutated queue documents through the listener, on the real engine in memory. The
+// seed is printed; PANTAVO_FUZZ_SEED=<seed> repeats a run.
+import { describe, expect, it } from 'vitest';
+import {
+  type RandomSource,
+  chance,
+  pick,
+  randomInt,
+  randomUuid,
+  seededRandom,
+} from '../../../../server/simulator/random_source.ts';
+import type {
+  DocumentChange,
+  FirebaseBackend,
+  QueryObserver,
+} from '../../../core/firebase/firebase_backend.ts';
+import type { SqlDatabase, SqlRow } from '../../../platform/sql/index.ts';
+import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
+import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
+import { aQueueDocument } from '../testing/history_message_fixtures.ts';
+import {
+  FixedClock,
+  aPairedBusinessRow,
+  insertPairedBusinesses,
+  newTestDatabase,
+} from '../testing/registry_fixtures.ts';
+import { ownerAccessAnswer } from '../testing/server_answers.ts';
+import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
+
+const seed = Number(process.env.PANTAVO_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 32)) >>> 0;
+const documentCount = 3_000;
+
+type Node = Record<string, unknown> | unknown[];
+type Outcome = 'ACKNOWLEDGED' | 'DUPLICATE' | 'FAILED';
+
+/** The one live query the service opens; the test delivers its snapshots by hand. */
+class HandFedHistoryBackend implements FirebaseBackend {
+  readonly observers: QueryObserver[] = [];
+  initializeApp = () => Promise.reject(new Error('not used'));
+  currentUser = () => null;
+  signInAnonymously = () => Promise.reject(new Error('not used'));
+  callOwnerAccess = () => Promise.reject(new Error('not used'));
+  getDocument = () => Promise.reject(new Error('not used'));
+  listenToHistory(_store: string, _start: Date, observer: QueryObserver) {
+    this.observers.push(observer);
+    return { cancel: async () => undefined };
+  }
+}
+
+function nested(depth: number): unknown {
+  let value: unknown = 'dasar';
+  for (let level = 0; level < depth; level += 1) value = level % 2 ? [value] : { lapis: value };
+  return value;
+}
+
+/** A value of the wrong kind, size or range for wherever it lands. */
+function strangeValue(random: RandomSource): unknown {
+  const kinds: (() => unknown)[] = [
+    () => null,
+    () => undefined,
+    () => chance(random, 0.5),
+    () => pick(random, [0, -1, 1, 2, 1.5, -0, 2 ** 31, 2 ** 53 + 2, -(2 ** 63), 1e308]),
+    () => pick(random, [Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY]),
+    () => pick(random, ['', '   ', '1', '1.0', ' 1 ', '1e400', '-0', 'true', 'NaN', 'null']),
+    () => pick(random, ['\u0000', '\uD800', '🙂'.repeat(50), 'ÄÖÜ  ', '2025-02-30T25:61:00Z']),
+    () => 'x'.repeat(randomInt(random, 1_000, 300_000)),
+    () => nested(randomInt(random, 2, 3_000)),
+    () => [],
+    () => [1, 'dua', null, { tiga: 3 }],
+    () => ({}),
+    () => ({ transaction: 'bukan peta', payment: [] }),
+    () => new Date(randomInt(random, -1e13, 1e13)),
+    () => new Date(Number.NaN),
+    () => randomUuid(random),
+  ];
+  return pick(random, kinds)();
+}
+
+/** Every place in the tree that holds a value, as its container and key. */
+function places(node: Node, found: [Node, string | number][] = []): [Node, string | number][] {
+  const entries: [string | number, unknown][] = Array.isArray(node)
+    ? node.map((value, index) => [index, value])
+    : Object.entries(node);
+  for (const [key, value] of entries) {
+    found.push([node, key]);
+    if (typeof value === 'object' && value !== null && !(value instanceof Date)) {
+      places(value as Node, found);
+    }
+  }
+  return found;
+}
+
+function mutateSomewhere(random: RandomSource, data: Record<string, unknown>): void {
+  const [container, key] = pick(random, places(data));
+  if (chance(random, 0.3)) {
+    if (Array.isArray(container)) container.splice(Number(key), 1);
+    else delete container[key as string];
+  } else {
+    (container as Record<string | number, unknown>)[key] = strangeValue(random);
+  }
+}
+
+/** The document as another store would publish it: refused whole, whichever copy is foreign. */
+function fromAnotherStore(random: RandomSource, data: Record<string, unknown>): void {
+  const foreign = randomUuid(random);
+  const envelope = data.payload as Record<string, unknown>;
+  const where = pick(random, ['document', 'envelope', 'both']);
+  if (where !== 'envelope') data.businessUuid = foreign;
+  if (where !== 'document') envelope.business_uuid = foreign;
+}
+
+async function listenerPhone() {
+  const clock = new FixedClock(new Date('2025-03-10T08:00:00.000Z'));
+  const { db, databaseHelper } = await newTestDatabase(clock);
+  const store = aPairedBusinessRow({ slot_number: 1 });
+  await insertPairedBusinesses(db, store);
+  const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
+  const historySyncRepository = new HistorySyncRepository({
+    databaseHelper,
+    pairedBusinessRepository,
+    clock,
+  });
+  const backend = new HandFedHistoryBackend();
+  const service = new FirebaseHistoryRealtimeService({
+    firebaseBackend: backend,
+    historySyncRepository,
+    pairedBusinessRepository,
+    notificationService: { showNewTransactions: async () => undefined },
+    retryDelayMs: () => 10,
+  });
+  await service.refresh(
+    ownerAccessAnswer({ connections: [{ uuid: store.business_uuid, pairedAt: store.paired_at }] }),
+  );
+  return { db, clock, service, backend, store: store.business_uuid };
+}
+
+const rows = <T extends SqlRow>(db: SqlDatabase, sql: string) => db.query<T>(sql);
+const total = async (db: SqlDatabase, sql: string) =>
+  Number((await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`))[0]?.n);
+
+describe(`queue documents of every shape through the listener (seed ${seed})`, () => {
+  it('refuses each bad one with one FAILED line and keeps every stored transaction whole', async () => {
+    console.info(`queue fuzz seed ${seed}; PANTAVO_FUZZ_SEED=${seed} repeats this run`);
+    const random = seededRandom(seed);
+    const phone = await listenerPhone();
+    const [observer] = phone.backend.observers;
+    if (!observer) throw new Error('the service opened no live query');
+
+    // Per delivered change, in order: the outcome it must have, or null where only the
+    // invariants can tell.
+    const expected: (Outcome | null)[] = [];
+    const stored = new Set<string>();
+    const valid: DocumentChange[] = [];
+    let pending: DocumentChange[] = [];
+    const deliver = () => {
+      observer.next({ changes: pending });
+      pending = [];
+    };
+
+    for (let n = 0; n < documentCount; n += 1) {
+      const type = chance(random, 0.03) ? 'removed' : chance(random, 0.1) ? 'modified' : 'added';
+      const change: DocumentChange = { type, ...aQueueDocument({ businessUuid: phone.store }) };
+      const roll = random.next();
+      if (type === 'removed') {
+        // Nothing to store and nothing to log.
+      } else if (roll < 0.25) {
+        expected.push('ACKNOWLEDGED');
+        valid.push(structuredClone(change));
+        stored.add(change.id);
+      } else if (roll < 0.35) {
+        fromAnotherStore(random, change.data);
+        expected.push('FAILED');
+      } else if (roll < 0.42 && valid.length > 0) {
+        const again = pick(random, valid);
+        Object.assign(change, { id: again.id, data: structuredClone(again.data) });
+        expected.push('DUPLICATE');
+      } else {
+        for (let m = randomInt(random, 1, 3); m > 0; m -= 1) mutateSomewhere(random, change.data);
+        expected.push(null);
+      }
+      pending.push(change);
+      if (chance(random, 1 / 20)) deliver();
+    }
+    deliver();
+    await expect(phone.service.processingChain).resolves.toBeUndefined();
+    const { db } = phone;
+
+    // One line per delivered change, in delivery order.
+    const logs = await rows<{ status: string; message: string }>(
+      db,
+      'SELECT status, message FROM sync_logs ORDER BY id',
+    );
+    expect(logs).toHaveLength(expected.length);
+    const mismatches = expected.flatMap((outcome, index) =>
+      outcome && logs[index]?.status !== outcome
+        ? [`change ${index}: ${outcome} expected, ${logs[index]?.status} ${logs[index]?.message}`]
+        : [],
+    );
+    expect(mismatches).toEqual([]);
+    const failures = logs.filter((line) => line.status === 'FAILED');
+    expect(failures.length).toBeGreaterThan(expected.length / 10);
+    for (const { message } of failures) {
+      expect(message.length).toBeGreaterThan(0);
+      expect(message.length).toBeLessThanOrEqual(280);
+    }
+    const acknowledged = logs.filter((line) => line.status === 'ACKNOWLEDGED').length;
+    expect(await total(db, 'transactions')).toBe(acknowledged);
+    const events = new Set(
+      (await rows<{ event_id: string }>(db, 'SELECT event_id FROM transactions')).map(
+        (row) => row.event_id,
+      ),
+    );
+    for (const id of stored) expect(events).toContain(id);
+
+    // Whole transactions only, all of them the listener's store, each with its settled inbox row.
+    expect(await total(db, `transactions WHERE business_uuid <> '${phone.store}'`)).toBe(0);
+    expect(
+      await total(
+        db,
+        'transactions t WHERE (SELECT COUNT(*) FROM payments p WHERE p.transaction_id = t.id) <> 1',
+      ),
+    ).toBe(0);
+    expect(
+      await total(
+        db,
+        "transactions t WHERE NOT EXISTS (SELECT 1 FROM sync_inbox i WHERE i.event_id = t.event_id AND i.status = 'ACKNOWLEDGED')",
+      ),
+    ).toBe(0);
+    expect(
+      await total(
+        db,
+        'sync_inbox i WHERE NOT EXISTS (SELECT 1 FROM transactions t WHERE t.event_id = i.event_id)',
+      ),
+    ).toBe(0);
+    expect(
+      await total(
+        db,
+        'transaction_items i WHERE NOT EXISTS (SELECT 1 FROM transactions t WHERE t.id = i.transaction_id)',
+      ),
+    ).toBe(0);
+    expect(await rows(db, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await rows(db, 'PRAGMA foreign_key_check')).toEqual([]);
+
+    // Bad content is refused for good: the store is not held back for a retry that would fail
+    // again, and its sync stamp moved.
+    expect(phone.backend.observers).toHaveLength(1);
+    const [registry] = await rows<{ last_sync_at: string | null }>(
+      db,
+      'SELECT last_sync_at FROM paired_business',
+    );
+    expect(registry?.last_sync_at).toBe(phone.clock.now().toISOString());
+  }, 180_000);
+});
