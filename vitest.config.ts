@@ -23,6 +23,7 @@ export default mergeConfig(
               'server/**/*.test.ts',
               'config/**/*.test.ts',
               'scripts/**/*.test.ts',
+              'bench/**/*.test.ts',
             ],
           },
         },

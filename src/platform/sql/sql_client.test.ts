@@ -201,6 +201,10 @@ describe('transactions', () => {
         await tx.execute('INSERT INTO t VALUES (1)');
         await expect(other.execute('INSERT INTO t VALUES (2)')).rejects.toMatchObject(refused);
         await expect(other.transaction(async () => undefined)).rejects.toMatchObject(refused);
+        // Its statements follow the refused begin at once; the begin's refusal is what it reports.
+        await expect(
+          other.transaction((otherTx) => otherTx.execute('INSERT INTO t VALUES (7)')),
+        ).rejects.toThrow('another transaction is open');
         await expect(ofOther!.execute('INSERT INTO t VALUES (3)')).rejects.toMatchObject(refused);
         throw new Error('batal');
       }),

@@ -65,12 +65,18 @@ export class SqlClient implements SqlDatabase {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.#lock.run(async () => {
       const txId = nextTxId++;
-      await this.channel.send({ kind: 'begin', txId });
+      // Not waited for: the engine takes requests in order, so the first statement of `fn`
+      // follows in the same round trip, and a failed begin fails it too.
+      const begun = this.channel.send({ kind: 'begin', txId });
+      begun.catch(() => undefined);
       let result: T;
       try {
         result = await fn(new ChannelExecutor(this.channel, txId));
+        await begun;
       } catch (error) {
-        // The caller's failure is the one worth reporting; the engine forgets the
+        // A failed begin explains everything after it and leaves nothing to roll back.
+        await begun;
+        // Otherwise the caller's failure is the one worth reporting; the engine forgets the
         // transaction even when its rollback fails.
         await this.channel.send({ kind: 'rollback', txId }).catch(() => undefined);
         throw error;

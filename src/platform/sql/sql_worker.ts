@@ -1,6 +1,7 @@
 // The module worker that owns the browser's connections: one OPFS pool, one engine per path,
 // messages handled one at a time in arrival order.
 import type { WorkerAnswer, WorkerCall } from './sql_protocol.ts';
+import { openOpfsDatabase } from './opfs_database.ts';
 import { OpfsPool } from './opfs_pool.ts';
 import { SqlEngine } from './sql_engine.ts';
 import { serializeSqlError } from './sql_errors.ts';
@@ -43,7 +44,7 @@ async function open(path: string): Promise<null> {
   if (!engines.has(path)) {
     const poolUtil = await pool.get(path);
     const sqlite3 = await sqlite3Ready;
-    engines.set(path, new SqlEngine(sqlite3, new poolUtil.OpfsSAHPoolDb(path)));
+    engines.set(path, new SqlEngine(sqlite3, openOpfsDatabase(poolUtil, path)));
   }
   return null;
 }

@@ -2,7 +2,7 @@ import { ArgumentError, StateError } from '../../../../core/utils/app_errors.ts'
 import { utcTimestampText } from '../../../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
-import type { SqlExecutor, SqlRow } from '../../../../platform/sql/index.ts';
+import type { SqlExecutor, SqlRow, SqlStatement } from '../../../../platform/sql/index.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../models/firebase_owner_access_snapshot.ts';
 import type { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
 import type { OwnerDisconnectEvent } from '../models/owner_disconnect_event.ts';
@@ -125,12 +125,21 @@ export class PairedBusinessRepository {
     businessUuid: string,
     transaction: SqlExecutor,
   ): Promise<void> {
+    const update = this.businessNameUpdate(name, businessUuid);
+    if (update) await transaction.execute(update.sql, update.params);
+  }
+
+  /**
+   * What `updateBusinessName` runs, for a caller that sends it together with other statements;
+   * none for a blank name.
+   */
+  businessNameUpdate(name: string | null | undefined, businessUuid: string): SqlStatement | null {
     const normalized = normalizeName(name);
-    if (normalized === null) return;
-    await transaction.execute(
-      'UPDATE paired_business SET business_name = ? WHERE business_uuid = ?',
-      [normalized, businessUuid],
-    );
+    if (normalized === null) return null;
+    return {
+      sql: 'UPDATE paired_business SET business_name = ? WHERE business_uuid = ?',
+      params: [normalized, businessUuid],
+    };
   }
 
   /** Disconnects every active store; each keeps its slot until the retention purge. */

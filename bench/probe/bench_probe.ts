@@ -1,0 +1,212 @@
+// Drives the app's own modules for the bench through `window.benchProbe`, over the app's OPFS
+// database: pairing, the live ingest, the report and history queries and the exports.
+import { DatabaseHelper } from '../../src/database/database_helper.ts';
+import { FirebaseHistoryRealtimeService } from '../../src/features/history_sync/services/firebase_history_realtime_service.ts';
+import { FirebaseOwnerAccessService } from '../../src/features/history_sync/services/firebase_owner_access_service.ts';
+import { OwnerPairingService } from '../../src/features/history_sync/services/owner_pairing_service.ts';
+import { OwnerHistoryFilter } from '../../src/models/history/owner_history_filter.ts';
+import { ReportFilterModel } from '../../src/models/report/report_filter_model.ts';
+import {
+  defaultSqlDriver,
+  type SqlDriver,
+  type SqlStatement,
+} from '../../src/platform/sql/index.ts';
+import { OwnerHistoryRepository } from '../../src/repositories/history/owner_history_repository.ts';
+import { ReportRepository } from '../../src/repositories/report/report_repository.ts';
+import { OwnerHistoryService } from '../../src/services/history/owner_history_service.ts';
+import { ReportExportService } from '../../src/services/report/report_export_service.ts';
+import { ReportService } from '../../src/services/report/report_service.ts';
+import { ServerService } from '../../src/services/server/server_service.ts';
+import type {
+  BenchDocument,
+  BenchWorkerReply,
+  BenchWorkerRequest,
+} from './bench_worker_protocol.ts';
+import { RecordingSqlDriver } from './recording_sql_driver.ts';
+
+export type ReportPeriod = 'month' | 'year';
+
+const dayMs = 24 * 60 * 60 * 1000;
+
+function reportFilter(period: ReportPeriod, now: Date): ReportFilterModel {
+  if (period === 'month') return ReportFilterModel.thisMonth({ now: () => now });
+  const { endExclusive } = ReportFilterModel.today({ now: () => now });
+  return new ReportFilterModel({
+    start: new Date(endExclusive.getTime() - 366 * dayMs),
+    endExclusive,
+  });
+}
+
+/**
+ * The report service as the app makes it, on the clock of the data's last day, so that the
+ * previous period it compares with is the one before the data's.
+ */
+function reportService(
+  nowIso: string,
+  reportRepository = ReportRepository.instance,
+): ReportService {
+  return new ReportService({ reportRepository, clock: { now: () => new Date(nowIso) } });
+}
+
+function inBenchWorker(request: BenchWorkerRequest): Promise<BenchWorkerReply & { ok: true }> {
+  const worker = new Worker(new URL('./bench_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<BenchWorkerReply & { ok: true }>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<BenchWorkerReply>) => {
+      if (event.data.ok) resolve(event.data);
+      else reject(new Error(event.data.message));
+    };
+    worker.onerror = (event) => reject(new Error(event.message || 'bench worker failed'));
+    worker.postMessage(request);
+  }).finally(() => worker.terminate());
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const started = performance.now();
+  const value = await work();
+  return { ms: performance.now() - started, value };
+}
+
+/**
+ * The statements a load issues, recorded on the app's own connection: a second connection would
+ * run into the transactions of the first.
+ */
+function recordingHelper(): { helper: DatabaseHelper; statements: SqlStatement[] } {
+  const appConnection: SqlDriver = {
+    databasesDirectory: defaultSqlDriver.databasesDirectory,
+    open: () => DatabaseHelper.instance.database,
+  };
+  const driver = new RecordingSqlDriver(appConnection);
+  return { helper: new DatabaseHelper({ driver }), statements: driver.statements };
+}
+
+async function transactionCount(): Promise<number> {
+  const db = await DatabaseHelper.instance.database;
+  const [row] = await db.query<{ stored: number }>('SELECT count(*) AS stored FROM transactions');
+  return row?.stored ?? 0;
+}
+
+const benchProbe = {
+  /** Must run before anything opens the app's database in this page. */
+  importDatabase: async (url: string) => {
+    const path = `/${DatabaseHelper.fileName}`;
+    const reply = await inBenchWorker({ kind: 'import', url, path });
+    return reply.kind === 'import' ? { bytes: reply.bytes, ms: reply.ms } : null;
+  },
+
+  /** Opens the database and pairs each store, as the pairing screen does. */
+  pair: async (qrTexts: string[]) => {
+    await ServerService.instance.initialize();
+    await DatabaseHelper.instance.database;
+    const paired: string[] = [];
+    for (const text of qrTexts) {
+      paired.push((await OwnerPairingService.instance.redeemQr(text)).businessUuid);
+    }
+    return paired;
+  },
+
+  /** The schema and the seed rows of the app's database, to build the native copy from. */
+  schema: async () => {
+    const db = await DatabaseHelper.instance.database;
+    const objects = await db.query<{ type: string; name: string; sql: string | null }>(
+      'SELECT type, name, sql FROM sqlite_master ORDER BY rowid',
+    );
+    const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
+    const seed: Record<string, Record<string, unknown>[]> = {};
+    for (const table of ['users', 'auth_session', 'security_lock']) {
+      seed[table] = await db.query(`SELECT * FROM ${table}`);
+    }
+    return { objects, version: version?.user_version ?? 0, seed };
+  },
+
+  /** From the listeners' start until `expected` transactions are stored. */
+  ingest: async (expected: number) => {
+    await ServerService.instance.initialize();
+    const realtime = FirebaseHistoryRealtimeService.instance;
+    const access = await FirebaseOwnerAccessService.instance.refresh();
+    const before = await transactionCount();
+    let stored = before;
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const stop = realtime.onProcessed(() => {
+        void transactionCount().then((count) => {
+          stored = count;
+          if (count - before < expected) return;
+          stop();
+          resolve();
+        });
+      });
+      void realtime.refresh(access);
+    });
+    const ms = performance.now() - started;
+    await realtime.stop();
+    return { ms, stored: stored - before };
+  },
+
+  floor: async (documents: BenchDocument[], stores: string[]) => {
+    const reply = await inBenchWorker({ kind: 'floor', documents, stores });
+    return reply.kind === 'floor' ? { ms: reply.ms, stored: reply.stored } : null;
+  },
+
+  report: async (period: ReportPeriod, nowIso: string) => {
+    const filter = reportFilter(period, new Date(nowIso));
+    const { ms, value } = await timed(() => reportService(nowIso).loadDashboard(filter));
+    return { ms, transactions: value.summary.transactionCount };
+  },
+
+  reportStatements: async (period: ReportPeriod, nowIso: string) => {
+    const { helper, statements } = recordingHelper();
+    const service = reportService(nowIso, new ReportRepository({ databaseHelper: helper }));
+    await service.loadDashboard(reportFilter(period, new Date(nowIso)));
+    return statements.filter(({ sql }) => /^\s*SELECT/i.test(sql) && /transactions t/.test(sql));
+  },
+
+  history: async (query: string) => {
+    const filter = new OwnerHistoryFilter({ query });
+    const { ms, value } = await timed(() => OwnerHistoryService.instance.loadPage(filter, 1));
+    return { ms, total: value.total, rows: value.items.length };
+  },
+
+  historyStatements: async (query: string) => {
+    const { helper, statements } = recordingHelper();
+    const service = new OwnerHistoryService({
+      ownerHistoryRepository: new OwnerHistoryRepository({ databaseHelper: helper }),
+    });
+    await service.loadPage(new OwnerHistoryFilter({ query }), 1);
+    return statements.filter(({ sql }) => /^\s*SELECT/i.test(sql) && /transactions t/.test(sql));
+  },
+
+  /** Each statement alone, one after another, for the cost of each. */
+  timeStatements: async (statements: SqlStatement[]) => {
+    const db = await DatabaseHelper.instance.database;
+    const times: number[] = [];
+    for (const { sql, params } of statements) {
+      times.push((await timed(() => db.query(sql, params))).ms);
+    }
+    return times;
+  },
+
+  exports: async (nowIso: string) => {
+    const dashboard = await reportService(nowIso).loadDashboard(
+      reportFilter('year', new Date(nowIso)),
+    );
+    const exporter = ReportExportService.instance;
+    const csv = await timed(async () => exporter.buildCsv(dashboard));
+    const pdf = await timed(() => exporter.buildPdf(dashboard));
+    return {
+      csvMs: csv.ms,
+      csvBytes: csv.value.bytes.length,
+      pdfMs: pdf.ms,
+      pdfBytes: pdf.value.bytes.length,
+    };
+  },
+};
+
+export type BenchProbe = typeof benchProbe;
+
+declare global {
+  interface Window {
+    benchProbe: BenchProbe;
+  }
+}
+
+window.benchProbe = benchProbe;

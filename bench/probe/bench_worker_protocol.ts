@@ -1,0 +1,16 @@
+/** A queue document as the backend holds it: its id and its data. */
+export interface BenchDocument {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+export type BenchWorkerRequest =
+  /** Streams a database file from `url` into the app's OPFS pool under `path`. */
+  | { kind: 'import'; url: string; path: string }
+  /** Stores the documents into a fresh database with the ingest's statements, nothing else. */
+  | { kind: 'floor'; documents: BenchDocument[]; stores: string[] };
+
+export type BenchWorkerReply =
+  | { ok: true; kind: 'import'; bytes: number; ms: number }
+  | { ok: true; kind: 'floor'; ms: number; stored: number }
+  | { ok: false; message: string };

@@ -1,0 +1,179 @@
+// `npm run bench [-- --json] [--scale 0.1] [--runs 3] [--only ingest,queries,start]`: builds the
+// app, generates its data with the local backend's generator and measures every performance
+// figure in headless Chromium, next to its baseline in the same run.
+import { mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import type { Backend } from '../server/backend.ts';
+import { addStores, benchBackend, pairingTexts } from './bench_backend.ts';
+import { openProbe, withBenchBrowser } from './bench_browser.ts';
+import { buildBenchApp, projectRoot } from './bench_build.ts';
+import { type Figure, figuresJson, formatTable } from './bench_report.ts';
+import { benchStores } from './data/bench_stores.ts';
+import { bulkDatabase, type SchemaDump } from './data/bulk_database.ts';
+import { ingestFigures, measureIngest } from './figures/ingest_figure.ts';
+import { measureQueries, queryFigures, type StatementCost } from './figures/query_figures.ts';
+import {
+  chunksBeforeDashboard,
+  measureStart,
+  type StartRun,
+  startFigures,
+} from './figures/start_figures.ts';
+import { ensureNativeSqlite } from './native_sqlite.ts';
+
+const port = 8454;
+const folder = `${projectRoot}.pantavo/bench`;
+const parts = ['ingest', 'queries', 'start'] as const;
+type Part = (typeof parts)[number];
+
+const { values } = parseArgs({
+  options: {
+    json: { type: 'boolean', default: false },
+    // 1 is the issue's workload: 330,000 transactions of one year, a backlog of 5,000 documents.
+    scale: { type: 'string', default: '1' },
+    runs: { type: 'string', default: '3' },
+    only: { type: 'string', default: parts.join(',') },
+    seed: { type: 'string', default: '20260630' },
+  },
+});
+
+const scale = Number(values.scale);
+const runs = Number(values.runs);
+const seed = Number(values.seed);
+const only = new Set(values.only.split(',').map((part) => part.trim()) as Part[]);
+if (!(scale > 0 && scale <= 1) || !Number.isInteger(runs) || runs < 1 || !Number.isInteger(seed)) {
+  console.error(
+    'Usage: npm run bench -- [--json] [--scale <0..1>] [--runs <n>] [--only ingest,queries,start] [--seed <n>]',
+  );
+  process.exit(2);
+}
+
+// The data's year ends on the last day of a month, so that "Bulan Ini" is a whole month.
+const dataEnd = new Date('2026-06-30T17:00:00.000Z');
+const presetsNow = new Date('2026-06-30T13:00:00.000Z');
+const workload = {
+  scale,
+  runs,
+  seed,
+  bulkTransactions: Math.round(330_000 * scale),
+  bulkItems: 0,
+  bulkBytes: 0,
+  ingestDocuments: Math.max(30, Math.round(5_000 * scale)),
+  historySearch: 'budi',
+  chunksBeforeDashboard: [] as string[],
+  statements: [] as StatementCost[],
+};
+// Progress goes to stderr, so that with --json the last line of stdout is the figures alone.
+const progress = (text: string) => console.error(`[bench] ${text}`);
+
+const appDirectory = `${folder}/app`;
+const backendDirectory = `${folder}/backend`;
+const bulkFileUrl = '/bench-data/bulk.db';
+const stores = benchStores(seed);
+const figures: Figure[] = [];
+
+async function withBackend<T>(fresh: boolean, work: (backend: Backend) => Promise<T>): Promise<T> {
+  const backend = await benchBackend(port, backendDirectory, appDirectory, { fresh });
+  try {
+    return await work(backend);
+  } finally {
+    await backend.close();
+  }
+}
+
+/** The schema the app gives a new database, read from one it has just created. */
+async function appSchema(backend: Backend): Promise<SchemaDump> {
+  return withBenchBrowser(`${folder}/profile-schema`, async (context) => {
+    const { call } = await openProbe(context, backend.url);
+    return call('schema');
+  });
+}
+
+ensureNativeSqlite();
+progress('building the app and the probe page…');
+buildBenchApp(port, appDirectory);
+const builtChunks = readdirSync(`${appDirectory}/assets`);
+
+const schema = await withBackend(true, async (backend) => {
+  await addStores(backend, stores);
+  if (only.has('ingest')) {
+    progress(
+      `ingest: a backlog of ${workload.ingestDocuments} documents for ${stores.length} stores…`,
+    );
+    const ingestRuns = await measureIngest({
+      backend,
+      stores,
+      profileDirectory: `${folder}/profile-ingest`,
+      documents: workload.ingestDocuments,
+      runs,
+      seed,
+      progress,
+    });
+    figures.push(...ingestFigures(ingestRuns, workload.ingestDocuments));
+  }
+  return appSchema(backend);
+});
+
+if (only.has('queries') || only.has('start')) {
+  progress(`bulk data: ${workload.bulkTransactions} transactions of one year…`);
+  const bulk = await bulkDatabase(
+    { seed, transactions: workload.bulkTransactions, stores, end: dataEnd },
+    schema,
+    `${folder}/data`,
+    progress,
+  );
+  workload.bulkItems = bulk.items;
+  workload.bulkBytes = bulk.bytes;
+  // Served beside the app, so that the probe can stream it into the app's OPFS pool.
+  rmSync(`${appDirectory}/bench-data`, { recursive: true, force: true });
+  mkdirSync(`${appDirectory}/bench-data`);
+  symlinkSync(bulk.path, `${appDirectory}${bulkFileUrl}`);
+
+  await withBackend(false, async (backend) => {
+    await withBenchBrowser(`${folder}/profile-bulk`, async (context) => {
+      const { page, call } = await openProbe(context, backend.url);
+      const imported = await call('importDatabase', bulkFileUrl);
+      progress(`bulk data: ${imported?.bytes} bytes in OPFS in ${imported?.ms.toFixed(0)} ms`);
+      await call('pair', await pairingTexts(backend, stores));
+      if (only.has('queries')) {
+        const queryRuns = await measureQueries({
+          page,
+          call,
+          nativePath: bulk.path,
+          nowIso: presetsNow.toISOString(),
+          searchText: workload.historySearch,
+          runs,
+          progress,
+        });
+        figures.push(...queryFigures(queryRuns));
+        workload.statements = queryRuns.statements;
+      }
+      await page.close();
+      if (only.has('start')) {
+        const starts: StartRun[] = [];
+        const downloads: StartRun[] = [];
+        // The closed page's worker lets go of the database first, as a closed app would.
+        const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
+        for (let run = 0; run < runs; run++) {
+          await pause();
+          starts.push(await measureStart(context, backend.url, { throttled: false }));
+          await pause();
+          downloads.push(await measureStart(context, backend.url, { throttled: true }));
+          progress(
+            `start run ${run + 1}: dashboard after ${starts.at(-1)!.dashboardMs.toFixed(0)} ms, ${(downloads.at(-1)!.dashboardBytes / 1000).toFixed(0)} kB`,
+          );
+        }
+        figures.push(...startFigures(starts, downloads, builtChunks));
+        workload.chunksBeforeDashboard = chunksBeforeDashboard([...starts, ...downloads]);
+      }
+    });
+  });
+}
+
+console.log(formatTable(figures));
+if (workload.chunksBeforeDashboard.length > 0) {
+  console.log(`\nchunks fetched before the dashboard: ${workload.chunksBeforeDashboard.join(' ')}`);
+}
+console.log(
+  `workload: ${workload.bulkTransactions} transactions / ${workload.bulkItems} item lines (${(workload.bulkBytes / 2 ** 20).toFixed(0)} MB), ingest backlog ${workload.ingestDocuments} documents, medians of ${runs} runs`,
+);
+if (values.json) console.log(figuresJson(figures, workload));

@@ -1,0 +1,270 @@
+import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
+import type { SqlStatement, SqlValue } from '../../../../platform/sql/index.ts';
+import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
+import {
+  nullableText,
+  parsedIntOrNull,
+  readInt,
+  readNumber,
+  textOf,
+  trimmedText,
+} from '../models/value_readers.ts';
+
+// The statements that store one history message. The ingest runs them in the message's
+// transaction; kept apart from it so that test data can be loaded with exactly the same rows.
+
+const inboxStatuses = { processing: 'PROCESSING', acknowledged: 'ACKNOWLEDGED' } as const;
+
+export const logStatuses = {
+  acknowledged: 'ACKNOWLEDGED',
+  duplicate: 'DUPLICATE',
+  failed: 'FAILED',
+} as const;
+
+export type LogStatus = (typeof logStatuses)[keyof typeof logStatuses];
+
+type Row = Record<string, SqlValue>;
+type Payload = Record<string, unknown>;
+
+export function storedInvoiceQuery(eventId: string): SqlStatement {
+  return {
+    sql: 'SELECT invoice_number FROM transactions WHERE event_id = ? LIMIT 1',
+    params: [eventId],
+  };
+}
+
+/** A new receipt of the event; a settled row keeps its settlement times until settled again. */
+export function inboxReceipt(message: QueueHistoryMessage, now: string): SqlStatement {
+  return {
+    sql: `INSERT INTO sync_inbox (event_id, message_id, business_uuid, payload_hash, transport, status,
+         retry_count, received_at, processed_at, acknowledged_at, next_retry_at, last_error)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?, NULL)
+       ON CONFLICT(event_id) DO UPDATE SET message_id = excluded.message_id,
+         business_uuid = excluded.business_uuid, payload_hash = excluded.payload_hash,
+         transport = excluded.transport, status = excluded.status,
+         retry_count = excluded.retry_count, received_at = excluded.received_at,
+         next_retry_at = excluded.next_retry_at, last_error = NULL`,
+    params: [
+      message.eventId,
+      message.messageId,
+      message.businessUuid,
+      message.payloadHash,
+      message.transport,
+      inboxStatuses.processing,
+      message.retryCount,
+      now,
+      now,
+    ],
+  };
+}
+
+export function inboxSettlement(eventId: string, now: string): SqlStatement {
+  return {
+    sql: `UPDATE sync_inbox SET status = ?, processed_at = ?, acknowledged_at = ?,
+            next_retry_at = NULL, last_error = NULL WHERE event_id = ?`,
+    params: [inboxStatuses.acknowledged, now, now, eventId],
+  };
+}
+
+export function logLine(
+  eventId: string | null,
+  messageId: number | null,
+  status: LogStatus,
+  text: string,
+  createdAt: string,
+): SqlStatement {
+  return {
+    sql: `INSERT INTO sync_logs (event_id, message_id, direction, status, message, created_at)
+       VALUES (?, ?, 'DOWNLOAD', ?, ?, ?)`,
+    params: [eventId, messageId, status, text, createdAt],
+  };
+}
+
+const acknowledgedText = (invoiceNumber: string) =>
+  `Invoice ${invoiceNumber} diterima langsung dari toko.`;
+
+export const duplicateText = (storedInvoice: string) =>
+  `Data sudah tersimpan sebagai invoice ${storedInvoice}.`;
+
+/** The stored invoice number: the payload's, else the event id. */
+export function invoiceNumberOf(message: QueueHistoryMessage): string {
+  return _text(message.transaction.invoice_number, message.eventId);
+}
+
+function transactionInsert(
+  message: QueueHistoryMessage,
+  invoiceNumber: string,
+  now: string,
+): SqlStatement {
+  return insertStatement('transactions', transactionRow(message, invoiceNumber, now));
+}
+
+/**
+ * The item lines and the payment of the message's transaction. They find its row by the event
+ * id, so that they can go to the engine together with its insert, in one turn.
+ */
+function transactionParts(message: QueueHistoryMessage, now: string): SqlStatement[] {
+  const owned = (table: string, row: Row) => ownedByTransaction(table, message.eventId, row);
+  return [
+    ...message.items.map((item) => owned('transaction_items', itemRow(item, now))),
+    owned('payments', paymentRow(message.payment, message.transaction, now)),
+  ];
+}
+
+/**
+ * Every write that stores a new message, in the ingest's order: its inbox receipt, the store's
+ * name when the message carries one, the transaction with its parts, the settled inbox row and
+ * the log line written at `loggedAt`.
+ */
+export function newMessageWrites(
+  message: QueueHistoryMessage,
+  now: string,
+  { nameUpdate, loggedAt }: { nameUpdate: SqlStatement | null; loggedAt: string },
+): SqlStatement[] {
+  const invoiceNumber = invoiceNumberOf(message);
+  return [
+    inboxReceipt(message, now),
+    ...(nameUpdate ? [nameUpdate] : []),
+    transactionInsert(message, invoiceNumber, now),
+    ...transactionParts(message, now),
+    inboxSettlement(message.eventId, now),
+    logLine(
+      message.eventId,
+      message.messageId,
+      logStatuses.acknowledged,
+      acknowledgedText(invoiceNumber),
+      loggedAt,
+    ),
+  ];
+}
+
+function transactionRow(message: QueueHistoryMessage, invoiceNumber: string, now: string): Row {
+  const t = message.transaction;
+  return {
+    event_id: message.eventId,
+    business_uuid: message.businessUuid,
+    source_transaction_id: _nullableInt(t.id),
+    invoice_number: invoiceNumber,
+    ...sameNamed(
+      t,
+      _nullableInt,
+      'rental_session_id',
+      'shift_id',
+      'cashier_id',
+      'room_id',
+      'console_id',
+      'console_package_id',
+      'rental_discount_rule_id',
+      'item_discount_rule_id',
+    ),
+    ...sameNamed(t, _text, 'cashier_name', 'room_name', 'console_name', 'customer_name'),
+    ...sameNamed(
+      t,
+      _nullableText,
+      'play_mode',
+      'package_name',
+      'early_termination_reason_code',
+      'early_termination_reason',
+      'original_package_name',
+      'rental_discount_name',
+      'item_discount_name',
+      'rounding_type',
+    ),
+    is_early_termination: _booleanInt(t.is_early_termination),
+    started_at: _dateText(t.started_at, now),
+    finished_at: _dateText(t.finished_at ?? t.created_at, now),
+    played_minutes: _integer(t.played_minutes),
+    ...sameNamed(
+      t,
+      _number,
+      'original_rental_gross',
+      'rental_gross',
+      'item_gross',
+      'rental_discount',
+      'item_discount',
+      'subtotal_after_discount',
+      'tax_percent',
+      'rounding_value',
+      'rounding_adjustment',
+      'grand_total',
+    ),
+    tax_total: _number(t.tax_total ?? t.tax),
+    service_percent: _number(t.service_percent ?? t.service_charge_percent),
+    service_total: _number(t.service_total ?? t.service_charge),
+    status: _text(t.status, 'COMPLETED').toUpperCase(),
+    created_at: _dateText(t.created_at, now),
+    synced_at: now,
+    payload_json: JSON.stringify(message.envelope),
+  };
+}
+
+function itemRow(i: Payload, now: string): Row {
+  return {
+    source_item_id: _nullableInt(i.id),
+    source_rental_item_id: _nullableInt(i.source_rental_item_id),
+    ...sameNamed(i, _text, 'item_type', 'item_name'),
+    quantity: _integer(i.quantity),
+    ...sameNamed(i, _number, 'unit_price', 'subtotal'),
+    created_at: _dateText(i.created_at, now),
+  };
+}
+
+function paymentRow(p: Payload, t: Payload, now: string): Row {
+  return {
+    source_payment_id: _nullableInt(p.id),
+    source_transaction_id: _nullableInt(p.transaction_id),
+    ...sameNamed(p, _nullableInt, 'rental_session_id', 'shift_id', 'cashier_id'),
+    ...sameNamed(p, _text, 'payment_method_code', 'payment_method_name'),
+    ...sameNamed(p, _nullableText, 'provider', 'account_number', 'account_holder'),
+    grand_total: _number(p.grand_total ?? t.grand_total),
+    ...sameNamed(p, _number, 'paid_amount', 'change_amount'),
+    confirmed_at: _dateText(p.confirmed_at, _dateText(t.finished_at, now)),
+    created_at: _dateText(p.created_at, now),
+  };
+}
+
+function ownedByTransaction(table: string, eventId: string, row: Row): SqlStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${table} (transaction_id, ${columns.join(', ')})
+       VALUES ((SELECT id FROM transactions WHERE event_id = ?), ${columns.map(() => '?').join(', ')})`,
+    params: [eventId, ...Object.values(row)],
+  };
+}
+
+/** Columns filled from the payload keys of the same name. */
+function sameNamed(map: Payload, convert: (value: unknown) => SqlValue, ...keys: string[]): Row {
+  return Object.fromEntries(keys.map((key) => [key, convert(map[key])]));
+}
+
+function insertStatement(table: string, row: Row): SqlStatement {
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+const _text = trimmedText;
+
+const _nullableText = nullableText;
+
+const _integer = readInt;
+
+/** Unlike the registry's reader, 0 and negative ids are kept: only absent or unreadable is NULL. */
+const _nullableInt = parsedIntOrNull;
+
+const _number = readNumber;
+
+function _booleanInt(value: unknown): number {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'bigint') return Number(value) === 0 ? 0 : 1;
+  if (typeof value === 'string') return ['true', '1'].includes(value.trim().toLowerCase()) ? 1 : 0;
+  return 0;
+}
+
+/** A store's time is kept as sent, trimmed, when it reads as an ISO date-time. */
+function _dateText(value: unknown, fallback: string): string {
+  const text = textOf(value).trim();
+  return text && parseIsoDateTime(text) ? text : fallback;
+}
