@@ -9,6 +9,8 @@ import { appUrl } from '../../playwright.config.ts';
 import { apiPrefixes } from '../../server/http/cors.ts';
 
 const projectRoot = new URL('../../', import.meta.url).pathname;
+// Where scripts/serve_e2e.mjs builds the app for this run's port.
+const appBuild = `${projectRoot}.pantavo/e2e-${new URL(appUrl).port}/app`;
 
 async function freePort(): Promise<number> {
   const server = createServer().listen(0, '127.0.0.1');
@@ -30,7 +32,8 @@ export async function startOwnBackend() {
   const start = async () => {
     const backend = spawn(
       `${projectRoot}node_modules/.bin/tsx`,
-      ['server/main.ts', '--port', String(port), '--data', dataDirectory],
+      // It answers only the backend's calls, but it serves a built app: the run's own build.
+      ['server/main.ts', '--port', String(port), '--data', dataDirectory, '--app', appBuild],
       { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     child = backend;
