@@ -7,6 +7,8 @@ import {
   type SqlDriver,
 } from '../platform/sql/index.ts';
 import { DatabaseMigration } from './database_migration.ts';
+import { derivedTableSets } from './derived_table_sets.ts';
+import { ensureDerivedTables } from './derived_tables.ts';
 import { DatabaseSeed } from './database_seed.ts';
 
 export interface DatabaseHelperOptions {
@@ -31,6 +33,7 @@ export class DatabaseHelper {
   readonly #initialOwnerPasswordDigest: string;
   readonly #clock: Clock;
   #database: SqlDatabase | undefined;
+  #opening: Promise<SqlDatabase> | undefined;
 
   constructor({
     driver = defaultSqlDriver,
@@ -48,14 +51,17 @@ export class DatabaseHelper {
    * holds the database.
    */
   get database(): Promise<SqlDatabase> {
-    return this.#database ? Promise.resolve(this.#database) : this._open();
+    if (this.#database) return Promise.resolve(this.#database);
+    this.#opening ??= this._open().finally(() => {
+      this.#opening = undefined;
+    });
+    return this.#opening;
   }
 
   private async _open(): Promise<SqlDatabase> {
     const directory = this.#driver.databasesDirectory.replace(/\/+$/, '');
     const digest = this.#initialOwnerPasswordDigest;
-    // Calls made while the first open runs reach the same connection: openDatabase shares it.
-    this.#database = await openDatabase(this.#driver, `${directory}/${DatabaseHelper.fileName}`, {
+    const database = await openDatabase(this.#driver, `${directory}/${DatabaseHelper.fileName}`, {
       version: DatabaseHelper.version,
       onConfigure: (db) => db.execute('PRAGMA foreign_keys = ON'),
       onCreate: async (tx) => {
@@ -65,6 +71,8 @@ export class DatabaseHelper {
       onUpgrade: (tx, oldVersion, newVersion) =>
         DatabaseMigration.upgrade(tx, oldVersion, newVersion, digest),
     });
-    return this.#database;
+    await ensureDerivedTables(database, derivedTableSets);
+    this.#database = database;
+    return database;
   }
 }

@@ -15,6 +15,7 @@ import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
 import { preloadScreensWhenIdle } from './screen_loaders.ts';
+import { DerivedTableBuildService } from '../services/database/derived_table_build_service.ts';
 
 /** What the splash screen calls; tests pass their own. */
 export interface SplashDependencies {
@@ -32,7 +33,11 @@ export const defaultSplashDependencies: SplashDependencies = {
   deactivateStores: () => PairedBusinessRepository.instance.deactivate(),
   signOut: () => ServerService.instance.signOut(),
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
-  afterDashboard: preloadScreensWhenIdle,
+  afterDashboard: () => {
+    preloadScreensWhenIdle();
+    // Reading the history for the build competes with the dashboard's own first reads.
+    setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
+  },
   delayMs: 750,
 };
 

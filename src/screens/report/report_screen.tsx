@@ -9,6 +9,7 @@ import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
 import { PageError, PageProgress } from '../../core/widgets/page_states.tsx';
+import { DerivedBuildNotice } from '../../widgets/database/derived_build_notice.tsx';
 import { useModalBottomSheet } from '../../core/widgets/modal_bottom_sheet.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
@@ -262,6 +263,7 @@ export function ReportScreen({
       body={
         // Measured without padding: the page's own width sets the grid and the centred column.
         <Box ref={pageRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <DerivedBuildNotice />
           {body}
           {sheet.sheet}
         </Box>

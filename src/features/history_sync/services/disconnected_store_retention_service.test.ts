@@ -76,6 +76,7 @@ describe('purgeExpired', () => {
       logs: 2,
       stockSnapshots: 1,
       stockItems: 1,
+      rollups: 6,
     });
 
     await retention.purgeExpired(serverNow);
@@ -88,6 +89,7 @@ describe('purgeExpired', () => {
       logs: 0,
       stockSnapshots: 0,
       stockItems: 0,
+      rollups: 0,
     });
     expect(await storeDataCounts(db, other.business_uuid)).toEqual(full);
     expect(await pairedBusinessRows(db)).toEqual([other]);

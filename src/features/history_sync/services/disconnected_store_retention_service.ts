@@ -1,6 +1,8 @@
 import { StateError } from '../../../core/utils/app_errors.ts';
 import { utcTimestampText } from '../../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../../database/database_helper.ts';
+import { derivedTableSets } from '../../../database/derived_table_sets.ts';
+import { forgetStoreInDerivedTables } from '../../../database/derived_tables.ts';
 import { type Clock, systemClock } from '../../../platform/clock/index.ts';
 import type { SqlExecutor } from '../../../platform/sql/index.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
@@ -100,6 +102,7 @@ async function purgeStore(tx: SqlExecutor, uuid: string, cutoff: string): Promis
   );
   await tx.execute('DELETE FROM sync_inbox WHERE business_uuid = ?', [uuid]);
   await tx.execute('DELETE FROM transactions WHERE business_uuid = ?', [uuid]);
+  await tx.batch(forgetStoreInDerivedTables(derivedTableSets, uuid));
   await tx.execute(`DELETE FROM paired_business WHERE business_uuid = ? AND ${dueCondition}`, [
     uuid,
     cutoff,

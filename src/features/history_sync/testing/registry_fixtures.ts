@@ -176,5 +176,13 @@ export async function storeDataCounts(db: SqlDatabase, businessUuid: string) {
     stockItems: await count(
       'SELECT COUNT(*) AS n FROM stock_snapshot_items WHERE business_uuid = ?',
     ),
+    // The report's sums of the transaction: its hour, room, cashier, payment and two products.
+    rollups: await count(
+      `SELECT (SELECT COUNT(*) FROM report_rollup_hours WHERE business_uuid = ?1)
+        + (SELECT COUNT(*) FROM report_rollup_rooms WHERE business_uuid = ?1)
+        + (SELECT COUNT(*) FROM report_rollup_cashiers WHERE business_uuid = ?1)
+        + (SELECT COUNT(*) FROM report_rollup_payments WHERE business_uuid = ?1)
+        + (SELECT COUNT(*) FROM report_rollup_products WHERE business_uuid = ?1) AS n`,
+    ),
   };
 }

@@ -1,0 +1,233 @@
+import type { DerivedTableSet } from './derived_tables.ts';
+
+// The report's sums per store, kept per UTC hour for what the report shows by local day and hour,
+// and per UTC day for what it ranks. Only transactions whose finished time is stored in the
+// exact UTC form are summed: the report compares that text with its bounds, and a time of any
+// other form is listed in report_rollup_irregular, so that a period holding one is answered from
+// the transactions themselves.
+
+/** A stored time in the exact form of the report's bounds, with milliseconds and "Z". */
+export const regularTime = (column: string) =>
+  `strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) IS ${column}`;
+
+const hourOf = (column: string) => `strftime('%Y-%m-%dT%H:00:00.000Z', ${column})`;
+const dayOf = (column: string) => `strftime('%Y-%m-%dT00:00:00.000Z', ${column})`;
+
+interface Rollup {
+  table: string;
+  /** Key columns, then summed columns, with their types. */
+  keys: Record<string, string>;
+  sums: Record<string, string>;
+  /** FROM and joins of the source rows, which `t` names the transaction of. */
+  from: string;
+  /** The key and sum expressions over the source rows, in column order. */
+  select: string[];
+  /** Which source rows a trigger adds: the new row of `on`. */
+  on: 'transactions' | 'transaction_items' | 'payments';
+  newRow: string;
+}
+
+const upper = (code: string) => `UPPER(p.payment_method_code) = '${code}'`;
+const methodSum = (code: string) => `SUM(CASE WHEN ${upper(code)} THEN p.grand_total ELSE 0 END)`;
+
+const summed = (...names: string[]) => Object.fromEntries(names.map((name) => [name, 'REAL']));
+
+const rollups: Rollup[] = [
+  {
+    table: 'report_rollup_hours',
+    keys: { hour_start: 'TEXT', business_uuid: 'TEXT' },
+    sums: {
+      transaction_count: 'INTEGER',
+      ...summed(
+        'rental_revenue',
+        'item_revenue',
+        'rental_discount',
+        'item_discount',
+        'tax_total',
+        'service_total',
+        'rounding_total',
+        'grand_total',
+      ),
+      played_minutes: 'INTEGER',
+    },
+    from: 'FROM transactions t',
+    select: [
+      hourOf('t.finished_at'),
+      't.business_uuid',
+      'COUNT(*)',
+      'SUM(t.rental_gross)',
+      'SUM(t.item_gross)',
+      'SUM(t.rental_discount)',
+      'SUM(t.item_discount)',
+      'SUM(t.tax_total)',
+      'SUM(t.service_total)',
+      'SUM(t.rounding_adjustment)',
+      'SUM(t.grand_total)',
+      'SUM(t.played_minutes)',
+    ],
+    on: 'transactions',
+    newRow: 't.id = NEW.id',
+  },
+  {
+    table: 'report_rollup_rooms',
+    // A room without an id is kept apart from room 0, as the report groups them.
+    keys: {
+      day_start: 'TEXT',
+      business_uuid: 'TEXT',
+      room_id: 'INTEGER',
+      room_id_known: 'INTEGER',
+      room_name: 'TEXT',
+      console_name: 'TEXT',
+    },
+    sums: { session_count: 'INTEGER', played_minutes: 'INTEGER', rental_revenue: 'REAL' },
+    from: 'FROM transactions t',
+    select: [
+      dayOf('t.finished_at'),
+      't.business_uuid',
+      'COALESCE(t.room_id, 0)',
+      't.room_id IS NOT NULL',
+      't.room_name',
+      't.console_name',
+      'COUNT(*)',
+      'SUM(t.played_minutes)',
+      'SUM(t.rental_gross)',
+    ],
+    on: 'transactions',
+    newRow: 't.id = NEW.id',
+  },
+  {
+    table: 'report_rollup_products',
+    keys: { day_start: 'TEXT', business_uuid: 'TEXT', item_name: 'TEXT', item_type: 'TEXT' },
+    sums: { quantity_sold: 'INTEGER', sales_total: 'REAL' },
+    from: 'FROM transaction_items ti INNER JOIN transactions t ON t.id = ti.transaction_id',
+    select: [
+      dayOf('t.finished_at'),
+      't.business_uuid',
+      'ti.item_name',
+      'ti.item_type',
+      'SUM(ti.quantity)',
+      'SUM(ti.subtotal)',
+    ],
+    on: 'transaction_items',
+    newRow: 'ti.id = NEW.id',
+  },
+  {
+    table: 'report_rollup_payments',
+    keys: { day_start: 'TEXT', business_uuid: 'TEXT', payment_method_code: 'TEXT' },
+    sums: { payment_count: 'INTEGER', payment_total: 'REAL' },
+    from: 'FROM payments p INNER JOIN transactions t ON t.id = p.transaction_id',
+    select: [
+      dayOf('t.finished_at'),
+      't.business_uuid',
+      'UPPER(p.payment_method_code)',
+      'COUNT(*)',
+      'SUM(p.grand_total)',
+    ],
+    on: 'payments',
+    newRow: 'p.id = NEW.id',
+  },
+  {
+    table: 'report_rollup_cashiers',
+    keys: {
+      day_start: 'TEXT',
+      business_uuid: 'TEXT',
+      cashier_id: 'INTEGER',
+      cashier_id_known: 'INTEGER',
+      cashier_name: 'TEXT',
+    },
+    sums: {
+      transaction_count: 'INTEGER',
+      ...summed('grand_total', 'cash_total', 'qris_total', 'transfer_total'),
+    },
+    from: 'FROM payments p INNER JOIN transactions t ON t.id = p.transaction_id',
+    select: [
+      dayOf('t.finished_at'),
+      't.business_uuid',
+      'COALESCE(t.cashier_id, 0)',
+      't.cashier_id IS NOT NULL',
+      't.cashier_name',
+      'COUNT(*)',
+      'SUM(t.grand_total)',
+      methodSum('CASH'),
+      methodSum('QRIS'),
+      methodSum('BANK_TRANSFER'),
+    ],
+    on: 'payments',
+    newRow: 'p.id = NEW.id',
+  },
+];
+
+const irregularTable = 'report_rollup_irregular';
+
+function createTable({ table, keys, sums }: Rollup): string {
+  const columns = [
+    ...Object.entries(keys).map(([name, type]) => `${name} ${type} NOT NULL`),
+    ...Object.entries(sums).map(([name, type]) => `${name} ${type} NOT NULL`),
+  ];
+  return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')},
+    PRIMARY KEY (${Object.keys(keys).join(', ')})) WITHOUT ROWID`;
+}
+
+/** Adds the chosen source rows' sums, grouped by the keys, to the rows already kept. */
+function addRows({ table, keys, sums, from, select }: Rollup, condition: string): string {
+  const keyNames = Object.keys(keys);
+  const sumNames = Object.keys(sums);
+  return `INSERT INTO ${table} (${[...keyNames, ...sumNames].join(', ')})
+    SELECT ${select.join(', ')} ${from}
+    WHERE ${condition} AND ${regularTime('t.finished_at')}
+    GROUP BY ${keyNames.map((_, index) => index + 1).join(', ')}
+    ON CONFLICT (${keyNames.join(', ')}) DO UPDATE SET
+      ${sumNames.map((name) => `${name} = ${name} + excluded.${name}`).join(', ')}`;
+}
+
+const triggerName = (rollup: Rollup) => `${rollup.table}_after_insert`;
+
+const irregularTrigger = `CREATE TRIGGER IF NOT EXISTS ${irregularTable}_after_insert
+  AFTER INSERT ON transactions WHEN NOT (${regularTime('NEW.finished_at')})
+  BEGIN
+    INSERT INTO ${irregularTable} (transaction_id, business_uuid, finished_at)
+      VALUES (NEW.id, NEW.business_uuid, NEW.finished_at);
+  END`;
+
+export const reportRollups: DerivedTableSet = {
+  name: 'report_rollups',
+  version: 1,
+  tables: [...rollups.map((rollup) => rollup.table), irregularTable],
+  create: [
+    ...rollups.map(createTable),
+    `CREATE TABLE IF NOT EXISTS ${irregularTable} (
+      transaction_id INTEGER PRIMARY KEY,
+      business_uuid TEXT NOT NULL,
+      finished_at TEXT NOT NULL
+    )`,
+    `CREATE INDEX IF NOT EXISTS idx_${irregularTable}_finished ON ${irregularTable}(finished_at)`,
+    ...rollups.map(
+      (rollup) => `CREATE TRIGGER IF NOT EXISTS ${triggerName(rollup)} AFTER INSERT ON ${rollup.on}
+        BEGIN ${addRows(rollup, rollup.newRow)}; END`,
+    ),
+    irregularTrigger,
+  ],
+  drop: [
+    ...rollups.map((rollup) => `DROP TRIGGER IF EXISTS ${triggerName(rollup)}`),
+    `DROP TRIGGER IF EXISTS ${irregularTable}_after_insert`,
+    ...rollups.map((rollup) => `DROP TABLE IF EXISTS ${rollup.table}`),
+    `DROP TABLE IF EXISTS ${irregularTable}`,
+  ],
+  fill: (afterId, throughId) => [
+    ...rollups.map((rollup) => ({
+      sql: addRows(rollup, 't.id > ? AND t.id <= ?'),
+      params: [afterId, throughId],
+    })),
+    {
+      sql: `INSERT OR IGNORE INTO ${irregularTable} (transaction_id, business_uuid, finished_at)
+        SELECT id, business_uuid, finished_at FROM transactions
+        WHERE id > ? AND id <= ? AND NOT (${regularTime('finished_at')})`,
+      params: [afterId, throughId],
+    },
+  ],
+  forgetStore: (businessUuid) =>
+    [...rollups.map((rollup) => rollup.table), irregularTable].map((table) => ({
+      sql: `DELETE FROM ${table} WHERE business_uuid = ?`,
+      params: [businessUuid],
+    })),
+};

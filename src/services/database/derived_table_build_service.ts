@@ -1,0 +1,72 @@
+import { DatabaseHelper } from '../../database/database_helper.ts';
+import { derivedTableSets } from '../../database/derived_table_sets.ts';
+import {
+  buildDerivedTables,
+  type DerivedBuildProgress,
+  type DerivedTableSet,
+} from '../../database/derived_tables.ts';
+
+export interface DerivedTableBuildServiceOptions {
+  databaseHelper?: DatabaseHelper;
+  sets?: readonly DerivedTableSet[];
+}
+
+type Listener = (progress: DerivedBuildProgress | null) => void;
+
+/**
+ * Builds the derived tables a database lacks, in the background; until then the reports and
+ * the search answer from the transactions themselves. The progress is null when no build runs.
+ */
+export class DerivedTableBuildService {
+  static #instance: DerivedTableBuildService | undefined;
+
+  static get instance(): DerivedTableBuildService {
+    DerivedTableBuildService.#instance ??= new DerivedTableBuildService();
+    return DerivedTableBuildService.#instance;
+  }
+
+  readonly #databaseHelper: DatabaseHelper;
+  readonly #sets: readonly DerivedTableSet[];
+  readonly #listeners = new Set<Listener>();
+  #progress: DerivedBuildProgress | null = null;
+  #running: Promise<void> | undefined;
+
+  constructor({
+    databaseHelper = DatabaseHelper.instance,
+    sets = derivedTableSets,
+  }: DerivedTableBuildServiceOptions = {}) {
+    this.#databaseHelper = databaseHelper;
+    this.#sets = sets;
+  }
+
+  get progress(): DerivedBuildProgress | null {
+    return this.#progress;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /** One build at a time; a failed build is left for the next call, which resumes it. */
+  build(): Promise<void> {
+    this.#running ??= this._build().finally(() => {
+      this.#running = undefined;
+      this._publish(null);
+    });
+    return this.#running;
+  }
+
+  private async _build(): Promise<void> {
+    const db = await this.#databaseHelper.database;
+    await buildDerivedTables(db, this.#sets, (progress) => {
+      // A database with nothing to build shows no progress at all.
+      if (progress.total > 0) this._publish(progress);
+    });
+  }
+
+  private _publish(progress: DerivedBuildProgress | null): void {
+    this.#progress = progress;
+    for (const listener of this.#listeners) listener(progress);
+  }
+}
