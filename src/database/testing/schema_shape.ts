@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../../platform/sql/index.ts';
-import { derivedTableSets } from '../derived_table_sets.ts';
+import { isDerivedObject } from '../derived_table_sets.ts';
 
 /** A table as SQLite reports it, written the way a schema listing reads. */
 export interface TableShape {
@@ -45,13 +45,6 @@ async function indexKeys(db: SqlExecutor, index: string): Promise<string> {
     .join(', ');
 }
 
-const derivedTables = ['derived_table_state', ...derivedTableSets.flatMap((set) => set.tables)];
-
-/** A derived table, or a table a virtual one keeps its data in ("<name>_data" and the like). */
-function isDerived(table: string): boolean {
-  return derivedTables.some((name) => table === name || table.startsWith(`${name}_`));
-}
-
 /**
  * Reads the schema of every table and index that is neither SQLite's own nor derived from the
  * stored transactions, which the schema version does not cover.
@@ -67,7 +60,7 @@ export async function schemaShape(db: SqlExecutor): Promise<SchemaShape> {
   );
   const shape: SchemaShape = { tables: {}, indexes: {} };
   for (const object of objects) {
-    if (isDerived(object.tbl_name)) continue;
+    if (isDerivedObject(object.tbl_name)) continue;
     if (object.type === 'table') {
       const columns = await db.query<ColumnInfo>(`PRAGMA table_info(${object.name})`);
       const indexes = await db.query<{ name: string; origin: string }>(

@@ -33,6 +33,7 @@ import { EmptyHistory } from '../../widgets/history/empty_history.tsx';
 import { HistoryFilterSheet } from '../../widgets/history/history_filter_sheet.tsx';
 import { Pagination } from '../../widgets/history/history_pagination.tsx';
 import { SearchBar } from '../../widgets/history/history_search_bar.tsx';
+import { DerivedBuildNotice } from '../../widgets/database/derived_build_notice.tsx';
 import { OwnerTransactionCard } from '../../widgets/history/owner_transaction_card.tsx';
 import { OwnerHistoryDetailScreen } from './owner_history_detail_screen.tsx';
 
@@ -250,6 +251,7 @@ export function OwnerHistoryScreen({
           {_hasVisibleFilter && (
             <ActiveFilterBar filter={_filter} scoped={_isScoped} onReset={_clearFilters} />
           )}
+          <DerivedBuildNotice />
           {content}
           {sheets.sheet}
         </PageBody>

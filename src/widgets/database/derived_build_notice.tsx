@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { DerivedTableBuildService } from '../../services/database/derived_table_build_service.ts';
 
 export interface DerivedBuildNoticeProps {
-  service?: DerivedTableBuildService;
+  service?: Pick<DerivedTableBuildService, 'progress' | 'subscribe'>;
 }
 
 /** While stored history is being prepared for the reports and the search: how far it has got. */
