@@ -1,5 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../core/utils/app_errors.ts';
+import { DatabaseHelper } from '../../database/database_helper.ts';
 import {
   aPairedBusinessRow,
   FixedClock,
@@ -413,5 +414,115 @@ describe('filterOptions', () => {
     const [offered] = (await repository.filterOptions(storeA)).cashiers;
     expect(offered).toBe(' Andi');
     expect(await invoices({ cashierName: offered })).toEqual(['INV-ANDI']);
+  });
+});
+
+describe('searching through the index', () => {
+  let plain: OwnerHistoryRepository;
+
+  beforeEach(async () => {
+    plain = new OwnerHistoryRepository({
+      databaseHelper: new DatabaseHelper({
+        driver: { databasesDirectory: '/', open: () => Promise.resolve(db) },
+      }),
+      useSearchIndex: false,
+    });
+    await insertPairedBusinesses(
+      db,
+      aPairedBusinessRow({ business_uuid: storeA, business_name: 'Cabang Utara' }),
+      aPairedBusinessRow({ business_uuid: storeB, business_name: 'Kemang' }),
+    );
+    const rows: StoredTransaction[] = [
+      aTransaction({ invoice_number: 'INV-ABC', customer_name: 'José Budi' }),
+      aTransaction({ customer_name: 'JOSÉ', cashier_name: 'Çağrı' }),
+      aTransaction({ customer_name: 'O"Brien', room_name: "Ruang D'Arc" }),
+      aTransaction({ customer_name: 'Straße', console_name: 'PS5 🎮 Pro' }),
+      { ...aTransaction({ invoice_number: 'INV-UNPAID' }), payment: null },
+      {
+        transaction: { business_uuid: storeB, cashier_name: 'Sari', room_name: 'Ruang Reguler' },
+        payment: { payment_method_name: 'Transfer Bank' },
+      },
+    ];
+    // More than a page of one text, spread over both stores and the day.
+    for (let n = 0; n < 23; n++) {
+      rows.push({
+        transaction: {
+          business_uuid: n % 2 ? storeA : storeB,
+          customer_name: `Budi ${n}`,
+          finished_at: `2024-05-01T${String(n).padStart(2, '0')}:30:00.000Z`,
+        },
+      });
+    }
+    await insertAll(...rows);
+  });
+
+  const pages = async (repository: OwnerHistoryRepository, query: string) => {
+    const result = [];
+    for (const page of [1, 2, 9]) {
+      const loaded = await repository.loadPage(new OwnerHistoryFilter({ query }), page);
+      result.push({ ...loaded, items: loaded.items.map((item) => item.id) });
+    }
+    return result;
+  };
+
+  const expectSameAsWithout = async (query: string) => {
+    const indexed = await pages(repository, query);
+    expect(indexed).toEqual(await pages(plain, query));
+    return indexed[0]!.total;
+  };
+
+  it.each([
+    ['an invoice', 'inv-abc', 1],
+    ['a customer', 'BUDI', 24],
+    ['a cashier', 'sari', 1],
+    ['a room', 'reguler', 1],
+    ['a console', 'ps5', 1],
+    ['a payment method', 'Transfer', 1],
+    ['a store, with all its transactions', 'kemang', 13],
+    ['the wildcard %', '%', 29],
+    ['the wildcard _', 'b_di', 24],
+    ['a text under three characters', 'bu', 24],
+    ['an accented text, of ASCII case only', 'josé', 1],
+    ['an accented text in capitals', 'JOSÉ', 1],
+    ['a text past ASCII', 'straße', 1],
+    ['an emoji', '🎮 pro', 1],
+    ['a double quote', 'o"b', 1],
+    ['an apostrophe', "d'arc", 1],
+    ['nothing stored', 'tidak ada', 0],
+  ])('finds %s as without the index', async (_name, query, total) => {
+    expect(await expectSameAsWithout(query)).toBe(total);
+  });
+
+  it('narrows both reads with the index', async () => {
+    const query = vi.spyOn(db, 'query');
+    await repository.loadPage(new OwnerHistoryFilter({ query: 'budi' }), 2);
+    const reads = query.mock.calls.filter(([sql]) => sql.includes('FROM transactions t'));
+    expect(reads).toHaveLength(2);
+    for (const [sql, params] of reads) {
+      const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+      expect(plan.map((step) => step.detail).join('\n')).toContain('history_search VIRTUAL TABLE');
+    }
+  });
+
+  it('finds a store by the name it has now', async () => {
+    await db.execute("UPDATE paired_business SET business_name = 'Dago' WHERE business_uuid = ?", [
+      storeB,
+    ]);
+    expect(await expectSameAsWithout('dago')).toBe(13);
+    expect(await expectSameAsWithout('kemang')).toBe(0);
+  });
+
+  it('finds nothing of a store whose transactions were purged', async () => {
+    await db.execute('DELETE FROM transactions WHERE business_uuid = ?', [storeB]);
+    expect(await expectSameAsWithout('budi')).toBe(12);
+  });
+
+  it('searches without the index while it is still being built', async () => {
+    await db.execute('DELETE FROM history_search');
+    await db.execute(
+      `UPDATE derived_table_state SET built_through_id = 0,
+         watermark_id = (SELECT MAX(id) FROM transactions) WHERE name = 'history_search'`,
+    );
+    expect(await expectSameAsWithout('budi')).toBe(24);
   });
 });

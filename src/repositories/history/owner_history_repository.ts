@@ -1,4 +1,10 @@
 import { DatabaseHelper } from '../../database/database_helper.ts';
+import { derivedTablesReady } from '../../database/derived_tables.ts';
+import {
+  historySearchIndex,
+  historySearchMatch,
+  historySearchTable,
+} from '../../database/history_search_index.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
 import {
   normalizeName,
@@ -18,10 +24,12 @@ import {
   OwnerTransactionPage,
   OwnerTransactionSummary,
 } from '../../models/history/owner_transaction_models.ts';
-import type { SqlValue } from '../../platform/sql/index.ts';
+import type { SqlExecutor, SqlValue } from '../../platform/sql/index.ts';
 
 export interface OwnerHistoryRepositoryOptions {
   databaseHelper?: DatabaseHelper;
+  /** False searches every transaction with LIKE alone, as before the search index. */
+  useSearchIndex?: boolean;
 }
 
 /** The conditions of a filter: `clause` is empty or starts with "WHERE ", `args` bind in order. */
@@ -40,6 +48,19 @@ const _pageFrom = _sql(
   'LEFT JOIN paired_business b ON b.business_uuid = t.business_uuid',
 );
 
+/** One condition of a WHERE clause with the arguments of its placeholders. */
+interface SqlCondition {
+  condition: string;
+  args: SqlValue[];
+}
+
+/** The rows a search may find, for the index to narrow; the LIKE tests then decide. */
+interface SearchCandidates {
+  match: string;
+  /** Stores whose current name holds the text: all of their transactions are candidates. */
+  stores: string[];
+}
+
 const _searchedColumns = [
   'LOWER(t.invoice_number) LIKE ?',
   'LOWER(t.customer_name) LIKE ?',
@@ -49,6 +70,22 @@ const _searchedColumns = [
   "LOWER(COALESCE(p.payment_method_name, '')) LIKE ?",
   "LOWER(COALESCE(b.business_name, '')) LIKE ?",
 ];
+
+/**
+ * The candidates as a condition. Unmarked, the planner looks the indexed ids up one by one, the
+ * cheapest way to visit a few thousand rows; a "+" keeps it from that. The page takes the "+":
+ * walking the finished-time index and testing each id against the list reads a row only once
+ * it is a candidate, and stops at the page's end. The count takes it when stores are candidates
+ * too, as their transactions read through the store index, out of id order, cost more than
+ * reading the table through.
+ */
+function _candidateCondition({ match, stores }: SearchCandidates, lookUp: boolean): SqlCondition {
+  const mark = lookUp ? '' : '+';
+  const byIndex = `${mark}t.id IN (SELECT rowid FROM ${historySearchTable} WHERE ${historySearchTable} MATCH ?)`;
+  if (stores.length === 0) return { condition: byIndex, args: [match] };
+  const byStore = `+t.business_uuid IN (${stores.map(() => '?').join(', ')})`;
+  return { condition: `(${byIndex} OR ${byStore})`, args: [match, ...stores] };
+}
 
 /** Local midnight of the date's calendar day, `dayOffset` days of 86,400 s later, as UTC text. */
 function _localDayBound(date: Date, dayOffset: number): string {
@@ -68,9 +105,14 @@ export class OwnerHistoryRepository {
   }
 
   readonly #databaseHelper: DatabaseHelper;
+  readonly #useSearchIndex: boolean;
 
-  constructor({ databaseHelper = DatabaseHelper.instance }: OwnerHistoryRepositoryOptions = {}) {
+  constructor({
+    databaseHelper = DatabaseHelper.instance,
+    useSearchIndex = true,
+  }: OwnerHistoryRepositoryOptions = {}) {
     this.#databaseHelper = databaseHelper;
+    this.#useSearchIndex = useSearchIndex;
   }
 
   /**
@@ -79,10 +121,12 @@ export class OwnerHistoryRepository {
    */
   async loadPage(filter: OwnerHistoryFilter, page: number): Promise<OwnerTransactionPage> {
     const db = await this.#databaseHelper.database;
-    const where = this._where(filter);
+    const candidates = await this._searchCandidates(db, filter);
+    const countWhere = this._where(filter, candidates && _candidateCondition(candidates, true));
+    const where = this._where(filter, candidates && _candidateCondition(candidates, false));
     const [countRow] = await db.query(
-      _sql('SELECT COUNT(*) AS total', _pageFrom, where.clause),
-      where.args,
+      _sql('SELECT COUNT(*) AS total', _pageFrom, countWhere.clause),
+      countWhere.args,
     );
     const total = readInt(countRow?.total);
     const clampedPage = Math.min(Math.max(page, 1), historyPageCount(total));
@@ -227,8 +271,29 @@ export class OwnerHistoryRepository {
     });
   }
 
-  /** The filter's conditions in a fixed order: search, dates, store, cashier, room, payment. */
-  private _where(filter: OwnerHistoryFilter): SqlWhere {
+  /**
+   * What the search index can narrow the search to, or null where it cannot serve: no search
+   * text, a text it cannot answer for, or an index still being built.
+   */
+  private async _searchCandidates(
+    db: SqlExecutor,
+    filter: OwnerHistoryFilter,
+  ): Promise<SearchCandidates | null> {
+    const query = normalizeName(filter.query)?.toLowerCase();
+    const match = query === undefined || !this.#useSearchIndex ? null : historySearchMatch(query);
+    if (match === null || !(await derivedTablesReady(db, historySearchIndex))) return null;
+    const stores = await db.query(
+      "SELECT business_uuid FROM paired_business WHERE LOWER(COALESCE(business_name, '')) LIKE ?",
+      [`%${query}%`],
+    );
+    return { match, stores: stores.map((row) => textOf(row.business_uuid)) };
+  }
+
+  /**
+   * The filter's conditions in a fixed order: search, dates, store, cashier, room, payment.
+   * `candidates` narrows the search, ahead of its LIKE tests.
+   */
+  private _where(filter: OwnerHistoryFilter, candidates: SqlCondition | null = null): SqlWhere {
     const conditions: string[] = [];
     const args: SqlValue[] = [];
     const add = (condition: string, ...values: SqlValue[]) => {
@@ -239,6 +304,7 @@ export class OwnerHistoryRepository {
     if (query !== null) {
       // The query's own % and _ stay wildcards.
       const pattern = `%${query.toLowerCase()}%`;
+      if (candidates) add(candidates.condition, ...candidates.args);
       add(`(${_searchedColumns.join(' OR\n')})`, ..._searchedColumns.map(() => pattern));
     }
     if (filter.startDate) add('t.finished_at >= ?', _localDayBound(filter.startDate, 0));
