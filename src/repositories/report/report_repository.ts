@@ -93,6 +93,7 @@ const summaryNames = [
 ];
 
 const hours = 'report_rollup_hours';
+const hourColumns = [...summaryNames, 'played_minutes'];
 
 const summaryQuery: ReportQuery = {
   head: `SELECT ${summaryColumns} ${withPayment}`,
@@ -459,10 +460,18 @@ export class ReportRepository {
     const args: SqlValue[] = [];
     const store = storeOf(filter);
     if (plan.covered) {
-      parts.push(
-        `SELECT ${columns} FROM ${table} WHERE ${bucket} >= ? AND ${bucket} < ?` +
-          (store === '' ? '' : ' AND business_uuid = ?'),
-      );
+      const rows = `FROM ${table} WHERE ${bucket} >= ? AND ${bucket} < ?`;
+      if (store !== '') {
+        parts.push(`SELECT ${columns} ${rows} AND business_uuid = ?`);
+      } else if (table === hours && keys.length > 0) {
+        // The stores' hours are summed first, so that each hour's local day is worked out once.
+        const summed = hourColumns.map((name) => `SUM(${name}) ${name}`).join(', ');
+        parts.push(
+          `SELECT ${columns} FROM (SELECT hour_start, ${summed} ${rows} GROUP BY hour_start)`,
+        );
+      } else {
+        parts.push(`SELECT ${columns} ${rows}`);
+      }
       args.push(plan.covered.start, plan.covered.end, ...(store === '' ? [] : [store]));
     }
     for (const edge of plan.edges) {
