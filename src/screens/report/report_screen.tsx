@@ -9,7 +9,10 @@ import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
 import { PageError, PageProgress } from '../../core/widgets/page_states.tsx';
-import { DerivedBuildNotice } from '../../widgets/database/derived_build_notice.tsx';
+import {
+  DerivedBuildNotice,
+  type DerivedBuildNoticeProps,
+} from '../../widgets/database/derived_build_notice.tsx';
 import { useModalBottomSheet } from '../../core/widgets/modal_bottom_sheet.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
@@ -47,6 +50,8 @@ export interface ReportScreenDependencies {
   /** Where a failed export leaves its debug line. */
   readonly logger: Pick<Console, 'debug'>;
   readonly clock: Clock;
+  /** How far the history is prepared for the rollups, while that runs. */
+  readonly derivedBuild?: DerivedBuildNoticeProps['service'];
 }
 
 export const defaultReportScreenDependencies: ReportScreenDependencies = {
@@ -263,7 +268,7 @@ export function ReportScreen({
       body={
         // Measured without padding: the page's own width sets the grid and the centred column.
         <Box ref={pageRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-          <DerivedBuildNotice />
+          <DerivedBuildNotice service={dependencies.derivedBuild} />
           {body}
           {sheet.sheet}
         </Box>
