@@ -27,6 +27,18 @@ interface Rollup {
   newRow: string;
 }
 
+/** The amounts each hour's row sums, named as the report's summary names them. */
+export const reportHourAmounts = [
+  'rental_revenue',
+  'item_revenue',
+  'rental_discount',
+  'item_discount',
+  'tax_total',
+  'service_total',
+  'rounding_total',
+  'grand_total',
+] as const;
+
 const upper = (code: string) => `UPPER(p.payment_method_code) = '${code}'`;
 const methodSum = (code: string) => `SUM(CASE WHEN ${upper(code)} THEN p.grand_total ELSE 0 END)`;
 
@@ -38,16 +50,7 @@ const rollups: Rollup[] = [
     keys: { hour_start: 'TEXT', business_uuid: 'TEXT' },
     sums: {
       transaction_count: 'INTEGER',
-      ...summed(
-        'rental_revenue',
-        'item_revenue',
-        'rental_discount',
-        'item_discount',
-        'tax_total',
-        'service_total',
-        'rounding_total',
-        'grand_total',
-      ),
+      ...summed(...reportHourAmounts),
       played_minutes: 'INTEGER',
     },
     from: 'FROM transactions t',

@@ -1,7 +1,7 @@
 import { parseIsoDateTime, utcTimestampText } from '../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
 import { derivedTablesReady } from '../../database/derived_tables.ts';
-import { reportRollups } from '../../database/report_rollups.ts';
+import { reportHourAmounts, reportRollups } from '../../database/report_rollups.ts';
 import {
   readInt,
   readNumber,
@@ -80,17 +80,7 @@ const summaryColumns = `COUNT(t.id) transaction_count,
   COALESCE(SUM(t.grand_total), 0) grand_total`;
 const playedMinutesColumn = 'COALESCE(SUM(t.played_minutes), 0) total_minutes';
 
-const summaryNames = [
-  'transaction_count',
-  'rental_revenue',
-  'item_revenue',
-  'rental_discount',
-  'item_discount',
-  'tax_total',
-  'service_total',
-  'rounding_total',
-  'grand_total',
-];
+const summaryNames = ['transaction_count', ...reportHourAmounts];
 
 const hours = 'report_rollup_hours';
 const hourColumns = [...summaryNames, 'played_minutes'];
