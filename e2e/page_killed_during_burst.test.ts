@@ -3,8 +3,11 @@ import { openDashboard, pairWithImage } from './support/app.ts';
 import { appDatabaseBytes, openDatabaseBytes } from './support/app_database.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
-// One publish of the simulator's largest batch; the browser stores it in tens of seconds.
-const backlog = 500;
+// Eight publishes of the simulator's largest batch. The app commits a backlog in parts of 500,
+// so the page must close between two of them: at anywhere from 200 to 1,600 documents a
+// second, the first part is stored before the page goes and the last one after.
+const backlog = 4_000;
+const closeAfterMs = 2_500;
 
 test('a page closed while a backlog is stored leaves a sound database, and the rest is stored once', async ({
   context,
@@ -18,13 +21,12 @@ test('a page closed while a backlog is stored leaves a sound database, and the r
 
   // The store publishes while the app is closed; its next start finds the whole backlog.
   await app.close();
-  await store.publish(backlog);
+  for (let published = 0; published < backlog; published += 500) await store.publish(500);
   app = await context.newPage();
   const streaming = app.waitForResponse((response) => response.url().includes('/history?'));
   await app.goto('/');
   await streaming;
-  // Storing goes on for seconds; the page goes somewhere in the middle of it.
-  await app.waitForTimeout(1_500);
+  await app.waitForTimeout(closeAfterMs);
   await app.close({ runBeforeUnload: false });
 
   // Opened again, the app listens from before its last complete sync and hears it all again.

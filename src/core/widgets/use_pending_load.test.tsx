@@ -33,6 +33,17 @@ describe('usePendingLoad', () => {
     expect(screen.getByText('done baru')).toBeInTheDocument();
   });
 
+  it('shows an earlier load while nothing shows yet, until the latest settles', async () => {
+    const first = deferred<string>();
+    const second = deferred<string>();
+    const { reload } = mount([first.promise, second.promise]);
+    reload(true);
+    await act(async () => first.resolve('lama'));
+    expect(screen.getByText('done lama')).toBeInTheDocument();
+    await act(async () => second.resolve('baru'));
+    expect(screen.getByText('done baru')).toBeInTheDocument();
+  });
+
   it('keeps what it shows during a quiet reload, and shows its failure', async () => {
     const second = deferred<string>();
     const { reload } = mount([Promise.resolve('awal'), second.promise]);

@@ -33,6 +33,9 @@ export function usePendingLoad<T>(
     pending.then(
       (value) => {
         if (latest.current === pending) setState({ status: 'done', value });
+        // Until something shows, an earlier result beats waiting on reloads that keep coming.
+        else if (latest.current)
+          setState((shown) => (shown.status === 'waiting' ? { status: 'done', value } : shown));
       },
       (error: unknown) => {
         if (latest.current === pending) setState({ status: 'failed', error });

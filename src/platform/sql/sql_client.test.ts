@@ -101,6 +101,63 @@ describe('batch', () => {
   });
 });
 
+describe('statements with parameters, kept prepared', () => {
+  it('see a trigger or column added after their first run', async () => {
+    const db = await database();
+    const insert = 'INSERT INTO t VALUES (?, ?)';
+    await db.execute(insert, [1, 'a']);
+    await db.batch([
+      { sql: 'CREATE TABLE seen (a)' },
+      { sql: 'CREATE TRIGGER t_seen AFTER INSERT ON t BEGIN INSERT INTO seen VALUES (NEW.a); END' },
+      { sql: 'ALTER TABLE t ADD COLUMN c DEFAULT 7' },
+    ]);
+
+    await db.execute(insert.replace('?, ?', '?, ?, 8'), [2, 'b']);
+    await db.execute(insert, [3, 'c']).catch(() => undefined);
+    await db.execute('INSERT INTO t (a, b) VALUES (?, ?)', [4, 'd']);
+
+    expect(await db.query('SELECT a FROM seen ORDER BY a')).toEqual([{ a: 2 }, { a: 4 }]);
+    expect(await db.query('SELECT a, c FROM t WHERE a > ? ORDER BY a', [1])).toEqual([
+      { a: 2, c: 8 },
+      { a: 4, c: 7 },
+    ]);
+  });
+
+  it('run again after a failure, and reuse leaves no value of an earlier run bound', async () => {
+    const db = await database();
+    const insert = 'INSERT INTO t VALUES (?, ?)';
+    await db.execute(insert, [1, 'x']);
+    await expect(db.execute(insert, [1, 'y'])).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+    });
+    await db.execute(insert, [2, null]);
+    // A table dropped and made again is no obstacle to a statement kept from before.
+    await db.batch([{ sql: 'DROP TABLE t' }, { sql: 'CREATE TABLE t (a UNIQUE, b)' }]);
+    await db.execute(insert, [3, 'z']);
+
+    expect(await db.query('SELECT a, b FROM t WHERE a >= ?', [0])).toEqual([{ a: 3, b: 'z' }]);
+  });
+
+  it('run every statement of a script with parameters, and more distinct ones than are kept', async () => {
+    const db = await database();
+    await db.execute('INSERT INTO t VALUES (?, 0); INSERT INTO t VALUES (99, 0);', [1]);
+    for (let round = 0; round < 2; round++) {
+      for (let n = 0; n < 150; n++) {
+        await db.execute(`INSERT INTO t VALUES (?, ${n})`, [200 + 1000 * round + n]);
+      }
+    }
+
+    expect(await db.query('SELECT count(*) AS n, max(a) AS top FROM t')).toEqual([
+      { n: 302, top: 1349 },
+    ]);
+    expect(await db.query('SELECT a FROM t WHERE b = ? AND a < ?', [0, 1000])).toEqual([
+      { a: 1 },
+      { a: 99 },
+      { a: 200 },
+    ]);
+  });
+});
+
 describe('transactions', () => {
   it('commits the work of the function and returns its result', async () => {
     const db = await database();
@@ -140,6 +197,28 @@ describe('transactions', () => {
     expect(await db.query('SELECT * FROM t')).toEqual([]);
     await db.transaction((tx) => tx.execute('INSERT INTO t VALUES (2, 0)'));
     expect(await db.query('SELECT a FROM t')).toEqual([{ a: 2 }]);
+  });
+
+  it('refuses the statements of a transaction that SQLite rolled back by itself, keeping nothing', async () => {
+    const db = await database();
+    await db.execute(
+      "CREATE TRIGGER lost AFTER INSERT ON t WHEN NEW.b = 'hilang' BEGIN SELECT RAISE(ROLLBACK, 'disk hilang'); END",
+    );
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO t VALUES (1, 0)');
+        await expect(tx.batch([{ sql: "INSERT INTO t VALUES (2, 'hilang')" }])).rejects.toThrow(
+          'disk hilang',
+        );
+        await tx.execute('INSERT INTO t VALUES (3, 0)');
+      }),
+    ).rejects.toMatchObject({
+      code: 'SQLITE_MISUSE',
+      message: expect.stringContaining('its transaction was rolled back'),
+    });
+    expect(await db.query('SELECT a FROM t')).toEqual([]);
+    await db.transaction((tx) => tx.execute('INSERT INTO t VALUES (4, 0)'));
+    expect(await db.query('SELECT a FROM t')).toEqual([{ a: 4 }]);
   });
 
   it('makes top-level calls wait until the transaction has ended', async () => {

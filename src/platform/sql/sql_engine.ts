@@ -1,9 +1,20 @@
-import type { BindingSpec, Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type {
+  BindingSpec,
+  Database,
+  PreparedStatement,
+  Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './index.ts';
 import type { SqlReply, SqlRequest } from './sql_protocol.ts';
 import { SqliteError } from './sql_errors.ts';
 
 const batchSavepoint = 'pantavo_batch';
+
+/**
+ * Statements with parameters kept prepared, the least recently used dropped first: compiling an
+ * insert together with its table's triggers costs more than running it.
+ */
+const preparedStatementLimit = 100;
 
 /**
  * Runs requests against one connection, synchronously: the worker calls it for each message,
@@ -12,6 +23,7 @@ const batchSavepoint = 'pantavo_batch';
  */
 export class SqlEngine {
   #openTxId: number | null = null;
+  readonly #prepared = new Map<string, PreparedStatement>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -29,13 +41,13 @@ export class SqlEngine {
   #dispatch(request: SqlRequest): SqlReply<SqlRequest> {
     switch (request.kind) {
       case 'execute':
-        this.#admit(request.txId);
+        this.#admitStatement(request.txId);
         return this.#run(request.statement);
       case 'query':
-        this.#admit(request.txId);
+        this.#admitStatement(request.txId);
         return this.#query(request.statement);
       case 'batch':
-        this.#admit(request.txId);
+        this.#admitStatement(request.txId);
         return this.#batch(request.statements);
       case 'begin':
         if (this.#openTxId !== null) throw this.#misuse('another transaction is open');
@@ -72,10 +84,24 @@ export class SqlEngine {
     );
   }
 
+  /**
+   * After a disk, lock or RAISE(ROLLBACK) failure SQLite may have rolled the transaction back by
+   * itself; its later statements would otherwise each commit on their own.
+   */
+  #admitStatement(txId: number | null): void {
+    this.#admit(txId);
+    if (txId !== null && !this.#inTransaction()) {
+      throw this.#misuse('its transaction was rolled back');
+    }
+  }
+
   #run({ sql, params }: SqlStatement): SqlRunResult {
     const capi = this.sqlite3.capi;
     const before = capi.sqlite3_total_changes(this.db);
-    this.db.exec({ sql, bind: this.#bindings(params) });
+    const bind = this.#bindings(params);
+    const statement = bind && this.#preparedStatement(sql);
+    if (statement) this.#step(statement, bind, () => undefined);
+    else this.db.exec({ sql, bind });
     // sqlite3_changes() keeps the count of an earlier statement after DDL; the total tells.
     const changed = capi.sqlite3_total_changes(this.db) !== before;
     return {
@@ -86,15 +112,55 @@ export class SqlEngine {
 
   #query({ sql, params }: SqlStatement): SqlRow[] {
     const rows: SqlRow[] = [];
+    const bind = this.#bindings(params);
+    const statement = bind && this.#preparedStatement(sql);
+    if (statement) {
+      this.#step(statement, bind, () => rows.push(statement.get({}) as SqlRow));
+      return rows;
+    }
     this.db.exec({
       sql,
-      bind: this.#bindings(params),
+      bind,
       rowMode: 'object',
       callback: (row) => {
         rows.push({ ...(row as SqlRow) });
       },
     });
     return rows;
+  }
+
+  #step(statement: PreparedStatement, bind: BindingSpec, onRow: () => void): void {
+    try {
+      statement.bind(bind);
+      while (statement.step()) onRow();
+    } finally {
+      // Its failure, if any, was thrown by step(); a reset statement holds no lock or value.
+      statement.resetNoThrow(true);
+    }
+  }
+
+  /** The kept statement for `sql`, or none when it holds more than one statement. */
+  #preparedStatement(sql: string): PreparedStatement | undefined {
+    const kept = this.#prepared.get(sql);
+    if (kept) {
+      this.#prepared.delete(sql);
+      this.#prepared.set(sql, kept);
+      return kept;
+    }
+    const statement = this.db.prepare(sql);
+    // prepare() compiles the first statement only; a script runs through exec() instead.
+    const compiled = this.sqlite3.capi.sqlite3_sql(statement) ?? '';
+    if (compiled.trim().replace(/;$/, '') !== sql.trim().replace(/;$/, '')) {
+      statement.finalize();
+      return undefined;
+    }
+    this.#prepared.set(sql, statement);
+    if (this.#prepared.size > preparedStatementLimit) {
+      const [oldest, dropped] = this.#prepared.entries().next().value!;
+      this.#prepared.delete(oldest);
+      dropped.finalize();
+    }
+    return statement;
   }
 
   #batch(statements: readonly SqlStatement[]): SqlRunResult[] {

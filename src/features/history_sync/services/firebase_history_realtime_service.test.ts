@@ -20,9 +20,15 @@ import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_back
 import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
+import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
 import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
-import { aQueueDocument, aQueueHistoryMessage } from '../testing/history_message_fixtures.ts';
+import {
+  aQueueDocument,
+  aQueueHistoryMessage,
+  aTransaction,
+  aTransactionPayload,
+} from '../testing/history_message_fixtures.ts';
 import {
   FixedClock,
   aPairedBusinessRow,
@@ -32,10 +38,17 @@ import {
   pairedBusinessRow,
 } from '../testing/registry_fixtures.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
-import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
+import {
+  FirebaseHistoryRealtimeService,
+  type FirebaseHistoryRealtimeServiceOptions,
+} from './firebase_history_realtime_service.ts';
 
 /** The phone's side: a database in memory and the service over the given document source. */
-async function phone(firebaseBackend: FirebaseBackend, now = new Date()) {
+async function phone(
+  firebaseBackend: FirebaseBackend,
+  now = new Date(),
+  options: FirebaseHistoryRealtimeServiceOptions = {},
+) {
   const clock = new FixedClock(now);
   const { db, databaseHelper } = await newTestDatabase(clock);
   const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
@@ -54,6 +67,7 @@ async function phone(firebaseBackend: FirebaseBackend, now = new Date()) {
         void notifications.push([count, lastInvoice ?? null]),
     },
     retryDelayMs: () => 20,
+    ...options,
   });
   return { clock, db, pairedBusinessRepository, historySyncRepository, notifications, service };
 }
@@ -86,7 +100,7 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   afterAll(() => backend.dispose());
 
   /** An owner device with its own session, a store paired with it, and the access answer naming it. */
-  async function connectedPhone() {
+  async function connectedPhone(options: FirebaseHistoryRealtimeServiceOptions = {}) {
     const owner = await signedInOwner(backend);
     const device = await phone(
       new LocalFirebaseBackend({
@@ -99,6 +113,8 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
         }),
         reconnectDelayMs: () => 20,
       }),
+      new Date(),
+      options,
     );
     const store = await pairNewStore(backend, owner);
     const pairedAt = backend.clock.now();
@@ -267,6 +283,64 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
   });
 
+  // Each fault hits the middle one of three documents delivered together.
+  const middleFaults = {
+    'refused alone': (id: string) => [
+      `CREATE TEMP TRIGGER fault BEFORE INSERT ON transactions WHEN NEW.event_id = '${id}'
+        BEGIN SELECT RAISE(ABORT, 'database is locked'); END`,
+    ],
+    'given up by SQLite': (id: string) => [
+      `CREATE TEMP TRIGGER fault AFTER INSERT ON transactions WHEN NEW.event_id = '${id}'
+        BEGIN SELECT RAISE(ROLLBACK, 'disk I/O error'); END`,
+    ],
+    'unable to commit': (id: string) => [
+      'CREATE TEMP TABLE gate_parent (id INTEGER PRIMARY KEY)',
+      'CREATE TEMP TABLE gate (parent_id REFERENCES gate_parent(id) DEFERRABLE INITIALLY DEFERRED)',
+      `CREATE TEMP TRIGGER fault AFTER INSERT ON transactions WHEN NEW.event_id = '${id}'
+        BEGIN INSERT INTO gate VALUES (1); END`,
+    ],
+  };
+
+  it.each([
+    ['refused alone', {}, 2],
+    ['given up by SQLite', {}, 0],
+    ['unable to commit', {}, 0],
+    ['unable to commit', { transactionPerMessage: true }, 2],
+  ] as const)(
+    'keeps the stamp while a transaction is %s (%o), and stores every document once later',
+    async (fault, options, storedMeanwhile) => {
+      const { device, store, access } = await connectedPhone(options);
+      const published = await publish(store, 3);
+      for (const sql of middleFaults[fault](published[1]?.id ?? '')) await device.db.execute(sql);
+
+      await device.service.refresh(access);
+      await vi.waitFor(
+        async () =>
+          expect(
+            await count(device.db, 'sync_logs WHERE status = ? AND event_id = ?', [
+              'FAILED',
+              published[1]?.id ?? '',
+            ]),
+          ).toBeGreaterThanOrEqual(2),
+        { timeout: 10_000, interval: 10 },
+      );
+      expect(await count(device.db, 'transactions')).toBe(storedMeanwhile);
+      expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).toBeNull();
+
+      await device.db.execute('DROP TRIGGER fault');
+      await storedCount(device, 3);
+      await device.service.stop();
+
+      const stored = await device.db.query<{ event_id: string }>(
+        'SELECT event_id FROM transactions ORDER BY event_id',
+      );
+      expect(stored.map((row) => row.event_id)).toEqual(published.map((d) => d.id).sort());
+      expect(await count(device.db, "sync_logs WHERE status = 'ACKNOWLEDGED'")).toBe(3);
+      expect(await count(device.db, "sync_inbox WHERE status = 'ACKNOWLEDGED'")).toBe(3);
+      expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
+    },
+  );
+
   it('does not retry a document refused for its own content', async () => {
     const { device, store, access } = await connectedPhone();
     await device.service.refresh(access);
@@ -418,6 +492,41 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     expect(source.queries.map((q) => q.cancelled)).toEqual([true, false]);
     await vi.waitFor(async () => expect(await logStatuses(db)).toEqual(['FAILED']));
   });
+
+  it('commits a snapshot of more than 500 documents in parts, stamping and notifying after the last', async () => {
+    const { source, db, service, notifications } = await world();
+    const store = aStoreUuid();
+    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
+    await service.refresh(
+      ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] }),
+    );
+    const seen: [number, unknown][] = [];
+    service.onProcessed(() => {
+      // Queued on the connection before the next part's transaction: it sees one commit's end.
+      void Promise.all([count(db, 'transactions'), pairedBusinessRow(db, store)]).then(
+        ([stored, row]) => seen.push([stored, row?.last_sync_at]),
+      );
+    });
+    const documents = Array.from({ length: 1_201 }, (_, n) =>
+      aQueueDocument({
+        businessUuid: store,
+        transactionPayload: aTransactionPayload({
+          transaction: aTransaction({ invoice_number: `INV-${n}` }),
+        }),
+      }),
+    );
+
+    source.queries[0]?.observer.next({
+      changes: documents.map((document) => ({ type: 'added' as const, ...document })),
+    });
+    await service.processingChain;
+    await vi.waitFor(() => expect(seen).toHaveLength(Math.ceil(1_201 / messagesPerCommit)));
+
+    const parts: [number, unknown][] = [];
+    for (let n = messagesPerCommit; n < 1_201; n += messagesPerCommit) parts.push([n, null]);
+    expect(seen).toEqual([...parts, [1_201, now.toISOString()]]);
+    expect(notifications).toEqual([[1_201, 'INV-1200']]);
+  }, 30_000);
 
   it('processes a snapshot that was queued before its listener stopped', async () => {
     const { source, db, service } = await world();

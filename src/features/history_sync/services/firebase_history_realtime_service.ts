@@ -1,4 +1,5 @@
 import type {
+  DocumentChange,
   FirebaseBackend,
   QuerySnapshot,
   Subscription,
@@ -8,7 +9,11 @@ import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { QueueHistoryMessage } from '../data/models/queue_history_message.ts';
-import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
+import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
+import {
+  HistorySyncRepository,
+  type IngestEntry,
+} from '../data/repositories/history_sync_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
 
@@ -25,6 +30,8 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   notificationService?: Pick<NotificationService, 'showNewTransactions'>;
   /** Wait before a store whose document could not be stored is listened to again. */
   retryDelayMs?: (attempt: number) => number;
+  /** Each message in a database transaction of its own, as the ingest once was: to compare with. */
+  transactionPerMessage?: boolean;
 }
 
 /** One store's live query. */
@@ -33,6 +40,12 @@ interface _Listener {
   readonly start: Date;
   /** A document failed for a passing cause: the store's sync stamp must not move past it. */
   held: boolean;
+}
+
+/** What the commit of a part of a snapshot stored anew. */
+interface _Stored {
+  count: number;
+  lastInvoice: string | null;
 }
 
 /**
@@ -60,6 +73,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   readonly #pairedBusinessRepository: PairedBusinessRepository;
   readonly #notificationService: Pick<NotificationService, 'showNewTransactions'>;
   readonly #retryDelayMs: (attempt: number) => number;
+  readonly #transactionPerMessage: boolean;
   /** The stores of the latest refresh; a pending retry starts only for one of them. */
   #wanted = new Set<string>();
   /** Per store held back: the bound to listen from again, and the retries so far. */
@@ -72,17 +86,19 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     pairedBusinessRepository = PairedBusinessRepository.instance,
     notificationService = NotificationService.instance,
     retryDelayMs = defaultRetryDelayMs,
+    transactionPerMessage = false,
   }: FirebaseHistoryRealtimeServiceOptions = {}) {
     this.#firebaseBackend = firebaseBackend;
     this.#historySyncRepository = historySyncRepository;
     this.#pairedBusinessRepository = pairedBusinessRepository;
     this.#notificationService = notificationService;
     this.#retryDelayMs = retryDelayMs;
+    this.#transactionPerMessage = transactionPerMessage;
   }
 
   /**
-   * Calls `listener` after every delivered snapshot has been stored and stamped, so that open
-   * screens can show what arrived; the returned function stops it.
+   * Calls `listener` after each commit of a delivered snapshot's documents (the last one also
+   * stamped), so that open screens can show what arrived; the returned function stops it.
    */
   onProcessed(listener: () => void): () => void {
     this.#processedListeners.add(listener);
@@ -151,25 +167,70 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     listener: _Listener,
   ): Promise<void> {
     if (snapshot.changes.length === 0) return;
+    const entries = snapshot.changes
+      .filter((change) => change.type !== 'removed')
+      .map((change) => this.#read(store, change));
     let count = 0;
     let lastInvoice: string | null = null;
-    for (const change of snapshot.changes) {
-      if (change.type === 'removed') continue;
-      let message: QueueHistoryMessage | undefined;
+    let offset = 0;
+    do {
+      const part = entries.slice(offset, offset + messagesPerCommit);
+      offset += messagesPerCommit;
+      const stored = await this.#storePart(store, part, listener);
+      count += stored.count;
+      lastInvoice = stored.lastInvoice ?? lastInvoice;
+      // The stamp waits for the snapshot's last commit: one before it would skip the rest.
+      if (offset >= entries.length) await this.#stamp(store, listener);
+      for (const processed of [...this.#processedListeners]) processed();
+    } while (offset < entries.length);
+    if (count > 0) {
+      await this.#notificationService
+        .showNewTransactions(count, lastInvoice)
+        .catch(() => undefined);
+    }
+  }
+
+  /** The change's message, or why it is refused before anything is stored. */
+  #read(store: string, change: DocumentChange): IngestEntry {
+    let message: QueueHistoryMessage | undefined;
+    try {
+      message = QueueHistoryMessage.fromFirestore(change.data, change.id);
+      if (message.businessUuid !== store) {
+        throw new StateError('Business UUID Firestore tidak cocok dengan listener.');
+      }
+      return { message };
+    } catch (refusal) {
+      return { message, refusal };
+    }
+  }
+
+  async #storePart(store: string, part: IngestEntry[], listener: _Listener): Promise<_Stored> {
+    const groups = this.#transactionPerMessage ? part.map((entry) => [entry]) : [part];
+    const stored: _Stored = { count: 0, lastInvoice: null };
+    for (const group of groups.filter((entries) => entries.length > 0)) {
       try {
-        message = QueueHistoryMessage.fromFirestore(change.data, change.id);
-        if (message.businessUuid !== store) {
-          throw new StateError('Business UUID Firestore tidak cocok dengan listener.');
+        const outcomes = await this.#historySyncRepository.storeBatch(group, new Set([store]));
+        for (const outcome of outcomes) {
+          if ('error' in outcome) {
+            if (!refusedForItsContent(outcome.error)) listener.held = true;
+          } else if (!outcome.result.duplicate) {
+            stored.count += 1;
+            stored.lastInvoice = outcome.result.invoiceNumber;
+          }
         }
-        const result = await this.#historySyncRepository.process(message, new Set([store]));
-        if (result.duplicate) continue;
-        count += 1;
-        lastInvoice = result.invoiceNumber;
       } catch (error) {
-        if (!refusedForItsContent(error)) listener.held = true;
-        await this.#historySyncRepository.logFailure(error, { message });
+        // Nothing of the transaction was kept, so every document of it is delivered again.
+        listener.held = true;
+        for (const { message, refusal } of group) {
+          await this.#historySyncRepository.logFailure(refusal ?? error, { message });
+        }
       }
     }
+    return stored;
+  }
+
+  /** Marks the store synced unless one of its documents is held back for a retry. */
+  async #stamp(store: string, listener: _Listener): Promise<void> {
     const pending = this.#retries.get(store);
     if (listener.held) {
       this.#holdBack(store, listener);
@@ -177,12 +238,6 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       // Only a listener from before every held-back document may move the stamp.
       await this.#pairedBusinessRepository.markSynced(new Set([store]));
       this.#retries.delete(store);
-    }
-    for (const processed of [...this.#processedListeners]) processed();
-    if (count > 0) {
-      await this.#notificationService
-        .showNewTransactions(count, lastInvoice)
-        .catch(() => undefined);
     }
   }
 

@@ -76,15 +76,22 @@ function strangeValue(random: RandomSource): unknown {
   return pick(random, kinds)();
 }
 
-/** Every place in the tree that holds a value, as its container and key. */
-function places(node: Node, found: [Node, string | number][] = []): [Node, string | number][] {
+/**
+ * Every place in the tree that holds a value, as its container and key. Not below the document's
+ * own depth: an earlier mutation may have planted a value nested thousands deep.
+ */
+function places(
+  node: Node,
+  found: [Node, string | number][] = [],
+  depth = 0,
+): [Node, string | number][] {
   const entries: [string | number, unknown][] = Array.isArray(node)
     ? node.map((value, index) => [index, value])
     : Object.entries(node);
   for (const [key, value] of entries) {
     found.push([node, key]);
-    if (typeof value === 'object' && value !== null && !(value instanceof Date)) {
-      places(value as Node, found);
+    if (typeof value === 'object' && value !== null && !(value instanceof Date) && depth < 10) {
+      places(value as Node, found, depth + 1);
     }
   }
   return found;

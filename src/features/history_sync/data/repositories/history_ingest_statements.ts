@@ -13,6 +13,9 @@ import {
 // The statements that store one history message. The ingest runs them in the message's
 // transaction; kept apart from it so that test data can be loaded with exactly the same rows.
 
+/** The most messages one commit holds, so that a long backlog shows its progress as it goes. */
+export const messagesPerCommit = 100;
+
 const inboxStatuses = { processing: 'PROCESSING', acknowledged: 'ACKNOWLEDGED' } as const;
 
 export const logStatuses = {
@@ -26,10 +29,12 @@ export type LogStatus = (typeof logStatuses)[keyof typeof logStatuses];
 type Row = Record<string, SqlValue>;
 type Payload = Record<string, unknown>;
 
-export function storedInvoiceQuery(eventId: string): SqlStatement {
+/** The events of these ids stored before, with their invoice numbers, in one statement. */
+export function storedInvoicesQuery(eventIds: readonly string[]): SqlStatement {
   return {
-    sql: 'SELECT invoice_number FROM transactions WHERE event_id = ? LIMIT 1',
-    params: [eventId],
+    sql: `SELECT event_id, invoice_number FROM transactions
+       WHERE event_id IN (SELECT value FROM json_each(?))`,
+    params: [JSON.stringify(eventIds)],
   };
 }
 

@@ -18,7 +18,7 @@ import {
   pairedBusinessRow,
 } from '../../testing/registry_fixtures.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
-import { HistorySyncRepository } from './history_sync_repository.ts';
+import { HistorySyncRepository, type IngestEntry } from './history_sync_repository.ts';
 import { PairedBusinessRepository } from './paired_business_repository.ts';
 
 const now = new Date('2025-03-10T08:00:07.000Z');
@@ -562,6 +562,117 @@ describe('HistorySyncRepository.process', () => {
     await ingest({ transactionPayload: aTransactionPayload({ business }) });
 
     expect((await pairedBusinessRow(db, uuid))?.business_name).toBe(expected);
+  });
+});
+
+describe('HistorySyncRepository.storeBatch', () => {
+  /** Each entry's outcome: FAILED, or whether it was a repeat. */
+  async function storeAll(
+    repository: HistorySyncRepository,
+    uuid: string,
+    entries: IngestEntry[],
+  ): Promise<(boolean | 'FAILED')[]> {
+    const outcomes = await repository.storeBatch(entries, new Set([uuid]));
+    return outcomes.map((outcome) => ('error' in outcome ? 'FAILED' : outcome.result.duplicate));
+  }
+
+  const refusedInTheDatabase = `CREATE TRIGGER refuse_middle BEFORE INSERT ON payments
+    WHEN NEW.paid_amount = 12345 BEGIN SELECT RAISE(ABORT, 'disk penuh'); END`;
+  const refusedPayment = aTransactionPayload({ payment: aPayment({ paid_amount: 12345 }) });
+
+  it.each([
+    ['its content', { transactionPayload: aTransactionPayload({ payment: {} }) }, emptyPayload],
+    ['the database', { transactionPayload: refusedPayment }, 'disk penuh'],
+    ['the listener before', { refusal: new FormatError('Struktur rusak.') }, 'Struktur rusak.'],
+  ])(
+    'stores the others when the message in the middle is refused by %s, and logs it in its place',
+    async (_, middle, failure) => {
+      const { db, uuid, repository, messageOf } = await setUp();
+      await db.execute(refusedInTheDatabase);
+      const { refusal, ...options } = middle as QueueDocumentOptions & { refusal?: Error };
+
+      const outcomes = await storeAll(repository, uuid, [
+        { message: messageOf({ eventId: 'evt-first' }) },
+        { message: messageOf({ eventId: 'evt-middle', ...options }), refusal },
+        { message: messageOf({ eventId: 'evt-last' }) },
+      ]);
+
+      expect(outcomes).toEqual([false, 'FAILED', false]);
+      const stored = await db.query<{ event_id: string }>(
+        'SELECT event_id FROM transactions ORDER BY id',
+      );
+      expect(stored.map((row) => row.event_id)).toEqual(['evt-first', 'evt-last']);
+      expect(await rows(db, 'payments')).toHaveLength(2);
+      expect(await rows(db, 'transaction_items')).toHaveLength(2);
+      expect(await db.query('SELECT event_id, status FROM sync_inbox ORDER BY event_id')).toEqual([
+        { event_id: 'evt-first', status: 'ACKNOWLEDGED' },
+        { event_id: 'evt-last', status: 'ACKNOWLEDGED' },
+      ]);
+      expect(await db.query('SELECT event_id, status, message FROM sync_logs ORDER BY id')).toEqual(
+        [
+          expect.objectContaining({ event_id: 'evt-first', status: 'ACKNOWLEDGED' }),
+          { event_id: 'evt-middle', status: 'FAILED', message: expect.stringContaining(failure) },
+          expect.objectContaining({ event_id: 'evt-last', status: 'ACKNOWLEDGED' }),
+        ],
+      );
+    },
+  );
+
+  it.each([
+    ['stored earlier in the same batch', {}, [false, true], ['ACKNOWLEDGED', 'DUPLICATE']],
+    [
+      'refused earlier in the same batch',
+      { transactionPayload: refusedPayment },
+      ['FAILED', false],
+      ['FAILED', 'ACKNOWLEDGED'],
+    ],
+  ])('takes a repeat of a message %s for what it is', async (_, first, outcomes, lines) => {
+    const { db, uuid, repository, messageOf } = await setUp();
+    await db.execute(refusedInTheDatabase);
+
+    const seen = await storeAll(repository, uuid, [
+      { message: messageOf({ eventId: 'evt-twice', ...first }) },
+      { message: messageOf({ eventId: 'evt-twice' }) },
+    ]);
+
+    expect(seen).toEqual(outcomes);
+    expect(await rows(db, 'transactions')).toHaveLength(1);
+    expect((await rows(db, 'sync_logs')).map((row) => row.status)).toEqual(lines);
+  });
+
+  it.each([
+    [
+      'SQLite gives its transaction up',
+      [
+        `CREATE TEMP TRIGGER lost AFTER INSERT ON transactions WHEN NEW.event_id = 'evt-middle'
+          BEGIN SELECT RAISE(ROLLBACK, 'disk I/O error'); END`,
+      ],
+      'disk I/O error',
+    ],
+    [
+      'its commit fails',
+      [
+        'CREATE TEMP TABLE gate_parent (id INTEGER PRIMARY KEY)',
+        'CREATE TEMP TABLE gate (parent_id REFERENCES gate_parent(id) DEFERRABLE INITIALLY DEFERRED)',
+        `CREATE TEMP TRIGGER unfinished AFTER INSERT ON transactions WHEN NEW.event_id = 'evt-middle'
+          BEGIN INSERT INTO gate VALUES (1); END`,
+      ],
+      'FOREIGN KEY constraint failed',
+    ],
+  ])('keeps nothing of a batch when %s', async (_, setup, failure) => {
+    const { db, uuid, repository, messageOf } = await setUp();
+    for (const sql of setup) await db.execute(sql);
+    const before = await everyRow(db);
+    const entries = ['evt-first', 'evt-middle', 'evt-last'].map((eventId) => ({
+      message: messageOf({ eventId }),
+    }));
+
+    const storing = storeAll(repository, uuid, entries);
+
+    await expect(storing).rejects.toThrow(SqliteError);
+    await expect(storing).rejects.toThrow(failure);
+    expect(await everyRow(db)).toEqual(before);
+    await expect(storeAll(repository, uuid, [{ message: messageOf() }])).resolves.toEqual([false]);
   });
 });
 

@@ -16,11 +16,33 @@ import {
   type LogStatus,
   logStatuses,
   newMessageWrites,
-  storedInvoiceQuery,
+  storedInvoicesQuery,
 } from './history_ingest_statements.ts';
 import { PairedBusinessRepository } from './paired_business_repository.ts';
 
 type Payload = Record<string, unknown>;
+
+interface FailureOptions {
+  message?: QueueHistoryMessage;
+}
+
+/** One delivered document: its message once read, or why it was refused before storing. */
+export interface IngestEntry {
+  message?: QueueHistoryMessage;
+  refusal?: unknown;
+}
+
+/** What became of an entry: stored (or found stored before), or refused with a "FAILED" line. */
+export type IngestOutcome = { result: LocalProcessResult } | { error: unknown };
+
+interface _Plan {
+  writes: SqlStatement[];
+  outcome: IngestOutcome;
+  /** The event and invoice number these writes store. */
+  stores?: [string, string];
+}
+
+const allAtOnceSavepoint = 'pantavo_ingest';
 
 export interface HistorySyncRepositoryOptions {
   databaseHelper?: DatabaseHelper;
@@ -59,53 +81,168 @@ export class HistorySyncRepository {
     message: QueueHistoryMessage,
     allowedStores: ReadonlySet<string>,
   ): Promise<LocalProcessResult> {
-    if (!allowedStores.has(message.businessUuid)) {
-      throw new StateError('Pesan berasal dari toko yang tidak terhubung.');
-    }
+    if (!allowedStores.has(message.businessUuid)) throw notConnected();
     const db = await this.#databaseHelper.database;
-    // A message costs three turns of the engine: the repeat check, its writes, the commit.
     return db.transaction(async (tx) => {
-      const now = utcTimestampText(this.#clock.now());
-      const { eventId, messageId } = message;
-      const [stored] = await query(tx, storedInvoiceQuery(eventId));
-      if (stored) {
-        const storedInvoice = trimmedText(stored.invoice_number, '-');
-        await tx.batch([
-          inboxReceipt(message, now),
-          inboxSettlement(eventId, now),
-          this._logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
-        ]);
-        return new LocalProcessResult(true, storedInvoice);
-      }
-
-      const business = message.business;
-      const nameUpdate = this.#pairedBusinessRepository.businessNameUpdate(
-        trimmedText(business.business_name, trimmedText(business.name)),
-        message.businessUuid,
+      const { writes, outcome } = this.#plan(
+        { message },
+        await this.#storedInvoices(tx, [message]),
+        allowedStores,
       );
-      if (isEmpty(message.transaction) || isEmpty(message.payment)) {
-        throw new FormatError('Payload transaksi atau pembayaran kosong.');
-      }
-      await tx.batch(
-        newMessageWrites(message, now, {
-          nameUpdate,
-          loggedAt: utcTimestampText(this.#clock.now()),
-        }),
-      );
-      return new LocalProcessResult(false, invoiceNumberOf(message));
+      if ('error' in outcome) throw outcome.error;
+      await tx.batch(writes);
+      return outcome.result;
     });
   }
 
-  /** One "FAILED" line for a failure, naming the message when there is one. */
-  async logFailure(error: unknown, options: { message?: QueueHistoryMessage } = {}): Promise<void> {
+  /**
+   * Stores the entries in one database transaction, each all or nothing on its own: one refused
+   * or failing gets its "FAILED" line in its place and the others are stored. Rejects, keeping
+   * nothing, when the transaction itself fails (SQLite gave it up, or the commit failed).
+   */
+  async storeBatch(
+    entries: readonly IngestEntry[],
+    allowedStores: ReadonlySet<string>,
+  ): Promise<IngestOutcome[]> {
     const db = await this.#databaseHelper.database;
-    const line = this._logLine(
-      options.message?.eventId ?? null,
-      options.message?.messageId ?? null,
+    return db.transaction(async (tx) => {
+      const messages = entries.flatMap(({ message }) => (message ? [message] : []));
+      const stored = await this.#storedInvoices(tx, messages);
+      return (
+        (await this.#storeAllAtOnce(tx, entries, new Map(stored), allowedStores)) ??
+        this.#storeOneByOne(tx, entries, stored, allowedStores)
+      );
+    });
+  }
+
+  /**
+   * Every entry's writes sent without waiting for the one before, each batch in a savepoint of
+   * its own: a message costs no round trip of its own. When any fails, all of them are undone, so
+   * that the one-by-one pass can log the failure in its place; undefined then.
+   */
+  async #storeAllAtOnce(
+    tx: SqlExecutor,
+    entries: readonly IngestEntry[],
+    stored: Map<string, string>,
+    allowedStores: ReadonlySet<string>,
+  ): Promise<IngestOutcome[] | undefined> {
+    const plans = entries.map((entry) => {
+      const plan = this.#plan(entry, stored, allowedStores);
+      if (plan.stores) stored.set(...plan.stores);
+      return plan;
+    });
+    await tx.execute(`SAVEPOINT ${allAtOnceSavepoint}`);
+    const sent = await Promise.allSettled(plans.map(({ writes }) => tx.batch(writes)));
+    const failed = sent.find((result) => result.status === 'rejected');
+    if (!failed) {
+      await tx.execute(`RELEASE ${allAtOnceSavepoint}`);
+      return plans.map(({ outcome }) => outcome);
+    }
+    // Refused only when SQLite gave the whole transaction up, most likely for that failure.
+    await tx.execute(`ROLLBACK TO ${allAtOnceSavepoint}`).catch(() => {
+      throw failed.reason;
+    });
+    await tx.execute(`RELEASE ${allAtOnceSavepoint}`);
+    return undefined;
+  }
+
+  /** Each entry after the one before: a failing one is rolled back alone and logged in its place. */
+  async #storeOneByOne(
+    tx: SqlExecutor,
+    entries: readonly IngestEntry[],
+    stored: Map<string, string>,
+    allowedStores: ReadonlySet<string>,
+  ): Promise<IngestOutcome[]> {
+    const outcomes: IngestOutcome[] = [];
+    for (const entry of entries) {
+      const plan = this.#plan(entry, stored, allowedStores);
+      try {
+        await tx.batch(plan.writes);
+      } catch (error) {
+        // A "FAILED" line that cannot be written means the transaction is lost.
+        if ('error' in plan.outcome) throw error;
+        const failed = this.#failed(error, entry.message);
+        await tx.batch(failed.writes).catch(() => {
+          throw error;
+        });
+        outcomes.push(failed.outcome);
+        continue;
+      }
+      if (plan.stores) stored.set(...plan.stores);
+      outcomes.push(plan.outcome);
+    }
+    return outcomes;
+  }
+
+  /** The stored invoice number of each message's event stored before, by event id. */
+  async #storedInvoices(
+    tx: SqlExecutor,
+    messages: readonly QueueHistoryMessage[],
+  ): Promise<Map<string, string>> {
+    const rows = await query(tx, storedInvoicesQuery(messages.map(({ eventId }) => eventId)));
+    return new Map(rows.map((row) => [String(row.event_id), trimmedText(row.invoice_number, '-')]));
+  }
+
+  /**
+   * The writes of one entry and what they come to, given the events stored so far; "now" is
+   * taken here, as the message's part of the transaction begins.
+   */
+  #plan(
+    { message, refusal }: IngestEntry,
+    stored: ReadonlyMap<string, string>,
+    allowedStores: ReadonlySet<string>,
+  ): _Plan {
+    if (refusal !== undefined || !message) return this.#failed(refusal, message);
+    if (!allowedStores.has(message.businessUuid)) return this.#failed(notConnected(), message);
+    const now = utcTimestampText(this.#clock.now());
+    const { eventId, messageId } = message;
+    const storedInvoice = stored.get(eventId);
+    if (storedInvoice !== undefined) {
+      return {
+        writes: [
+          inboxReceipt(message, now),
+          inboxSettlement(eventId, now),
+          this._logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
+        ],
+        outcome: { result: new LocalProcessResult(true, storedInvoice) },
+      };
+    }
+
+    const business = message.business;
+    const nameUpdate = this.#pairedBusinessRepository.businessNameUpdate(
+      trimmedText(business.business_name, trimmedText(business.name)),
+      message.businessUuid,
+    );
+    if (isEmpty(message.transaction) || isEmpty(message.payment)) {
+      return this.#failed(new FormatError('Payload transaksi atau pembayaran kosong.'), message);
+    }
+    const invoiceNumber = invoiceNumberOf(message);
+    return {
+      writes: newMessageWrites(message, now, {
+        nameUpdate,
+        loggedAt: utcTimestampText(this.#clock.now()),
+      }),
+      outcome: { result: new LocalProcessResult(false, invoiceNumber) },
+      stores: [eventId, invoiceNumber],
+    };
+  }
+
+  #failed(error: unknown, message: QueueHistoryMessage | undefined): _Plan {
+    return { writes: [this.#failedLine(error, { message })], outcome: { error } };
+  }
+
+  /** One "FAILED" line for a failure, naming the message when there is one. */
+  async logFailure(error: unknown, options: FailureOptions = {}): Promise<void> {
+    await run(await this.#databaseHelper.database, this.#failedLine(error, options));
+  }
+
+  #failedLine(error: unknown, { message }: FailureOptions = {}): SqlStatement {
+    return this._logLine(
+      message?.eventId ?? null,
+      message?.messageId ?? null,
       logStatuses.failed,
       ServerErrorFormatter.forStorage(error),
     );
-    await run(db, line);
   }
 
   /** Log lines take their own time, not the one of the message's transaction. */
@@ -118,6 +255,8 @@ export class HistorySyncRepository {
     return logLine(eventId, messageId, status, text, utcTimestampText(this.#clock.now()));
   }
 }
+
+const notConnected = () => new StateError('Pesan berasal dari toko yang tidak terhubung.');
 
 function run(executor: SqlExecutor, { sql, params }: SqlStatement) {
   return executor.execute(sql, params);
