@@ -7,7 +7,8 @@ export interface Figure {
   /** The same work done by the baseline, where the target is a ratio to it. */
   baseline?: number;
   target: string;
-  pass: boolean;
+  /** null for a figure shown only to compare with: the way things were, or a one-off cost. */
+  pass: boolean | null;
   note?: string;
 }
 
@@ -32,7 +33,8 @@ export function formatTable(figures: readonly Figure[]): string {
     `${formatNumber(figure.value)} ${figure.unit}`,
     figure.baseline === undefined ? '' : `${formatNumber(figure.baseline)} ${figure.unit}`,
     figure.target,
-    (figure.pass ? 'ok' : 'MISSED') + (figure.note ? `  (${figure.note})` : ''),
+    (figure.pass === null ? '–' : figure.pass ? 'ok' : 'MISSED') +
+      (figure.note ? `  (${figure.note})` : ''),
   ]);
   const widths = header.map((_, column) =>
     Math.max(...[header, ...rows].map((row) => row[column]!.length)),

@@ -1,5 +1,5 @@
-// `npm run bench [-- --json] [--scale 0.1] [--runs 3] [--only ingest,queries,start]`: builds the
-// app, generates its data with the local backend's generator and measures every performance
+// `npm run bench [-- --json] [--scale 0.1] [--runs 3] [--only ingest,queries,start,wide]`: builds
+// the app, generates its data with the local backend's generator and measures every performance
 // figure in headless Chromium, next to its baseline in the same run.
 import { mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -11,6 +11,8 @@ import { type Figure, figuresJson, formatTable } from './bench_report.ts';
 import { benchStores } from './data/bench_stores.ts';
 import { bulkDatabase, type SchemaDump } from './data/bulk_database.ts';
 import { ingestFigures, measureIngest } from './figures/ingest_figure.ts';
+import { derivedCopy } from './data/derived_copy.ts';
+import { sidePayloadCopies } from './data/side_payload_copy.ts';
 import { measureQueries, queryFigures, type StatementCost } from './figures/query_figures.ts';
 import {
   chunksBeforeDashboard,
@@ -18,12 +20,14 @@ import {
   type StartRun,
   startFigures,
 } from './figures/start_figures.ts';
+import { measureWide, wideFigures } from './figures/wide_row_figure.ts';
 import { ensureNativeSqlite } from './native_sqlite.ts';
 
 const port = 8454;
 const folder = `${projectRoot}.pantavo/bench`;
 const parts = ['ingest', 'queries', 'start'] as const;
-type Part = (typeof parts)[number];
+// Measured on request only: whether another layout of the transactions would pay.
+type Part = (typeof parts)[number] | 'wide';
 
 const { values } = parseArgs({
   options: {
@@ -42,7 +46,7 @@ const seed = Number(values.seed);
 const only = new Set(values.only.split(',').map((part) => part.trim()) as Part[]);
 if (!(scale > 0 && scale <= 1) || !Number.isInteger(runs) || runs < 1 || !Number.isInteger(seed)) {
   console.error(
-    'Usage: npm run bench -- [--json] [--scale <0..1>] [--runs <n>] [--only ingest,queries,start] [--seed <n>]',
+    'Usage: npm run bench -- [--json] [--scale <0..1>] [--runs <n>] [--only ingest,queries,start,wide] [--seed <n>]',
   );
   process.exit(2);
 }
@@ -67,7 +71,7 @@ const progress = (text: string) => console.error(`[bench] ${text}`);
 
 const appDirectory = `${folder}/app`;
 const backendDirectory = `${folder}/backend`;
-const bulkFileUrl = '/bench-data/bulk.db';
+const benchDataUrl = '/bench-data';
 const stores = benchStores(seed);
 const figures: Figure[] = [];
 
@@ -113,7 +117,7 @@ const schema = await withBackend(true, async (backend) => {
   return appSchema(backend);
 });
 
-if (only.has('queries') || only.has('start')) {
+async function yearOfData() {
   progress(`bulk data: ${workload.bulkTransactions} transactions of one year…`);
   const bulk = await bulkDatabase(
     { seed, transactions: workload.bulkTransactions, stores, end: dataEnd },
@@ -123,10 +127,27 @@ if (only.has('queries') || only.has('start')) {
   );
   workload.bulkItems = bulk.items;
   workload.bulkBytes = bulk.bytes;
-  // Served beside the app, so that the probe can stream it into the app's OPFS pool.
-  rmSync(`${appDirectory}/bench-data`, { recursive: true, force: true });
-  mkdirSync(`${appDirectory}/bench-data`);
-  symlinkSync(bulk.path, `${appDirectory}${bulkFileUrl}`);
+  return bulk;
+}
+
+/**
+ * Served beside the app, so that the probe can stream each file into the app's OPFS pool; before
+ * the backend starts, which lists the files once. Gives each file's URL by its name.
+ */
+function serveBenchData<N extends string>(files: Record<N, string>): Record<N, string> {
+  rmSync(`${appDirectory}${benchDataUrl}`, { recursive: true, force: true });
+  mkdirSync(`${appDirectory}${benchDataUrl}`);
+  const urls = {} as Record<N, string>;
+  for (const [name, path] of Object.entries(files) as [N, string][]) {
+    symlinkSync(path, `${appDirectory}${benchDataUrl}/${name}.db`);
+    urls[name] = `${benchDataUrl}/${name}.db`;
+  }
+  return urls;
+}
+
+if (only.has('queries') || only.has('start')) {
+  const bulk = await yearOfData();
+  const { bulk: bulkFileUrl } = serveBenchData({ bulk: bulk.path });
 
   await withBackend(false, async (backend) => {
     await withBenchBrowser(`${folder}/profile-bulk`, async (context) => {
@@ -139,6 +160,7 @@ if (only.has('queries') || only.has('start')) {
           page,
           call,
           nativePath: bulk.path,
+          nativeDerived: derivedCopy(bulk.path, progress),
           nowIso: presetsNow.toISOString(),
           searchText: workload.historySearch,
           runs,
@@ -166,6 +188,28 @@ if (only.has('queries') || only.has('start')) {
         workload.chunksBeforeDashboard = chunksBeforeDashboard([...starts, ...downloads]);
       }
     });
+  });
+}
+
+if (only.has('wide')) {
+  const bulk = await yearOfData();
+  const copies = sidePayloadCopies(derivedCopy(bulk.path, progress).path, progress);
+  const urls = serveBenchData({
+    current: copies.current.path,
+    sidePayload: copies.sidePayload.path,
+  });
+  await withBackend(false, async (backend) => {
+    const wideRuns = await measureWide({
+      origin: backend.url,
+      copies,
+      urls,
+      profileDirectory: `${folder}/profile-wide`,
+      nowIso: presetsNow.toISOString(),
+      searchText: workload.historySearch,
+      runs,
+      progress,
+    });
+    figures.push(...wideFigures(wideRuns));
   });
 }
 

@@ -1,6 +1,7 @@
 // Drives the app's own modules for the bench through `window.benchProbe`, over the app's OPFS
 // database: pairing, the live ingest, the report and history queries and the exports.
 import { DatabaseHelper } from '../../src/database/database_helper.ts';
+import { isDerivedObject } from '../../src/database/derived_table_sets.ts';
 import { FirebaseHistoryRealtimeService } from '../../src/features/history_sync/services/firebase_history_realtime_service.ts';
 import { FirebaseOwnerAccessService } from '../../src/features/history_sync/services/firebase_owner_access_service.ts';
 import { OwnerPairingService } from '../../src/features/history_sync/services/owner_pairing_service.ts';
@@ -16,6 +17,7 @@ import { ReportRepository } from '../../src/repositories/report/report_repositor
 import { OwnerHistoryService } from '../../src/services/history/owner_history_service.ts';
 import { ReportExportService } from '../../src/services/report/report_export_service.ts';
 import { ReportService } from '../../src/services/report/report_service.ts';
+import { DerivedTableBuildService } from '../../src/services/database/derived_table_build_service.ts';
 import { ServerService } from '../../src/services/server/server_service.ts';
 import type {
   BenchDocument,
@@ -107,9 +109,14 @@ const benchProbe = {
   /** The schema and the seed rows of the app's database, to build the native copy from. */
   schema: async () => {
     const db = await DatabaseHelper.instance.database;
-    const objects = await db.query<{ type: string; name: string; sql: string | null }>(
-      'SELECT type, name, sql FROM sqlite_master ORDER BY rowid',
-    );
+    // Without the derived tables, so that the bulk file is one an app must build them for.
+    const objects = (
+      await db.query<{ type: string; name: string; tbl_name: string; sql: string | null }>(
+        'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid',
+      )
+    )
+      .filter((object) => !isDerivedObject(object.name) && !isDerivedObject(object.tbl_name))
+      .map(({ type, name, sql }) => ({ type, name, sql }));
     const [version] = await db.query<{ user_version: number }>('PRAGMA user_version');
     const seed: Record<string, Record<string, unknown>[]> = {};
     for (const table of ['users', 'auth_session', 'security_lock']) {
@@ -118,10 +125,15 @@ const benchProbe = {
     return { objects, version: version?.user_version ?? 0, seed };
   },
 
-  /** From the listeners' start until `expected` transactions are stored. */
-  ingest: async (expected: number) => {
+  /**
+   * From the listeners' start until `expected` transactions are stored; `batched` false stores
+   * each message in a transaction of its own, as the ingest once did.
+   */
+  ingest: async (expected: number, batched: boolean) => {
     await ServerService.instance.initialize();
-    const realtime = FirebaseHistoryRealtimeService.instance;
+    const realtime = batched
+      ? FirebaseHistoryRealtimeService.instance
+      : new FirebaseHistoryRealtimeService({ transactionPerMessage: true });
     const access = await FirebaseOwnerAccessService.instance.refresh();
     const before = await transactionCount();
     let stored = before;
@@ -142,37 +154,66 @@ const benchProbe = {
     return { ms, stored: stored - before };
   },
 
-  floor: async (documents: BenchDocument[], stores: string[]) => {
-    const reply = await inBenchWorker({ kind: 'floor', documents, stores });
+  floor: async (documents: BenchDocument[], stores: string[], batched: boolean) => {
+    const reply = await inBenchWorker({ kind: 'floor', documents, stores, batched });
     return reply.kind === 'floor' ? { ms: reply.ms, stored: reply.stored } : null;
   },
 
-  report: async (period: ReportPeriod, nowIso: string) => {
+  /** Builds what the imported file lacks, as the app does after its start. */
+  buildDerived: async () => {
+    const { ms } = await timed(() => DerivedTableBuildService.instance.build());
+    return { ms, transactions: await transactionCount() };
+  },
+
+  /** `rollups` false answers from the transactions alone, as before the rollups were kept. */
+  report: async (period: ReportPeriod, nowIso: string, rollups = true) => {
     const filter = reportFilter(period, new Date(nowIso));
-    const { ms, value } = await timed(() => reportService(nowIso).loadDashboard(filter));
+    const repository = new ReportRepository({ useRollups: rollups });
+    const { ms, value } = await timed(() =>
+      reportService(nowIso, repository).loadDashboard(filter),
+    );
     return { ms, transactions: value.summary.transactionCount };
   },
 
-  reportStatements: async (period: ReportPeriod, nowIso: string) => {
+  reportStatements: async (period: ReportPeriod, nowIso: string, rollups = true) => {
     const { helper, statements } = recordingHelper();
-    const service = reportService(nowIso, new ReportRepository({ databaseHelper: helper }));
+    const service = reportService(
+      nowIso,
+      new ReportRepository({ databaseHelper: helper, useRollups: rollups }),
+    );
     await service.loadDashboard(reportFilter(period, new Date(nowIso)));
-    return statements.filter(({ sql }) => /^\s*SELECT/i.test(sql) && /transactions t/.test(sql));
+    return statements.filter(
+      ({ sql }) => /^\s*SELECT/i.test(sql) && /transactions t|report_rollup_/.test(sql),
+    );
   },
 
-  history: async (query: string) => {
+  /** `searchIndex` false searches every transaction with LIKE alone, as before the index. */
+  history: async (query: string, searchIndex = true) => {
     const filter = new OwnerHistoryFilter({ query });
-    const { ms, value } = await timed(() => OwnerHistoryService.instance.loadPage(filter, 1));
+    const service = new OwnerHistoryService({
+      ownerHistoryRepository: new OwnerHistoryRepository({ useSearchIndex: searchIndex }),
+    });
+    const { ms, value } = await timed(() => service.loadPage(filter, 1));
     return { ms, total: value.total, rows: value.items.length };
   },
 
-  historyStatements: async (query: string) => {
+  historyStatements: async (query: string, searchIndex = true) => {
     const { helper, statements } = recordingHelper();
     const service = new OwnerHistoryService({
-      ownerHistoryRepository: new OwnerHistoryRepository({ databaseHelper: helper }),
+      ownerHistoryRepository: new OwnerHistoryRepository({
+        databaseHelper: helper,
+        useSearchIndex: searchIndex,
+      }),
     });
     await service.loadPage(new OwnerHistoryFilter({ query }), 1);
     return statements.filter(({ sql }) => /^\s*SELECT/i.test(sql) && /transactions t/.test(sql));
+  },
+
+  /** The reads of one transaction's detail, as the history page opens it. */
+  detailStatements: async (id: number) => {
+    const { helper, statements } = recordingHelper();
+    await new OwnerHistoryRepository({ databaseHelper: helper }).loadDetail(id, null);
+    return statements.filter(({ sql }) => /WHERE (t\.)?(id|transaction_id) = \?/.test(sql));
   },
 
   /** Each statement alone, one after another, for the cost of each. */

@@ -9,18 +9,17 @@ import {
   trimmedText,
 } from '../../src/features/history_sync/data/models/value_readers.ts';
 import {
+  messagesPerCommit,
   newMessageWrites,
-  storedInvoiceQuery,
+  storedInvoicesQuery,
 } from '../../src/features/history_sync/data/repositories/history_ingest_statements.ts';
+import { ensureDerivedTables } from '../../src/database/derived_tables.ts';
+import { derivedTableSets } from '../../src/database/derived_table_sets.ts';
 import { openOpfsDatabase } from '../../src/platform/sql/opfs_database.ts';
 import { SqlClient } from '../../src/platform/sql/sql_client.ts';
 import { SqlEngine } from '../../src/platform/sql/sql_engine.ts';
 import { loadSqlite3 } from '../../src/platform/sql/sqlite3_module.ts';
-import type {
-  BenchDocument,
-  BenchWorkerReply,
-  BenchWorkerRequest,
-} from './bench_worker_protocol.ts';
+import type { BenchWorkerReply, BenchWorkerRequest } from './bench_worker_protocol.ts';
 
 const floorPool = { name: 'pantavo-bench-floor', directory: '.pantavo-bench-floor' };
 
@@ -41,7 +40,7 @@ async function handle(request: BenchWorkerRequest): Promise<BenchWorkerReply> {
     const bytes = await importStreamed(pool, request.path, request.url);
     return { ok: true, kind: 'import', bytes, ms: performance.now() - started };
   }
-  return floor(sqlite3, request.documents, request.stores);
+  return floor(sqlite3, request);
 }
 
 async function importStreamed(pool: SAHPoolUtil, path: string, url: string): Promise<number> {
@@ -57,8 +56,7 @@ async function importStreamed(pool: SAHPoolUtil, path: string, url: string): Pro
 /** Every statement is built before the clock starts; only the engine's work is timed. */
 async function floor(
   sqlite3: Sqlite3Static,
-  documents: BenchDocument[],
-  stores: string[],
+  { documents, stores, batched }: BenchWorkerRequest & { kind: 'floor' },
 ): Promise<BenchWorkerReply> {
   const pool = await sqlite3.installOpfsSAHPoolVfs(floorPool);
   await pool.wipeFiles();
@@ -78,6 +76,8 @@ async function floor(
     );
   });
 
+  // The app's triggers keep derived tables on every insert; the floor pays for them too.
+  await ensureDerivedTables(client, derivedTableSets);
   const now = utcTimestampText(new Date());
   const plan = documents.map(({ id, data }) => {
     const message = QueueHistoryMessage.fromFirestore(data, id);
@@ -91,18 +91,30 @@ async function floor(
             params: [name, message.businessUuid],
           };
     return {
-      lookup: storedInvoiceQuery(message.eventId),
+      eventId: message.eventId,
       writes: newMessageWrites(message, now, { nameUpdate, loggedAt: now }),
     };
   });
 
+  const perTransaction = batched ? messagesPerCommit : 1;
+  const groups = [];
+  for (let offset = 0; offset < plan.length; offset += perTransaction) {
+    const group = plan.slice(offset, offset + perTransaction);
+    groups.push({ lookup: storedInvoicesQuery(group.map(({ eventId }) => eventId)), group });
+  }
   let txId = 0;
   const started = performance.now();
-  for (const { lookup, writes } of plan) {
+  for (const { lookup, group } of groups) {
     txId += 1;
     engine.handle({ kind: 'begin', txId });
     engine.handle({ kind: 'query', txId, statement: lookup });
-    for (const statement of writes) engine.handle({ kind: 'execute', txId, statement });
+    // As the app's batches: every message's writes in a savepoint of its own, within one more.
+    if (batched) engine.handle({ kind: 'execute', txId, statement: { sql: 'SAVEPOINT floor' } });
+    for (const { writes } of group) {
+      if (batched) engine.handle({ kind: 'batch', txId, statements: writes });
+      else for (const statement of writes) engine.handle({ kind: 'execute', txId, statement });
+    }
+    if (batched) engine.handle({ kind: 'execute', txId, statement: { sql: 'RELEASE floor' } });
     engine.handle({ kind: 'commit', txId });
   }
   const ms = performance.now() - started;

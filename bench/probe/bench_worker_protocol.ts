@@ -7,8 +7,11 @@ export interface BenchDocument {
 export type BenchWorkerRequest =
   /** Streams a database file from `url` into the app's OPFS pool under `path`. */
   | { kind: 'import'; url: string; path: string }
-  /** Stores the documents into a fresh database with the ingest's statements, nothing else. */
-  | { kind: 'floor'; documents: BenchDocument[]; stores: string[] };
+  /**
+   * Stores the documents into a fresh database with the ingest's statements, nothing else: one
+   * transaction per message, or `batched` as the app commits them, each message in a savepoint.
+   */
+  | { kind: 'floor'; documents: BenchDocument[]; stores: string[]; batched: boolean };
 
 export type BenchWorkerReply =
   | { ok: true; kind: 'import'; bytes: number; ms: number }
