@@ -24,7 +24,8 @@ async function candidates(text: string): Promise<number[]> {
   const match = historySearchMatch(text.toLowerCase());
   if (match === null) throw new Error(`no index query for ${text}`);
   const rows = await db.query<{ rowid: number }>(
-    'SELECT rowid FROM history_search WHERE history_search MATCH ? ORDER BY rowid',
+    // A payment method name is kept under its transaction's negated id.
+    'SELECT DISTINCT abs(rowid) rowid FROM history_search WHERE history_search MATCH ? ORDER BY 1',
     [match],
   );
   return rows.map((row) => row.rowid);
@@ -64,7 +65,7 @@ describe('the index kept with the transactions', () => {
     );
     const [stored] = await db.query<{ id: number }>('SELECT id FROM transactions');
     expect(await candidates('qris dana')).toEqual([stored!.id]);
-    // The transaction's own texts are still there after its payment replaced the row.
+    // The transaction's own texts are still found after its payment was stored.
     expect(await candidates(message.transaction.invoice_number as string)).toEqual([stored!.id]);
   });
 

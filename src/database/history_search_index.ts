@@ -4,8 +4,10 @@ import type { DerivedTableSet } from './derived_tables.ts';
 // only narrows the candidates: the search's own LIKE tests still decide. Without positions
 // (detail=none) and sizes it is two fifths of a full FTS5 table; a text is then asked for as
 // all of its trigrams, anywhere in the row, which finds every row holding the text and a few
-// more. It keeps its own copy of the texts, so that a row is deleted by its id alone. The store
-// name is not here: it can change after the transactions were stored.
+// more. It keeps its own copy of the texts, so that a row is deleted by its id alone. The
+// payment method name, which arrives after its transaction, has a row of its own under the
+// negated id, so that storing it never rewrites the transaction's row. The store name is not
+// here: it can change after the transactions were stored.
 
 export const historySearchTable = 'history_search';
 
@@ -27,25 +29,27 @@ const triggers = {
   transactionDelete: `${historySearchTable}_after_transaction_delete`,
 };
 
-// The payment's trigger may have written a row before the build reaches it.
+const insertRow = `INSERT INTO ${historySearchTable} (rowid, ${columns})`;
+// A payment stored for an earlier transaction may have a row before the build reaches it.
 const replaceRow = `INSERT OR REPLACE INTO ${historySearchTable} (rowid, ${columns})`;
+
+const noTransactionTexts = transactionColumns.map(() => 'NULL').join(', ');
 
 export const historySearchIndex: DerivedTableSet = {
   name: historySearchTable,
-  version: 1,
+  version: 2,
   tables: [historySearchTable],
   create: [
     `CREATE VIRTUAL TABLE IF NOT EXISTS ${historySearchTable} USING fts5(${columns},
       tokenize = 'trigram case_sensitive 0', detail = none, columnsize = 0)`,
     `CREATE TRIGGER IF NOT EXISTS ${triggers.transactionInsert} AFTER INSERT ON transactions
-      BEGIN ${replaceRow} VALUES (NEW.id, ${of('NEW')}, NULL); END`,
-    // The payment arrives after its transaction, in the same ingest transaction.
+      BEGIN ${insertRow} VALUES (NEW.id, ${of('NEW')}, NULL); END`,
     `CREATE TRIGGER IF NOT EXISTS ${triggers.paymentInsert} AFTER INSERT ON payments
-      BEGIN ${replaceRow} SELECT t.id, ${of('t')}, NEW.payment_method_name
-        FROM transactions t WHERE t.id = NEW.transaction_id; END`,
+      BEGIN ${insertRow} VALUES (-NEW.transaction_id,
+        ${noTransactionTexts}, NEW.payment_method_name); END`,
     // Also the retention purge: it deletes the store's transactions, whose ids are then gone.
     `CREATE TRIGGER IF NOT EXISTS ${triggers.transactionDelete} AFTER DELETE ON transactions
-      BEGIN DELETE FROM ${historySearchTable} WHERE rowid = OLD.id; END`,
+      BEGIN DELETE FROM ${historySearchTable} WHERE rowid IN (OLD.id, -OLD.id); END`,
   ],
   drop: [
     ...Object.values(triggers).map((name) => `DROP TRIGGER IF EXISTS ${name}`),
@@ -53,9 +57,13 @@ export const historySearchIndex: DerivedTableSet = {
   ],
   fill: (afterId, throughId) => [
     {
-      sql: `${replaceRow} SELECT t.id, ${of('t')}, p.payment_method_name
-        FROM transactions t LEFT JOIN payments p ON p.transaction_id = t.id
-        WHERE t.id > ? AND t.id <= ?`,
+      sql: `${replaceRow} SELECT id, ${transactionColumns.join(', ')}, NULL FROM transactions
+        WHERE id > ? AND id <= ?`,
+      params: [afterId, throughId],
+    },
+    {
+      sql: `${replaceRow} SELECT -transaction_id, ${noTransactionTexts}, payment_method_name
+        FROM payments WHERE transaction_id > ? AND transaction_id <= ?`,
       params: [afterId, throughId],
     },
   ],

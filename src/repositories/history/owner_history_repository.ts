@@ -81,7 +81,7 @@ const _searchedColumns = [
  */
 function _candidateCondition({ match, stores }: SearchCandidates, lookUp: boolean): SqlCondition {
   const mark = lookUp ? '' : '+';
-  const byIndex = `${mark}t.id IN (SELECT rowid FROM ${historySearchTable} WHERE ${historySearchTable} MATCH ?)`;
+  const byIndex = `${mark}t.id IN (SELECT abs(rowid) FROM ${historySearchTable} WHERE ${historySearchTable} MATCH ?)`;
   if (stores.length === 0) return { condition: byIndex, args: [match] };
   const byStore = `+t.business_uuid IN (${stores.map(() => '?').join(', ')})`;
   return { condition: `(${byIndex} OR ${byStore})`, args: [match, ...stores] };
