@@ -1,3 +1,4 @@
+import { keptAndRebuiltDerivedTables } from '../../../../database/testing/derived_table_contents.ts';
 import { describe, expect, it } from 'vitest';
 import { FormatError, StateError } from '../../../../core/utils/app_errors.ts';
 import type { SqlDatabase, SqlRow } from '../../../../platform/sql/index.ts';
@@ -615,6 +616,12 @@ describe('HistorySyncRepository.storeBatch', () => {
           expect.objectContaining({ event_id: 'evt-last', status: 'ACKNOWLEDGED' }),
         ],
       );
+      // The derived tables hold the two stored, nothing of the third; their times, sent with
+      // an offset, are listed apart from the report's sums.
+      const { kept, rebuilt } = await keptAndRebuiltDerivedTables(db);
+      expect(kept).toEqual(rebuilt);
+      expect(kept.report_rollup_irregular).toHaveLength(2);
+      expect(kept.history_search).toHaveLength(4);
     },
   );
 
@@ -637,6 +644,8 @@ describe('HistorySyncRepository.storeBatch', () => {
 
     expect(seen).toEqual(outcomes);
     expect(await rows(db, 'transactions')).toHaveLength(1);
+    const { kept, rebuilt } = await keptAndRebuiltDerivedTables(db);
+    expect(kept).toEqual(rebuilt);
     expect((await rows(db, 'sync_logs')).map((row) => row.status)).toEqual(lines);
   });
 
