@@ -116,7 +116,7 @@ export function ingestFigures(runs: readonly IngestRun[], documents: number): Fi
       unit: 'docs/s',
       baseline: perMessage.floor,
       target: 'before batching',
-      pass: true,
+      pass: null,
       note: `batched: ${(batched.app / perMessage.app).toFixed(1)} ×`,
     },
     {
@@ -125,7 +125,7 @@ export function ingestFigures(runs: readonly IngestRun[], documents: number): Fi
       value: perMessage.share,
       unit: '%',
       target: 'before batching',
-      pass: true,
+      pass: null,
     },
   ];
 }

@@ -149,6 +149,9 @@ export async function buildDerivedTables(
       onProgress({ done, total });
     }
   }
+  // A build writes far more than the log keeps between checkpoints; left in it, all of it would
+  // be read again at the next start.
+  if (states.size > 0) await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
 }
 
 /** The statements that forget one store in every set. */
