@@ -63,6 +63,8 @@ test('a store’s history: pages of its transactions, searched, filtered and rea
   const app = await openDashboard(context);
   await pairWithImage(app, await store.qrText(), info.outputPath('qr.png'));
   await store.publish(45);
+  // The store's name arrives with its first stored transaction; the history is titled by it.
+  await expect(app.getByText(store.name)).toBeVisible({ timeout: 15_000 });
 
   await app.getByRole('button', { name: 'BUKA TOKO' }).click();
   await app.getByRole('button', { name: /^Riwayat/ }).click();
