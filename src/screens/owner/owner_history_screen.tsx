@@ -33,7 +33,10 @@ import { EmptyHistory } from '../../widgets/history/empty_history.tsx';
 import { HistoryFilterSheet } from '../../widgets/history/history_filter_sheet.tsx';
 import { Pagination } from '../../widgets/history/history_pagination.tsx';
 import { SearchBar } from '../../widgets/history/history_search_bar.tsx';
-import { DerivedBuildNotice } from '../../widgets/database/derived_build_notice.tsx';
+import {
+  DerivedBuildNotice,
+  type DerivedBuildNoticeProps,
+} from '../../widgets/database/derived_build_notice.tsx';
 import { OwnerTransactionCard } from '../../widgets/history/owner_transaction_card.tsx';
 import { OwnerHistoryDetailScreen } from './owner_history_detail_screen.tsx';
 
@@ -44,6 +47,8 @@ export interface OwnerHistoryDependencies {
   trigger(): Promise<SyncResult>;
   resetOwnerConnection(message: string): Promise<void>;
   detailScreen(transactionId: number, scope: string | null): ReactNode;
+  /** How far the history is prepared for the search index, while that runs. */
+  readonly derivedBuild?: DerivedBuildNoticeProps['service'];
 }
 
 export const defaultOwnerHistoryDependencies: OwnerHistoryDependencies = {
@@ -251,7 +256,7 @@ export function OwnerHistoryScreen({
           {_hasVisibleFilter && (
             <ActiveFilterBar filter={_filter} scoped={_isScoped} onReset={_clearFilters} />
           )}
-          <DerivedBuildNotice />
+          <DerivedBuildNotice service={dependencies.derivedBuild} />
           {content}
           {sheets.sheet}
         </PageBody>

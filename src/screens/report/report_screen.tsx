@@ -268,7 +268,17 @@ export function ReportScreen({
       body={
         // Measured without padding: the page's own width sets the grid and the centred column.
         <Box ref={pageRef} sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-          <DerivedBuildNotice service={dependencies.derivedBuild} />
+          <DerivedBuildNotice
+            service={dependencies.derivedBuild}
+            sx={{
+              padding: insetsCss({
+                top: r.spacing(16),
+                right: r.spacing(16),
+                bottom: 0,
+                left: r.spacing(16),
+              }),
+            }}
+          />
           {body}
           {sheet.sheet}
         </Box>
