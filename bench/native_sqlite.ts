@@ -58,3 +58,15 @@ export function nativeTimes(path: string, statements: readonly SqlStatement[]): 
   }
   return times;
 }
+
+/** Runs a script on a file it may write, and returns how long the shell took. */
+export function nativeScript(path: string, script: readonly string[]): number {
+  const started = performance.now();
+  const result = spawnSync('sqlite3', ['-bail', path], {
+    input: `${script.join('\n')}\n`,
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  if (result.status !== 0) throw new Error(`sqlite3 failed on ${path}: ${result.stderr}`);
+  return performance.now() - started;
+}

@@ -1,8 +1,9 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { derivedTableSets } from '../../src/database/derived_table_sets.ts';
+import { derivedTableStateSql, markedBuiltSql } from '../../src/database/derived_tables.ts';
+import { nativeScript } from '../native_sqlite.ts';
 import { inlined } from './sql_literals.ts';
 
 export interface DerivedCopy {
@@ -18,7 +19,10 @@ export interface DerivedCopy {
 export function derivedCopy(bulkPath: string, progress: (text: string) => void): DerivedCopy {
   const key = createHash('sha256')
     .update(
-      JSON.stringify(derivedTableSets.map(({ name, version, create }) => [name, version, create])),
+      JSON.stringify([
+        'marked built',
+        ...derivedTableSets.map(({ name, version, create }) => [name, version, create]),
+      ]),
     )
     .digest('hex')
     .slice(0, 16);
@@ -30,25 +34,21 @@ export function derivedCopy(bulkPath: string, progress: (text: string) => void):
   progress('derived tables: building them natively on a copy of the bulk file');
   const building = `${path}.building`;
   copyFileSync(bulkPath, building);
-  const statements = derivedTableSets.flatMap((set) => [
-    ...set.create,
-    ...set.fill(0, Number.MAX_SAFE_INTEGER).map(inlined),
-  ]);
-  const script = [
+  // Recorded as built, so that the app takes the sets as they are when it opens the copy.
+  const statements = [
+    derivedTableStateSql,
+    ...derivedTableSets.flatMap((set) => [
+      ...set.create,
+      ...set.fill(0, Number.MAX_SAFE_INTEGER).map(inlined),
+      markedBuiltSql(set),
+    ]),
+  ];
+  const buildMs = nativeScript(building, [
     'PRAGMA journal_mode = OFF;',
     'BEGIN;',
     ...statements.map((sql) => `${sql};`),
     'COMMIT;',
-  ];
-  const started = performance.now();
-  const result = spawnSync('sqlite3', ['-bail', building], {
-    input: `${script.join('\n')}\n`,
-    encoding: 'utf8',
-    maxBuffer: 64 << 20,
-  });
-  const buildMs = performance.now() - started;
-  if (result.status !== 0)
-    throw new Error(`sqlite3 failed to build the derived tables: ${result.stderr}`);
+  ]);
   renameSync(building, path);
   const copy: DerivedCopy = { path, buildMs };
   writeFileSync(metaPath, JSON.stringify(copy));

@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   copyFileSync,
@@ -9,7 +8,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { derivedTableSets } from '../../src/database/derived_table_sets.ts';
+import { nativeScript } from '../native_sqlite.ts';
 
 export interface LayoutCopy {
   path: string;
@@ -23,22 +22,6 @@ export interface SidePayloadCopies {
   current: LayoutCopy;
   sidePayload: LayoutCopy;
 }
-
-// The app's own state table: with its rows in place, the app takes the natively built sets as
-// built instead of dropping them on open.
-const markBuilt = [
-  `CREATE TABLE IF NOT EXISTS derived_table_state (
-  name TEXT PRIMARY KEY,
-  version INTEGER NOT NULL,
-  watermark_id INTEGER NOT NULL,
-  built_through_id INTEGER NOT NULL
-)`,
-  ...derivedTableSets.map(
-    ({ name, version }) =>
-      `INSERT OR REPLACE INTO derived_table_state (name, version, watermark_id, built_through_id)
-  SELECT '${name}', ${version}, COALESCE(MAX(id), 0), COALESCE(MAX(id), 0) FROM transactions`,
-  ),
-];
 
 // As a schema upgrade would move them: the column dropped, so that a transactions row holds only
 // what the reports and the history page read.
@@ -63,7 +46,7 @@ export function sidePayloadCopies(
 ): SidePayloadCopies {
   const layouts = { current: [], sidePayload: movePayloads };
   const copy = (name: keyof typeof layouts) =>
-    layoutCopy(derivedPath, name, [...markBuilt, ...layouts[name]], progress);
+    layoutCopy(derivedPath, name, layouts[name], progress);
   return { current: copy('current'), sidePayload: copy('sidePayload') };
 }
 
@@ -85,25 +68,15 @@ function layoutCopy(
   progress(`layout ${name}: building it natively on a copy of the derived copy`);
   const building = `${path}.building`;
   copyFileSync(derivedPath, building);
-  const changeMs = runScript(building, [
+  const changeMs = nativeScript(building, [
     'PRAGMA journal_mode = OFF;',
     'BEGIN;',
     ...statements.map((sql) => `${sql};`),
     'COMMIT;',
   ]);
-  runScript(building, ['PRAGMA journal_mode = OFF;', 'VACUUM;']);
+  nativeScript(building, ['PRAGMA journal_mode = OFF;', 'VACUUM;']);
   renameSync(building, path);
   const made: LayoutCopy = { path, bytes: statSync(path).size, changeMs };
   writeFileSync(metaPath, JSON.stringify(made));
   return made;
-}
-
-function runScript(path: string, script: readonly string[]): number {
-  const started = performance.now();
-  const result = spawnSync('sqlite3', ['-bail', path], {
-    input: `${script.join('\n')}\n`,
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) throw new Error(`sqlite3 failed on ${path}: ${result.stderr}`);
-  return performance.now() - started;
 }

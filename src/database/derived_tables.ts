@@ -30,7 +30,8 @@ export interface DerivedBuildProgress {
 /** How many transactions one build step adds; each step is its own short transaction. */
 const defaultBuildStep = 4_000;
 
-const stateTable = `CREATE TABLE IF NOT EXISTS derived_table_state (
+/** Where each set's version and build progress are kept. */
+export const derivedTableStateSql = `CREATE TABLE IF NOT EXISTS derived_table_state (
   name TEXT PRIMARY KEY,
   version INTEGER NOT NULL,
   watermark_id INTEGER NOT NULL,
@@ -70,7 +71,7 @@ export async function ensureDerivedTables(
   db: SqlDatabase,
   sets: readonly DerivedTableSet[],
 ): Promise<void> {
-  await db.execute(stateTable);
+  await db.execute(derivedTableStateSql);
   for (const set of sets) {
     await db.transaction(async (tx) => {
       const state = await stateOf(tx, set);
@@ -85,6 +86,13 @@ export async function ensureDerivedTables(
       );
     });
   }
+}
+
+/** Records the set as built over every stored transaction, for a file built outside the app. */
+export function markedBuiltSql({ name, version }: DerivedTableSet): string {
+  return `INSERT OR REPLACE INTO derived_table_state (name, version, watermark_id, built_through_id)
+    SELECT '${name.replaceAll("'", "''")}', ${version}, COALESCE(MAX(id), 0), COALESCE(MAX(id), 0)
+    FROM transactions`;
 }
 
 /** True once every transaction is in the set, so that it answers exactly as the tables do. */
