@@ -148,12 +148,17 @@ test('a backend answering 500: sync and pairing show a sentence without its addr
 });
 
 test('a backend answering past the time-out: the pairing completes, the sync says so, and both recover', async ({
+  browser,
   context,
 }) => {
   test.setTimeout(120_000);
   // The page's own clock, so that the 60 s time-out can pass at once.
   await context.clock.install();
-  const store = await newSimulatedStore(await context.newPage(), 'Toko Lambat');
+  // The simulator keeps its real clock: its QR page renews itself on a timer, which a fast-forward
+  // would fire in the middle of the test's own navigation.
+  const { baseURL } = test.info().project.use;
+  const simulatorContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
+  const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Lambat');
   const app = await openDashboard(context);
   const picture = await pictureOf(await store.qrText(), 'qr.png');
 
@@ -193,4 +198,5 @@ test('a backend answering past the time-out: the pairing completes, the sync say
   await context.unroute(access);
   await syncNow(app);
   await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
+  await simulatorContext.close();
 });
