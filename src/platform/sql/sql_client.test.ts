@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlDatabase, SqlExecutor } from './index.ts';
+import type { SqlDatabase, SqlExecutor, SqlValue } from './index.ts';
 import { SqliteError } from './index.ts';
 import { MemorySqlDriver } from './memory_sql_driver.ts';
 
@@ -36,6 +36,36 @@ describe('values', () => {
       { a: big, b: null },
     ]);
     expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
+  });
+
+  const long = 'Ruang 🎮 é '.repeat(40_000);
+  it.each<[string, SqlValue, SqlValue, string]>([
+    ['an empty text, not NULL', '', '', 'text'],
+    ['a text past ASCII', 'Çağrı straße 🎮', 'Çağrı straße 🎮', 'text'],
+    ['a text holding NUL', 'a\0b', 'a\0b', 'text'],
+    ['a text far past any buffer', long, long, 'text'],
+    ['an empty blob, not NULL', new Uint8Array(), new Uint8Array(), 'blob'],
+    ['an integer past 32 bits', 3_000_000_000, 3_000_000_000, 'integer'],
+    ['a negative integer past 32 bits', -3_000_000_000, -3_000_000_000, 'integer'],
+    ['the largest exact integer', 2 ** 53 - 1, 2 ** 53 - 1, 'integer'],
+    ['an integer past 64 bits', 1e20, 1e20, 'real'],
+    ['a fraction', -12_500.25, -12_500.25, 'real'],
+    ['NaN, which SQLite keeps as NULL', Number.NaN, null, 'null'],
+    ['the smallest 64-bit integer', -(2n ** 63n), -(2n ** 63n), 'integer'],
+  ])('binds %s and reads it back', async (_name, value, expected, type) => {
+    const db = await database();
+    // Twice, so that a reused statement and its text buffer are covered too.
+    for (let round = 0; round < 2; round++) {
+      const [row] = await db.query('SELECT ?1 AS v, typeof(?1) AS type, ?2 AS after', [value, 'x']);
+      expect(row).toStrictEqual({ v: expected, type, after: 'x' });
+    }
+  });
+
+  it('refuses more values than the statement has parameters, and a bigint past 64 bits', async () => {
+    const db = await database();
+    await expect(db.query('SELECT ? AS v', [1, 2])).rejects.toBeInstanceOf(SqliteError);
+    await expect(db.query('SELECT ? AS v', [2n ** 64n])).rejects.toThrow(/too big/);
+    expect(await db.query('SELECT ? AS v', [7])).toEqual([{ v: 7 }]);
   });
 
   it('reports the changes of the statement itself and the inserted row id as numbers', async () => {

@@ -1,12 +1,8 @@
-import type {
-  BindingSpec,
-  Database,
-  PreparedStatement,
-  Sqlite3Static,
-} from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './index.ts';
 import type { SqlReply, SqlRequest } from './sql_protocol.ts';
 import { SqliteError } from './sql_errors.ts';
+import { StatementBinder } from './statement_binder.ts';
 
 const batchSavepoint = 'pantavo_batch';
 
@@ -24,11 +20,14 @@ const preparedStatementLimit = 100;
 export class SqlEngine {
   #openTxId: number | null = null;
   readonly #prepared = new Map<string, PreparedStatement>();
+  readonly #binder: StatementBinder;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
-  ) {}
+  ) {
+    this.#binder = new StatementBinder(sqlite3, db);
+  }
 
   handle<R extends SqlRequest>(request: R): SqlReply<R> {
     try {
@@ -129,9 +128,9 @@ export class SqlEngine {
     return rows;
   }
 
-  #step(statement: PreparedStatement, bind: BindingSpec, onRow: () => void): void {
+  #step(statement: PreparedStatement, bind: readonly SqlValue[], onRow: () => void): void {
     try {
-      statement.bind(bind);
+      this.#binder.bind(statement, bind);
       while (statement.step()) onRow();
     } finally {
       // Its failure, if any, was thrown by step(); a reset statement holds no lock or value.
@@ -179,7 +178,7 @@ export class SqlEngine {
     }
   }
 
-  #bindings(params: readonly SqlValue[] | undefined): BindingSpec | undefined {
+  #bindings(params: readonly SqlValue[] | undefined): readonly SqlValue[] | undefined {
     return params && params.length > 0 ? params : undefined;
   }
 
