@@ -13,7 +13,7 @@ import {
   newMessageWrites,
   storedInvoicesQuery,
 } from '../../src/features/history_sync/data/repositories/history_ingest_statements.ts';
-import { ensureDerivedTables } from '../../src/database/derived_tables.ts';
+import { ensureDerivedTables, settleDerivedTables } from '../../src/database/derived_tables.ts';
 import { derivedTableSets } from '../../src/database/derived_table_sets.ts';
 import { openOpfsDatabase } from '../../src/platform/sql/opfs_database.ts';
 import { SqlClient } from '../../src/platform/sql/sql_client.ts';
@@ -102,19 +102,24 @@ async function floor(
     const group = plan.slice(offset, offset + perTransaction);
     groups.push({ lookup: storedInvoicesQuery(group.map(({ eventId }) => eventId)), group });
   }
+  const settle = settleDerivedTables(derivedTableSets);
   let txId = 0;
   const started = performance.now();
   for (const { lookup, group } of groups) {
     txId += 1;
     engine.handle({ kind: 'begin', txId });
     engine.handle({ kind: 'query', txId, statement: lookup });
-    // As the app's batches: every message's writes in a savepoint of its own, within one more.
-    if (batched) engine.handle({ kind: 'execute', txId, statement: { sql: 'SAVEPOINT floor' } });
-    for (const { writes } of group) {
-      if (batched) engine.handle({ kind: 'batch', txId, statements: writes });
-      else for (const statement of writes) engine.handle({ kind: 'execute', txId, statement });
+    // As the app's batches: every message's writes in one batch, within a savepoint.
+    if (batched) {
+      engine.handle({ kind: 'execute', txId, statement: { sql: 'SAVEPOINT floor' } });
+      engine.handle({ kind: 'batch', txId, statements: group.flatMap(({ writes }) => writes) });
+      engine.handle({ kind: 'execute', txId, statement: { sql: 'RELEASE floor' } });
+    } else {
+      for (const { writes } of group) {
+        for (const statement of writes) engine.handle({ kind: 'execute', txId, statement });
+      }
     }
-    if (batched) engine.handle({ kind: 'execute', txId, statement: { sql: 'RELEASE floor' } });
+    engine.handle({ kind: 'batch', txId, statements: settle });
     engine.handle({ kind: 'commit', txId });
   }
   const ms = performance.now() - started;

@@ -19,6 +19,11 @@ export interface DerivedTableSet {
   fill(afterId: number, throughId: number): SqlStatement[];
   /** Forgets one store, in the transaction that deletes the store's transactions. */
   forgetStore(businessUuid: string): SqlStatement[];
+  /**
+   * Brings in what the triggers only queued, at the end of a writing transaction; until then
+   * the set's readers take the queue into account.
+   */
+  readonly settle?: readonly SqlStatement[];
 }
 
 export interface DerivedBuildProgress {
@@ -160,6 +165,11 @@ export async function buildDerivedTables(
   // A build writes far more than the log keeps between checkpoints; left in it, all of it would
   // be read again at the next start.
   if (states.size > 0) await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+}
+
+/** The statements that bring in what every set's triggers queued. */
+export function settleDerivedTables(sets: readonly DerivedTableSet[]): SqlStatement[] {
+  return sets.flatMap((set) => set.settle ?? []);
 }
 
 /** The statements that forget one store in every set. */

@@ -8,8 +8,17 @@ import {
 import { FixedClock, newTestDatabase } from '../features/history_sync/testing/registry_fixtures.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import { insertTransaction } from '../repositories/history/testing/history_fixtures.ts';
-import { buildDerivedTables, derivedTablesReady, ensureDerivedTables } from './derived_tables.ts';
-import { historySearchIndex, historySearchMatch } from './history_search_index.ts';
+import {
+  buildDerivedTables,
+  derivedTablesReady,
+  ensureDerivedTables,
+  settleDerivedTables,
+} from './derived_tables.ts';
+import {
+  historySearchCandidates,
+  historySearchIndex,
+  historySearchMatch,
+} from './history_search_index.ts';
 
 const store = '5a1e0000-0000-4000-8000-0000000000f1';
 
@@ -23,13 +32,15 @@ beforeEach(async () => {
 async function candidates(text: string): Promise<number[]> {
   const match = historySearchMatch(text.toLowerCase());
   if (match === null) throw new Error(`no index query for ${text}`);
-  const rows = await db.query<{ rowid: number }>(
-    // A payment method name is kept under its transaction's negated id.
-    'SELECT DISTINCT abs(rowid) rowid FROM history_search WHERE history_search MATCH ? ORDER BY 1',
+  const rows = await db.query<{ transaction_id: number }>(
+    `SELECT DISTINCT transaction_id FROM (${historySearchCandidates}) ORDER BY 1`,
     [match],
   );
-  return rows.map((row) => row.rowid);
+  return rows.map((row) => row.transaction_id);
 }
+
+/** Indexes what the triggers queued, as the ingest does before it commits. */
+const settle = () => db.batch(settleDerivedTables([historySearchIndex]));
 
 const integrityCheck = () =>
   db.execute("INSERT INTO history_search (history_search, rank) VALUES ('integrity-check', 0)");
@@ -61,7 +72,10 @@ describe('the index kept with the transactions', () => {
     });
     const now = '2024-05-01T00:00:00.000Z';
     await db.transaction((tx) =>
-      tx.batch(newMessageWrites(message, now, { nameUpdate: null, loggedAt: now })),
+      tx.batch([
+        ...newMessageWrites(message, now, { nameUpdate: null, loggedAt: now }),
+        ...settleDerivedTables([historySearchIndex]),
+      ]),
     );
     const [stored] = await db.query<{ id: number }>('SELECT id FROM transactions');
     expect(await candidates('qris dana')).toEqual([stored!.id]);
@@ -77,6 +91,7 @@ describe('the index kept with the transactions', () => {
         console_name: 'PS5 🎮 Pro',
       },
     });
+    await settle();
     expect(await candidates('çağri')).toEqual([id]);
     expect(await candidates('5 🎮 p')).toEqual([id]);
     expect(await candidates('ÜNSAL')).toEqual([id]);
@@ -90,8 +105,33 @@ describe('the index kept with the transactions', () => {
     for (let n = 0; n < 3; n++) {
       await insertTransaction(db, { transaction: { business_uuid: store, customer_name: 'Budi' } });
     }
+    await settle();
+    const queued = await insertTransaction(db, {
+      transaction: { business_uuid: store, customer_name: 'Budi' },
+    });
     await db.execute('DELETE FROM transactions WHERE business_uuid = ?', [store]);
     expect(await candidates('budi')).toEqual([kept]);
+    expect(await candidates('budi')).not.toContain(queued);
+    await integrityCheck();
+  });
+
+  it('offers a transaction to every search until it is indexed, then to its own texts', async () => {
+    const id = await insertTransaction(db, {
+      transaction: { business_uuid: store, customer_name: 'Sari' },
+      payment: null,
+    });
+    expect(await candidates('tidak ada')).toEqual([id]);
+    await settle();
+    expect(await candidates('tidak ada')).toEqual([]);
+    expect(await candidates('sari')).toEqual([id]);
+    await db.execute(
+      `INSERT INTO payments (transaction_id, payment_method_name, confirmed_at, created_at)
+       VALUES (?, 'QRIS Dana', '2024-05-01T03:00:00.000Z', '2024-05-01T03:00:00.000Z')`,
+      [id],
+    );
+    await settle();
+    expect(await candidates('qris')).toEqual([id]);
+    expect(await candidates('sari')).toEqual([id]);
     await integrityCheck();
   });
 });
@@ -121,6 +161,7 @@ describe('building the index for transactions stored before it', () => {
       transaction: { business_uuid: store, customer_name: 'Budi Baru' },
     });
     await buildDerivedTables(db, [historySearchIndex]);
+    await settle();
 
     expect(await derivedTablesReady(db, historySearchIndex)).toBe(true);
     expect(await candidates('budi')).toEqual([ids[0], ids[2], later]);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../core/utils/app_errors.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
+import { derivedTableSets } from '../../database/derived_table_sets.ts';
+import { settleDerivedTables } from '../../database/derived_tables.ts';
 import {
   aPairedBusinessRow,
   FixedClock,
@@ -454,6 +456,8 @@ describe('searching through the index', () => {
       });
     }
     await insertAll(...rows);
+    // As the ingest leaves them: indexed, the queue empty.
+    await db.batch(settleDerivedTables(derivedTableSets));
   });
 
   const pages = async (repository: OwnerHistoryRepository, query: string) => {
@@ -502,6 +506,13 @@ describe('searching through the index', () => {
       const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
       expect(plan.map((step) => step.detail).join('\n')).toContain('history_search VIRTUAL TABLE');
     }
+  });
+
+  it('finds a transaction still queued for the index, and only where its texts match', async () => {
+    await insertAll({ transaction: { business_uuid: storeA, customer_name: 'Budi Antri' } });
+    expect(await expectSameAsWithout('budi')).toBe(25);
+    expect(await expectSameAsWithout('antri')).toBe(1);
+    expect(await expectSameAsWithout('tidak ada')).toBe(0);
   });
 
   it('finds a store by the name it has now', async () => {

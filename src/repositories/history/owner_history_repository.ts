@@ -1,9 +1,9 @@
 import { DatabaseHelper } from '../../database/database_helper.ts';
 import { derivedTablesReady } from '../../database/derived_tables.ts';
 import {
+  historySearchCandidates,
   historySearchIndex,
   historySearchMatch,
-  historySearchTable,
 } from '../../database/history_search_index.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
 import {
@@ -81,7 +81,7 @@ const _searchedColumns = [
  */
 function _candidateCondition({ match, stores }: SearchCandidates, lookUp: boolean): SqlCondition {
   const mark = lookUp ? '' : '+';
-  const byIndex = `${mark}t.id IN (SELECT abs(rowid) FROM ${historySearchTable} WHERE ${historySearchTable} MATCH ?)`;
+  const byIndex = `${mark}t.id IN (${historySearchCandidates})`;
   if (stores.length === 0) return { condition: byIndex, args: [match] };
   const byStore = `+t.business_uuid IN (${stores.map(() => '?').join(', ')})`;
   return { condition: `(${byIndex} OR ${byStore})`, args: [match, ...stores] };

@@ -2,6 +2,8 @@ import { FormatError, StateError } from '../../../../core/utils/app_errors.ts';
 import { utcTimestampText } from '../../../../core/utils/date_time.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
+import { derivedTableSets } from '../../../../database/derived_table_sets.ts';
+import { settleDerivedTables } from '../../../../database/derived_tables.ts';
 import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlStatement } from '../../../../platform/sql/index.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
@@ -90,7 +92,7 @@ export class HistorySyncRepository {
         allowedStores,
       );
       if ('error' in outcome) throw outcome.error;
-      await tx.batch(writes);
+      await tx.batch([...writes, ...settleDerivedTables(derivedTableSets)]);
       return outcome.result;
     });
   }
@@ -108,17 +110,18 @@ export class HistorySyncRepository {
     return db.transaction(async (tx) => {
       const messages = entries.flatMap(({ message }) => (message ? [message] : []));
       const stored = await this.#storedInvoices(tx, messages);
-      return (
+      const outcomes =
         (await this.#storeAllAtOnce(tx, entries, new Map(stored), allowedStores)) ??
-        this.#storeOneByOne(tx, entries, stored, allowedStores)
-      );
+        (await this.#storeOneByOne(tx, entries, stored, allowedStores));
+      await tx.batch(settleDerivedTables(derivedTableSets));
+      return outcomes;
     });
   }
 
   /**
-   * Every entry's writes sent without waiting for the one before, each batch in a savepoint of
-   * its own: a message costs no round trip of its own. When any fails, all of them are undone, so
-   * that the one-by-one pass can log the failure in its place; undefined then.
+   * Every entry's writes in one batch: a message costs no round trip and no savepoint of its own
+   * (the search index writes out what it holds at every savepoint). When any fails, all of them
+   * are undone, so that the one-by-one pass can log the failure in its place; undefined then.
    */
   async #storeAllAtOnce(
     tx: SqlExecutor,
@@ -132,18 +135,18 @@ export class HistorySyncRepository {
       return plan;
     });
     await tx.execute(`SAVEPOINT ${allAtOnceSavepoint}`);
-    const sent = await Promise.allSettled(plans.map(({ writes }) => tx.batch(writes)));
-    const failed = sent.find((result) => result.status === 'rejected');
-    if (!failed) {
+    try {
+      await tx.batch(plans.flatMap(({ writes }) => writes));
+    } catch (failure) {
+      // Refused only when SQLite gave the whole transaction up, most likely for that failure.
+      await tx.execute(`ROLLBACK TO ${allAtOnceSavepoint}`).catch(() => {
+        throw failure;
+      });
       await tx.execute(`RELEASE ${allAtOnceSavepoint}`);
-      return plans.map(({ outcome }) => outcome);
+      return undefined;
     }
-    // Refused only when SQLite gave the whole transaction up, most likely for that failure.
-    await tx.execute(`ROLLBACK TO ${allAtOnceSavepoint}`).catch(() => {
-      throw failed.reason;
-    });
     await tx.execute(`RELEASE ${allAtOnceSavepoint}`);
-    return undefined;
+    return plans.map(({ outcome }) => outcome);
   }
 
   /** Each entry after the one before: a failing one is rolled back alone and logged in its place. */
