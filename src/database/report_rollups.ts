@@ -5,6 +5,10 @@ import type { DerivedTableSet } from './derived_tables.ts';
 // exact UTC form are summed: the report compares that text with its bounds, and a time of any
 // other form is listed in report_rollup_irregular, so that a period holding one is answered from
 // the transactions themselves.
+//
+// Summed row by row in triggers, each stored message cost five grouped upserts. The triggers only
+// queue the new rows' ids; the ingest sums the queue in one statement per table before it
+// commits, and while anything is queued the report is answered from the transactions.
 
 /** A stored time in the exact form of the report's bounds, with milliseconds and "Z". */
 export const regularTime = (column: string) =>
@@ -22,10 +26,19 @@ interface Rollup {
   from: string;
   /** The key and sum expressions over the source rows, in column order. */
   select: string[];
-  /** Which source rows a trigger adds: the new row of `on`. */
-  on: 'transactions' | 'transaction_items' | 'payments';
-  newRow: string;
+  /** The source rows summed: those of `on`, which `alias` names in `from`. */
+  on: Source;
+  alias: string;
 }
+
+type Source = 'transactions' | 'transaction_items' | 'payments';
+
+/** Where a trigger queues the ids of a source's new rows, until the ingest sums them. */
+const queueTables: Record<Source, string> = {
+  transactions: 'report_rollup_queued_transactions',
+  transaction_items: 'report_rollup_queued_items',
+  payments: 'report_rollup_queued_payments',
+};
 
 /** The amounts each hour's row sums, named as the report's summary names them. */
 export const reportHourAmounts = [
@@ -69,7 +82,7 @@ const rollups: Rollup[] = [
       'SUM(t.played_minutes)',
     ],
     on: 'transactions',
-    newRow: 't.id = NEW.id',
+    alias: 't',
   },
   {
     table: 'report_rollup_rooms',
@@ -96,7 +109,7 @@ const rollups: Rollup[] = [
       'SUM(t.rental_gross)',
     ],
     on: 'transactions',
-    newRow: 't.id = NEW.id',
+    alias: 't',
   },
   {
     table: 'report_rollup_products',
@@ -112,7 +125,7 @@ const rollups: Rollup[] = [
       'SUM(ti.subtotal)',
     ],
     on: 'transaction_items',
-    newRow: 'ti.id = NEW.id',
+    alias: 'ti',
   },
   {
     table: 'report_rollup_payments',
@@ -127,7 +140,7 @@ const rollups: Rollup[] = [
       'SUM(p.grand_total)',
     ],
     on: 'payments',
-    newRow: 'p.id = NEW.id',
+    alias: 'p',
   },
   {
     table: 'report_rollup_cashiers',
@@ -156,7 +169,7 @@ const rollups: Rollup[] = [
       methodSum('BANK_TRANSFER'),
     ],
     on: 'payments',
-    newRow: 'p.id = NEW.id',
+    alias: 'p',
   },
 ];
 
@@ -183,19 +196,26 @@ function addRows({ table, keys, sums, from, select }: Rollup, condition: string)
       ${sumNames.map((name) => `${name} = ${name} + excluded.${name}`).join(', ')}`;
 }
 
-const triggerName = (rollup: Rollup) => `${rollup.table}_after_insert`;
+const queues = Object.entries(queueTables) as [Source, string][];
 
-const irregularTrigger = `CREATE TRIGGER IF NOT EXISTS ${irregularTable}_after_insert
-  AFTER INSERT ON transactions WHEN NOT (${regularTime('NEW.finished_at')})
-  BEGIN
-    INSERT INTO ${irregularTable} (transaction_id, business_uuid, finished_at)
-      VALUES (NEW.id, NEW.business_uuid, NEW.finished_at);
-  END`;
+const queued = (source: Source, column: string) =>
+  `${column} IN (SELECT id FROM ${queueTables[source]})`;
+
+/** Lists the transactions `condition` picks whose finished time is not in the UTC form. */
+const addIrregular = (condition: string) => `INSERT OR IGNORE INTO ${irregularTable}
+  (transaction_id, business_uuid, finished_at)
+  SELECT id, business_uuid, finished_at FROM transactions
+  WHERE ${condition} AND NOT (${regularTime('finished_at')})`;
+
+/** True while a stored row waits in a queue, not summed yet. */
+export const reportRollupsQueued = queues
+  .map(([, table]) => `EXISTS (SELECT 1 FROM ${table})`)
+  .join(' OR ');
 
 export const reportRollups: DerivedTableSet = {
   name: 'report_rollups',
-  version: 1,
-  tables: [...rollups.map((rollup) => rollup.table), irregularTable],
+  version: 2,
+  tables: [...rollups.map((rollup) => rollup.table), irregularTable, ...Object.values(queueTables)],
   create: [
     ...rollups.map(createTable),
     `CREATE TABLE IF NOT EXISTS ${irregularTable} (
@@ -204,15 +224,15 @@ export const reportRollups: DerivedTableSet = {
       finished_at TEXT NOT NULL
     )`,
     `CREATE INDEX IF NOT EXISTS idx_${irregularTable}_finished ON ${irregularTable}(finished_at)`,
-    ...rollups.map(
-      (rollup) => `CREATE TRIGGER IF NOT EXISTS ${triggerName(rollup)} AFTER INSERT ON ${rollup.on}
-        BEGIN ${addRows(rollup, rollup.newRow)}; END`,
-    ),
-    irregularTrigger,
+    ...queues.flatMap(([source, table]) => [
+      `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY)`,
+      `CREATE TRIGGER IF NOT EXISTS ${table}_after_insert AFTER INSERT ON ${source}
+        BEGIN INSERT OR IGNORE INTO ${table} (id) VALUES (NEW.id); END`,
+    ]),
   ],
   drop: [
-    ...rollups.map((rollup) => `DROP TRIGGER IF EXISTS ${triggerName(rollup)}`),
-    `DROP TRIGGER IF EXISTS ${irregularTable}_after_insert`,
+    ...queues.map(([, table]) => `DROP TRIGGER IF EXISTS ${table}_after_insert`),
+    ...Object.values(queueTables).map((table) => `DROP TABLE IF EXISTS ${table}`),
     ...rollups.map((rollup) => `DROP TABLE IF EXISTS ${rollup.table}`),
     `DROP TABLE IF EXISTS ${irregularTable}`,
   ],
@@ -221,12 +241,14 @@ export const reportRollups: DerivedTableSet = {
       sql: addRows(rollup, 't.id > ? AND t.id <= ?'),
       params: [afterId, throughId],
     })),
-    {
-      sql: `INSERT OR IGNORE INTO ${irregularTable} (transaction_id, business_uuid, finished_at)
-        SELECT id, business_uuid, finished_at FROM transactions
-        WHERE id > ? AND id <= ? AND NOT (${regularTime('finished_at')})`,
-      params: [afterId, throughId],
-    },
+    { sql: addIrregular('id > ? AND id <= ?'), params: [afterId, throughId] },
+  ],
+  settle: [
+    ...rollups.map((rollup) => ({
+      sql: addRows(rollup, queued(rollup.on, `${rollup.alias}.id`)),
+    })),
+    { sql: addIrregular(queued('transactions', 'id')) },
+    ...Object.values(queueTables).map((table) => ({ sql: `DELETE FROM ${table}` })),
   ],
   forgetStore: (businessUuid) =>
     [...rollups.map((rollup) => rollup.table), irregularTable].map((table) => ({

@@ -1,7 +1,11 @@
 import { parseIsoDateTime, utcTimestampText } from '../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
 import { derivedTablesReady } from '../../database/derived_tables.ts';
-import { reportHourAmounts, reportRollups } from '../../database/report_rollups.ts';
+import {
+  reportHourAmounts,
+  reportRollups,
+  reportRollupsQueued,
+} from '../../database/report_rollups.ts';
 import {
   readInt,
   readNumber,
@@ -480,8 +484,8 @@ export class ReportRepository {
 
   /**
    * The rollups answer for a period of one store or of all stores without further restriction,
-   * once they hold every stored transaction, and when no time the period holds is stored in
-   * another form than theirs.
+   * once they hold every stored transaction, nothing waits in their queues, and no time the
+   * period holds is stored in another form than theirs.
    */
   private async _rollupsServe(db: SqlExecutor, filter: ReportFilterModel): Promise<boolean> {
     if (!this.#useRollups || filter.hasAdvancedFilter) return false;
@@ -490,7 +494,8 @@ export class ReportRepository {
     const store = storeOf(filter);
     const [row] = await db.query<{ found: number }>(
       `SELECT EXISTS (SELECT 1 FROM report_rollup_irregular
-        WHERE finished_at >= ? AND finished_at < ?${store === '' ? '' : ' AND business_uuid = ?'}) found`,
+        WHERE finished_at >= ? AND finished_at < ?${store === '' ? '' : ' AND business_uuid = ?'})
+        OR ${reportRollupsQueued} found`,
       [
         utcTimestampText(filter.start),
         utcTimestampText(filter.endExclusive),

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { derivedTableSets } from '../../database/derived_table_sets.ts';
+import { settleDerivedTables } from '../../database/derived_tables.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
 import type { SqlDatabase } from '../../platform/sql/index.ts';
@@ -240,6 +242,23 @@ describe('which way a report is answered', () => {
     });
     await skewRollups(db);
     expect(await dashboardOf(repository, filter)).toEqual(await dashboardOf(direct, filter));
+  });
+
+  it('reads the transactions while a stored row waits to be summed, and the rollups after', async () => {
+    const { db, repository, direct } = await storedYear(10);
+    const filter = new ReportFilterModel({
+      start: new Date(2025, 11, 1),
+      endExclusive: new Date(2025, 11, 8),
+    });
+    await skewRollups(db);
+    const skewed = await repository.getSummary(filter);
+    expect(skewed).not.toEqual(await direct.getSummary(filter));
+    for (const queue of ['transactions', 'items', 'payments']) {
+      await db.execute(`INSERT INTO report_rollup_queued_${queue} (id) VALUES (-1)`);
+      expect(await repository.getSummary(filter), queue).toEqual(await direct.getSummary(filter));
+      await db.batch(settleDerivedTables(derivedTableSets));
+      expect(await repository.getSummary(filter), queue).toEqual(skewed);
+    }
   });
 
   it('reads the transactions in a zone half an hour off', async () => {

@@ -1,5 +1,7 @@
 // Rows of the registry and of a store's received data, for tests on the real engine.
 import { DatabaseHelper } from '../../../database/database_helper.ts';
+import { derivedTableSets } from '../../../database/derived_table_sets.ts';
+import { settleDerivedTables } from '../../../database/derived_tables.ts';
 import type { Clock } from '../../../platform/clock/index.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../../platform/sql/index.ts';
 import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
@@ -120,6 +122,8 @@ export async function insertStoreData(db: SqlDatabase, businessUuid: string): Pr
     confirmed_at: at,
     created_at: at,
   });
+  // Summed into the derived tables, as the ingest leaves its rows.
+  await db.batch(settleDerivedTables(derivedTableSets));
   await insert(db, 'sync_inbox', {
     event_id: eventId,
     message_id: 1,

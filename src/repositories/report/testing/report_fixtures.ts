@@ -1,6 +1,8 @@
 // Stored transactions for report tests on the real engine, written with plain SQL the way the
 // ingest leaves them: UTC finish times, empty names as '', one payment row or none.
 import { DatabaseHelper } from '../../../database/database_helper.ts';
+import { derivedTableSets } from '../../../database/derived_table_sets.ts';
+import { settleDerivedTables } from '../../../database/derived_tables.ts';
 import type { SqlDatabase, SqlValue } from '../../../platform/sql/index.ts';
 import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
 import { ReportRepository } from '../report_repository.ts';
@@ -124,6 +126,8 @@ export async function insertReportTransactions(
       });
     }
   }
+  // As the ingest leaves its rows: summed into the derived tables, nothing queued.
+  await db.batch(settleDerivedTables(derivedTableSets));
 }
 
 async function insert(db: SqlDatabase, table: string, row: Record<string, SqlValue>) {
