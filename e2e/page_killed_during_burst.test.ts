@@ -3,7 +3,7 @@ import { openDashboard, pairWithImage } from './support/app.ts';
 import { appDatabaseBytes, openDatabaseBytes } from './support/app_database.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
-// Eight publishes of the simulator's largest batch. The app commits a backlog in parts of 500,
+// Eight publishes of the simulator’s largest batch. The app commits a backlog in parts of 250,
 // so the page must close between two of them: at anywhere from 200 to 1,600 documents a
 // second, the first part is stored before the page goes and the last one after.
 const backlog = 4_000;

@@ -14,7 +14,7 @@ import {
 // transaction; kept apart from it so that test data can be loaded with exactly the same rows.
 
 /** The most messages one commit holds, so that a long backlog shows its progress as it goes. */
-export const messagesPerCommit = 100;
+export const messagesPerCommit = 250;
 
 const inboxStatuses = { processing: 'PROCESSING', acknowledged: 'ACKNOWLEDGED' } as const;
 
