@@ -9,6 +9,7 @@ import {
 import { buildDerivedTables, derivedTablesReady, ensureDerivedTables } from './derived_tables.ts';
 import type { DerivedBuildProgress } from './derived_tables.ts';
 import { reportRollups } from './report_rollups.ts';
+import { keptAndRebuiltDerivedTables } from './testing/derived_table_contents.ts';
 
 const year = new ReportFilterModel({
   start: new Date(2025, 0, 1),
@@ -108,6 +109,27 @@ describe('derived tables on a database that already holds transactions', () => {
     expect(progress.at(0)).toEqual({ done: 0, total: 6 });
     expect(await rollupRows(setup)).toBe(10);
     expect(await setup.answers()).toEqual(await setup.directAnswers());
+  });
+
+  it('leave no trigger of the version that summed each row as it was stored', async () => {
+    const setup = await storedBeforeRollups();
+    await buildDerivedTables(setup.db, [reportRollups]);
+    // As version 1 left the file: a trigger that adds each new transaction to the hours.
+    await setup.db.execute(`CREATE TRIGGER report_rollup_hours_after_insert
+      AFTER INSERT ON transactions BEGIN
+        UPDATE report_rollup_hours SET transaction_count = transaction_count + 1;
+      END`);
+    await setup.db.execute(
+      "UPDATE derived_table_state SET version = 1 WHERE name = 'report_rollups'",
+    );
+
+    await ensureDerivedTables(setup.db, [reportRollups]);
+    await buildDerivedTables(setup.db, [reportRollups]);
+    await insertReportTransactions(setup.db, ...march(3, 30));
+
+    expect(await setup.answers()).toEqual(await setup.directAnswers());
+    const { kept, rebuilt } = await keptAndRebuiltDerivedTables(setup.db);
+    expect(kept).toEqual(rebuilt);
   });
 
   it.each([

@@ -198,6 +198,12 @@ function addRows({ table, keys, sums, from, select }: Rollup, condition: string)
 
 const queues = Object.entries(queueTables) as [Source, string][];
 
+/** Version 1 summed each row in triggers of these names; left in place they would count twice. */
+const summingTriggers = [
+  ...rollups.map((rollup) => `${rollup.table}_after_insert`),
+  `${irregularTable}_after_insert`,
+];
+
 const queued = (source: Source, column: string) =>
   `${column} IN (SELECT id FROM ${queueTables[source]})`;
 
@@ -231,7 +237,9 @@ export const reportRollups: DerivedTableSet = {
     ]),
   ],
   drop: [
-    ...queues.map(([, table]) => `DROP TRIGGER IF EXISTS ${table}_after_insert`),
+    ...[...summingTriggers, ...queues.map(([, table]) => `${table}_after_insert`)].map(
+      (name) => `DROP TRIGGER IF EXISTS ${name}`,
+    ),
     ...Object.values(queueTables).map((table) => `DROP TABLE IF EXISTS ${table}`),
     ...rollups.map((rollup) => `DROP TABLE IF EXISTS ${rollup.table}`),
     `DROP TABLE IF EXISTS ${irregularTable}`,
