@@ -88,7 +88,7 @@ export class StatementBinder {
   #bindNumber(pointer: number, index: number, value: number): number {
     if ((value | 0) === value) return this.#c.sqlite3_bind_int(pointer, index, value);
     if (Number.isInteger(value) && value >= -int64Bound && value < int64Bound) {
-      return this.#bindInt64(pointer, index, BigInt(value));
+      return this.sqlite3.capi.sqlite3_bind_int64(pointer, index, BigInt(value));
     }
     return this.#c.sqlite3_bind_double(pointer, index, value);
   }
@@ -97,17 +97,7 @@ export class StatementBinder {
     if (value < -(2n ** 63n) || value >= 2n ** 63n) {
       throw new RangeError(`BigInt value is too big to store without precision loss: ${value}`);
     }
-    return this.#bindInt64(pointer, index, value);
-  }
-
-  #bindInt64(pointer: number, index: number, value: bigint): number {
-    const capi = this.sqlite3.capi;
-    if (this.sqlite3.config.bigIntEnabled) return capi.sqlite3_bind_int64(pointer, index, value);
-    const asDouble = Number(value);
-    if (BigInt(asDouble) !== value) {
-      throw new RangeError(`BigInt value is too big to store without precision loss: ${value}`);
-    }
-    return capi.sqlite3_bind_double(pointer, index, asDouble);
+    return this.sqlite3.capi.sqlite3_bind_int64(pointer, index, value);
   }
 
   /** Room for every text, at three bytes a UTF-16 unit at most, and every blob. */

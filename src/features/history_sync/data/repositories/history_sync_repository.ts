@@ -119,9 +119,9 @@ export class HistorySyncRepository {
   }
 
   /**
-   * Every entry's writes in one batch: a message costs no round trip and no savepoint of its own
-   * (the search index writes out what it holds at every savepoint). When any fails, all of them
-   * are undone, so that the one-by-one pass can log the failure in its place; undefined then.
+   * Every entry's writes in one batch: a message costs no round trip and no savepoint of its own.
+   * When any fails, all of them are undone, so that the one-by-one pass can log the failure in its
+   * place; undefined then.
    */
   async #storeAllAtOnce(
     tx: SqlExecutor,
