@@ -9,6 +9,7 @@ import {
 import { DatabaseMigration } from './database_migration.ts';
 import { derivedTableSets } from './derived_table_sets.ts';
 import { ensureDerivedTables } from './derived_tables.ts';
+import { ensureHistoryResumePoints } from './history_resume_points.ts';
 import { DatabaseSeed } from './database_seed.ts';
 
 export interface DatabaseHelperOptions {
@@ -72,6 +73,7 @@ export class DatabaseHelper {
         DatabaseMigration.upgrade(tx, oldVersion, newVersion, digest),
     });
     await ensureDerivedTables(database, derivedTableSets);
+    await ensureHistoryResumePoints(database);
     this.#database = database;
     return database;
   }

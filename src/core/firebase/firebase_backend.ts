@@ -1,11 +1,13 @@
 // What the app needs from the Firebase side, kept narrow so that both implementations stay
 // honest: the SDK (production) and the local backend's plain endpoints (the `local` profile).
 
-/** Document data with every stored timestamp turned into a `Date`. */
 /** The callable function that answers which stores this owner device may read. */
 export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
 export const ownerAccessTimeoutMs = 60_000;
+/** How long a live query may take to deliver its first snapshot. */
+export const liveQueryConnectTimeoutMs = 20_000;
 
+/** Document data with every stored timestamp turned into a `Date`. */
 export type DocumentData = Record<string, unknown>;
 
 export interface DocumentSnapshot {
@@ -29,7 +31,11 @@ export interface QuerySnapshot {
 }
 
 export interface QueryObserver {
-  next(snapshot: QuerySnapshot): void;
+  /**
+   * A promise holds the query back until it settles: a source that can wait reads no further
+   * meanwhile. One that cannot (the SDK) delivers on, and the observer keeps what arrives.
+   */
+  next(snapshot: QuerySnapshot): void | Promise<void>;
   /** The query has ended; no further snapshot follows. */
   error(error: unknown): void;
 }

@@ -29,8 +29,10 @@ import {
   type QueryObserver,
   type Subscription,
   ownerAccessFunctionName,
+  liveQueryConnectTimeoutMs,
   ownerAccessTimeoutMs,
 } from './firebase_backend.ts';
+import { FirebaseError } from 'firebase/app';
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
 
 export const functionsRegion = 'asia-southeast2';
@@ -43,6 +45,7 @@ export interface FirebaseSdkBackendOptions {
   /** A Firestore emulator (gRPC, plain text) at this host and port, for tests only. */
   firestoreEmulator?: { host: string; port: number };
   ownerAccessTimeoutMs?: number;
+  liveQueryConnectTimeoutMs?: number;
 }
 
 /** Stored timestamps as dates, so both implementations hand out the same values. */
@@ -56,6 +59,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
   private readonly emulatorUrl: string | undefined;
   private readonly firestoreEmulator: { host: string; port: number } | undefined;
   private readonly timeoutMs: number;
+  private readonly connectTimeoutMs: number;
   private clients: { functions: Functions; firestore: Firestore } | null = null;
 
   constructor(options: FirebaseSdkBackendOptions) {
@@ -67,6 +71,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     this.emulatorUrl = options.emulatorUrl;
     this.firestoreEmulator = options.firestoreEmulator;
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.connectTimeoutMs = options.liveQueryConnectTimeoutMs ?? liveQueryConnectTimeoutMs;
   }
 
   async initializeApp(): Promise<void> {
@@ -99,6 +104,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     };
   }
 
+  /** A query that brings no first snapshot in time ends with a time-out. */
   listenToHistory(
     businessUuid: string,
     publishedAfter: Date,
@@ -106,33 +112,43 @@ export class FirebaseSdkBackend implements FirebaseBackend {
   ): Subscription {
     let unsubscribe: (() => void) | null = null;
     let cancelled = false;
-    this.connect().then(
-      ({ firestore }) => {
-        if (cancelled) return;
-        const history = query(
-          collection(firestore, 'businesses', businessUuid, 'history'),
-          where('publishedAt', '>', Timestamp.fromDate(publishedAfter)),
-          orderBy('publishedAt'),
-        );
-        unsubscribe = onSnapshot(
-          history,
-          (snapshot) =>
-            observer.next({
-              changes: snapshot.docChanges().map((change) => ({
-                type: change.type,
-                id: change.doc.id,
-                data: sdkDocumentData(change.doc.data()),
-              })),
-            }),
-          (error) => observer.error(error),
-        );
-      },
-      (error: unknown) => {
-        if (!cancelled) observer.error(error);
-      },
+    const end = (error: unknown) => {
+      clearTimeout(timer);
+      if (cancelled) return;
+      cancelled = true;
+      unsubscribe?.();
+      observer.error(error);
+    };
+    const timer = setTimeout(
+      () => end(new FirebaseError('deadline-exceeded', 'The live query did not answer in time.')),
+      this.connectTimeoutMs,
     );
+    this.connect().then(({ firestore }) => {
+      if (cancelled) return;
+      const history = query(
+        collection(firestore, 'businesses', businessUuid, 'history'),
+        where('publishedAt', '>', Timestamp.fromDate(publishedAfter)),
+        orderBy('publishedAt'),
+      );
+      unsubscribe = onSnapshot(
+        history,
+        (snapshot) => {
+          clearTimeout(timer);
+          // The SDK cannot be held back; the observer keeps what arrives meanwhile.
+          void observer.next({
+            changes: snapshot.docChanges().map((change) => ({
+              type: change.type,
+              id: change.doc.id,
+              data: sdkDocumentData(change.doc.data()),
+            })),
+          });
+        },
+        end,
+      );
+    }, end);
     return {
       cancel: async () => {
+        clearTimeout(timer);
         cancelled = true;
         unsubscribe?.();
       },

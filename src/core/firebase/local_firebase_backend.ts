@@ -13,6 +13,7 @@ import {
   type QuerySnapshot,
   type Subscription,
   ownerAccessFunctionName,
+  liveQueryConnectTimeoutMs,
   ownerAccessTimeoutMs,
 } from './firebase_backend.ts';
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
@@ -33,6 +34,7 @@ export interface LocalFirebaseBackendOptions {
   appName?: string;
   fetch?: typeof fetch;
   ownerAccessTimeoutMs?: number;
+  liveQueryConnectTimeoutMs?: number;
   /** Wait before reopening a broken live query, by the number of failed attempts in a row. */
   reconnectDelayMs?: (attempt: number) => number;
 }
@@ -61,6 +63,19 @@ function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
       signal.removeEventListener('abort', done);
       resolve();
     }
+  });
+}
+
+/** Settles with `promise`, or as soon as `signal` aborts. */
+function untilAborted(promise: Promise<void>, signal: AbortSignal): Promise<void> {
+  if (signal.aborted) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    signal.addEventListener('abort', done, { once: true });
+    void promise.then(done, done);
   });
 }
 
@@ -134,6 +149,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   private readonly credentials: () => Promise<DocumentCredentials>;
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly connectTimeoutMs: number;
   private readonly reconnectDelayMs: (attempt: number) => number;
   private readonly sdkApp: FirebaseSdkApp;
 
@@ -142,6 +158,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.credentials = options.credentials;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.connectTimeoutMs = options.liveQueryConnectTimeoutMs ?? liveQueryConnectTimeoutMs;
     this.reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.sdkApp = new FirebaseSdkApp({
       config: options.config,
@@ -202,6 +219,8 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   /**
    * Like the SDK, the query survives a broken connection: it is opened again with backoff from
    * the same bound, and only what changed against the documents already delivered is reported.
+   * The stream is read further only once the observer has room for the next snapshot; a
+   * connection that brings no first snapshot in time ends the query.
    */
   listenToHistory(
     businessUuid: string,
@@ -213,10 +232,10 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     const view = new LiveQueryView();
     let delivered = false;
     // As with the SDK, the first snapshot comes even when empty; a reopening adds only changes.
-    const deliver = (snapshot: QuerySnapshot) => {
+    const deliver = async (snapshot: QuerySnapshot) => {
       if (!open || (delivered && snapshot.changes.length === 0)) return;
       delivered = true;
-      observer.next(snapshot);
+      await untilAborted(Promise.resolve(observer.next(snapshot)), controller.signal);
     };
     const running = (async () => {
       for (let attempt = 0; ; attempt++) {
@@ -227,7 +246,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
             controller.signal,
             (pieces) => {
               attempt = 0;
-              deliver(pieces);
+              return deliver(pieces);
             },
             view,
           );
@@ -258,37 +277,52 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     businessUuid: string,
     publishedAfter: Date,
     signal: AbortSignal,
-    deliver: (snapshot: QuerySnapshot) => void,
+    deliver: (snapshot: QuerySnapshot) => Promise<void>,
     view: LiveQueryView,
   ): Promise<never> {
-    const url = new URL(this.documentUrl(businessUuid, 'history'));
-    url.searchParams.set('publishedAfter', publishedAfter.toISOString());
-    const headers = await this.documentHeaders().catch(brokenOnNetworkError);
-    const response = await this.fetch(url, { headers, signal }).catch(brokenOnNetworkError);
-    if (!response.ok) {
-      const error = await refusal(response);
-      throw response.status >= 500 || response.status === 429 ? new BrokenStream(error) : error;
-    }
-    if (!response.body) throw unreadable('live query');
-    const reader = new ServerSentEventReader(response.body);
-    // A large snapshot comes in pieces; only the last one completes it.
-    let pieces: WireChange[] = [];
-    let first = true;
-    for (;;) {
-      const event = await reader.next().catch(brokenOnNetworkError);
-      if (!event) throw new BrokenStream(backendError('UNAVAILABLE', 'The live query ended.'));
-      const data = parseJson(event.data, 'live query');
-      if (event.event === 'error') {
-        throw backendError(String(data.status ?? 'UNKNOWN'), String(data.message ?? ''));
+    const connecting = new AbortController();
+    const timer = setTimeout(() => connecting.abort(), this.connectTimeoutMs);
+    const connection = AbortSignal.any([signal, connecting.signal]);
+    // Past the time-out, whatever the connection was waiting for fails as that time-out.
+    const timedOut = (error: unknown): never => {
+      if (connecting.signal.aborted && !signal.aborted) {
+        throw backendError('DEADLINE_EXCEEDED', 'The live query did not answer in time.');
       }
-      if (event.event !== 'snapshot') continue;
-      for (const change of readChanges(data.changes)) pieces.push(change);
-      if (data.last !== false) {
-        // Each connection starts with every match: against the view, that is what changed.
-        deliver({ changes: first ? view.replaceAll(pieces) : view.apply(pieces) });
-        first = false;
-        pieces = [];
+      return brokenOnNetworkError(error);
+    };
+    try {
+      const url = new URL(this.documentUrl(businessUuid, 'history'));
+      url.searchParams.set('publishedAfter', publishedAfter.toISOString());
+      const headers = await this.documentHeaders().catch(brokenOnNetworkError);
+      const response = await this.fetch(url, { headers, signal: connection }).catch(timedOut);
+      if (!response.ok) {
+        const error = await refusal(response);
+        throw response.status >= 500 || response.status === 429 ? new BrokenStream(error) : error;
       }
+      if (!response.body) throw unreadable('live query');
+      const reader = new ServerSentEventReader(response.body);
+      // A large snapshot comes in pieces; only the last one completes it.
+      let pieces: WireChange[] = [];
+      let first = true;
+      for (;;) {
+        const event = await reader.next().catch(timedOut);
+        if (!event) throw new BrokenStream(backendError('UNAVAILABLE', 'The live query ended.'));
+        const data = parseJson(event.data, 'live query');
+        if (event.event === 'error') {
+          throw backendError(String(data.status ?? 'UNKNOWN'), String(data.message ?? ''));
+        }
+        if (event.event !== 'snapshot') continue;
+        for (const change of readChanges(data.changes)) pieces.push(change);
+        if (data.last !== false) {
+          clearTimeout(timer);
+          // Each connection starts with every match: against the view, that is what changed.
+          await deliver({ changes: first ? view.replaceAll(pieces) : view.apply(pieces) });
+          first = false;
+          pieces = [];
+        }
+      }
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -21,6 +21,7 @@ import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
 import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
+import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
 import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import {
@@ -62,6 +63,7 @@ async function phone(
     firebaseBackend,
     historySyncRepository,
     pairedBusinessRepository,
+    historyResumePointRepository: new HistoryResumePointRepository({ databaseHelper }),
     notificationService: {
       showNewTransactions: async (count, lastInvoice) =>
         void notifications.push([count, lastInvoice ?? null]),

@@ -5,7 +5,7 @@ import type {
   Subscription,
 } from '../../../core/firebase/firebase_backend.ts';
 import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
-import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
+import { StateError } from '../../../core/utils/app_errors.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { QueueHistoryMessage } from '../data/models/queue_history_message.ts';
@@ -14,10 +14,11 @@ import {
   HistorySyncRepository,
   type IngestEntry,
 } from '../data/repositories/history_sync_repository.ts';
+import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
 
-/** How far before the last sync a listener starts, so that nothing near the boundary is missed. */
+/** How far before the resume point a listener starts, so that nothing near the boundary is missed. */
 const overlapMs = 120_000;
 
 /** 5 s, doubling up to 5 minutes. */
@@ -27,9 +28,11 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   firebaseBackend?: FirebaseBackend;
   historySyncRepository?: HistorySyncRepository;
   pairedBusinessRepository?: PairedBusinessRepository;
+  historyResumePointRepository?: HistoryResumePointRepository;
   notificationService?: Pick<NotificationService, 'showNewTransactions'>;
   /** Wait before a store whose document could not be stored is listened to again. */
   retryDelayMs?: (attempt: number) => number;
+  setTimeout?: (run: () => void, ms: number) => unknown;
   /** Each message in a database transaction of its own, as the ingest once was: to compare with. */
   transactionPerMessage?: boolean;
 }
@@ -37,9 +40,15 @@ export interface FirebaseHistoryRealtimeServiceOptions {
 /** One store's live query. */
 interface _Listener {
   readonly subscription: Subscription;
-  readonly start: Date;
-  /** A document failed for a passing cause: the store's sync stamp must not move past it. */
+  /** A document failed for a passing cause: the store must be listened to again. */
   held: boolean;
+  /**
+   * The snapshot waiting behind the one being stored: what arrives meanwhile is merged into it,
+   * so that a store never has more than one waiting.
+   */
+  waiting: _WaitingSnapshot | null;
+  /** Settles once the waiting snapshot is being stored, so that the query may be read further. */
+  room: Promise<void>;
 }
 
 /** What the commit of a part of a snapshot stored anew. */
@@ -48,12 +57,32 @@ interface _Stored {
   lastInvoice: string | null;
 }
 
-/**
- * A document refused for what it holds fails the same way at every delivery; anything else
- * (the database, the disk, a lock) may pass, so such a document is delivered again.
- */
-function refusedForItsContent(error: unknown): boolean {
-  return error instanceof FormatError || error instanceof StateError;
+class _WaitingSnapshot {
+  readonly changes: DocumentChange[];
+  /** Where each document's latest change sits. */
+  readonly #positions = new Map<string, number>();
+
+  constructor(changes: readonly DocumentChange[]) {
+    this.changes = [...changes];
+    this.changes.forEach((change, i) => this.#positions.set(change.id, i));
+  }
+
+  /** A later change of a document replaces the waiting one, in its place; a removal loses nothing. */
+  merge(changes: readonly DocumentChange[]): void {
+    for (const change of changes) {
+      const position = this.#positions.get(change.id);
+      if (position === undefined) {
+        this.#positions.set(change.id, this.changes.push(change) - 1);
+      } else if (change.type !== 'removed') {
+        this.changes[position] = change;
+      }
+    }
+  }
+}
+
+function publishedAtOf(change: DocumentChange): Date | null {
+  const value = change.data.publishedAt;
+  return value instanceof Date && !Number.isNaN(value.getTime()) ? value : null;
 }
 
 /** One live query per connected store on its history queue, all ingested through one chain. */
@@ -71,28 +100,36 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   readonly #firebaseBackend: FirebaseBackend;
   readonly #historySyncRepository: HistorySyncRepository;
   readonly #pairedBusinessRepository: PairedBusinessRepository;
+  readonly #resumePoints: HistoryResumePointRepository;
   readonly #notificationService: Pick<NotificationService, 'showNewTransactions'>;
   readonly #retryDelayMs: (attempt: number) => number;
+  readonly #setTimeout: (run: () => void, ms: number) => unknown;
   readonly #transactionPerMessage: boolean;
-  /** The stores of the latest refresh; a pending retry starts only for one of them. */
-  #wanted = new Set<string>();
-  /** Per store held back: the bound to listen from again, and the retries so far. */
-  readonly #retries = new Map<string, { start: Date; attempts: number }>();
+  /** The stores of the latest refresh, with the server's pairing time; a retry starts only for one. */
+  #wanted = new Map<string, Date>();
+  /** Per store held back: the retries in a row so far. */
+  readonly #attempts = new Map<string, number>();
+  /** Stores whose retry is waiting for its timer. */
+  readonly #retryPending = new Set<string>();
   readonly #processedListeners = new Set<() => void>();
 
   constructor({
     firebaseBackend = selectedFirebaseBackend,
     historySyncRepository = HistorySyncRepository.instance,
     pairedBusinessRepository = PairedBusinessRepository.instance,
+    historyResumePointRepository = HistoryResumePointRepository.instance,
     notificationService = NotificationService.instance,
     retryDelayMs = defaultRetryDelayMs,
+    setTimeout = (run, ms) => globalThis.setTimeout(run, ms),
     transactionPerMessage = false,
   }: FirebaseHistoryRealtimeServiceOptions = {}) {
     this.#firebaseBackend = firebaseBackend;
     this.#historySyncRepository = historySyncRepository;
     this.#pairedBusinessRepository = pairedBusinessRepository;
+    this.#resumePoints = historyResumePointRepository;
     this.#notificationService = notificationService;
     this.#retryDelayMs = retryDelayMs;
+    this.#setTimeout = setTimeout;
     this.#transactionPerMessage = transactionPerMessage;
   }
 
@@ -111,45 +148,48 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       await this.stop();
       return;
     }
-    const wanted = new Set(connections.map((entry) => entry.businessUuid.toLowerCase()));
+    const wanted = new Map(connections.map((e) => [e.businessUuid.toLowerCase(), e.pairedAt]));
     this.#wanted = wanted;
     for (const [store, listener] of [...this.subscriptions]) {
       if (wanted.has(store)) continue;
       this.subscriptions.delete(store);
       await listener.subscription.cancel();
     }
-    const records = new Map(
-      (await this.#pairedBusinessRepository.active()).map((r) => [r.businessUuid.toLowerCase(), r]),
-    );
-    for (const entry of connections) {
-      const store = entry.businessUuid.toLowerCase();
-      // Checked right where the listener starts: overlapping refreshes meet here with no await between.
+    for (const store of wanted.keys()) {
       if (this.subscriptions.has(store)) continue;
-      const record = records.get(store);
-      const since = record?.lastSyncAt ?? record?.pairedAt ?? entry.pairedAt;
-      const start = this.#retries.get(store)?.start ?? new Date(since.getTime() - overlapMs);
-      this._startBusinessListener(store, start);
+      await this.#listenFromResumePoint(store);
     }
   }
 
   async stop(): Promise<void> {
     const listeners = [...this.subscriptions.values()];
     this.subscriptions.clear();
-    this.#wanted = new Set();
+    this.#wanted = new Map();
     for (const listener of listeners) await listener.subscription.cancel();
+  }
+
+  /** Starts the store's listener from its resume point, unless it is no longer wanted or has one. */
+  async #listenFromResumePoint(store: string): Promise<void> {
+    const pairedAt = this.#wanted.get(store);
+    if (!pairedAt) return;
+    const record = (await this.#pairedBusinessRepository.active()).find(
+      (r) => r.businessUuid.toLowerCase() === store,
+    );
+    // Stores from before the resume points start once from their last sync, as they used to.
+    const since = record?.lastSyncAt ?? record?.pairedAt ?? pairedAt;
+    const point = await this.#resumePoints.resumePointOf(store, since);
+    // Checked right where the listener starts: overlapping refreshes meet here with no await between.
+    if (!this.#wanted.has(store) || this.subscriptions.has(store)) return;
+    this._startBusinessListener(store, new Date(point.getTime() - overlapMs));
   }
 
   private _startBusinessListener(store: string, start: Date): void {
     const listener: _Listener = {
-      start,
       held: false,
+      waiting: null,
+      room: Promise.resolve(),
       subscription: this.#firebaseBackend.listenToHistory(store, start, {
-        next: (snapshot) => {
-          this.processingChain = this.processingChain
-            .then(() => this._processSnapshot(store, snapshot, listener))
-            .catch((error: unknown) => this.#historySyncRepository.logFailure(error))
-            .catch(() => undefined);
-        },
+        next: (snapshot) => this.#enqueue(store, listener, snapshot),
         error: (error) => {
           void this.#historySyncRepository.logFailure(error).catch(() => undefined);
           if (this.subscriptions.get(store) !== listener) return;
@@ -159,6 +199,30 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       }),
     };
     this.subscriptions.set(store, listener);
+  }
+
+  /**
+   * Queues the snapshot on the one chain of all stores, or merges it into the one of this
+   * listener that is still waiting there. The promise tells the live query when to read on.
+   */
+  #enqueue(store: string, listener: _Listener, snapshot: QuerySnapshot): Promise<void> {
+    if (listener.waiting) {
+      listener.waiting.merge(snapshot.changes);
+      return listener.room;
+    }
+    const waiting = new _WaitingSnapshot(snapshot.changes);
+    listener.waiting = waiting;
+    let makeRoom = () => undefined as void;
+    listener.room = new Promise((resolve) => (makeRoom = resolve));
+    this.processingChain = this.processingChain
+      .then(() => {
+        listener.waiting = null;
+        makeRoom();
+        return this._processSnapshot(store, { changes: waiting.changes }, listener);
+      })
+      .catch((error: unknown) => this.#historySyncRepository.logFailure(error))
+      .catch(() => undefined);
+    return listener.room;
   }
 
   private async _processSnapshot(
@@ -179,8 +243,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       const stored = await this.#storePart(store, part, listener);
       count += stored.count;
       lastInvoice = stored.lastInvoice ?? lastInvoice;
-      // The stamp waits for the snapshot's last commit: one before it would skip the rest.
-      if (offset >= entries.length) await this.#stamp(store, listener);
+      if (offset >= entries.length) await this.#settle(store, listener);
       for (const processed of [...this.#processedListeners]) processed();
     } while (offset < entries.length);
     if (count > 0) {
@@ -190,29 +253,36 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     }
   }
 
-  /** The change's message, or why it is refused before anything is stored. */
+  /**
+   * The change's message, or why it is refused before anything is stored: whatever goes wrong
+   * while reading a document goes wrong again at every delivery.
+   */
   #read(store: string, change: DocumentChange): IngestEntry {
+    const publishedAt = publishedAtOf(change);
     let message: QueueHistoryMessage | undefined;
     try {
       message = QueueHistoryMessage.fromFirestore(change.data, change.id);
       if (message.businessUuid !== store) {
         throw new StateError('Business UUID Firestore tidak cocok dengan listener.');
       }
-      return { message };
+      return { message, publishedAt };
     } catch (refusal) {
-      return { message, refusal };
+      return { message, refusal, publishedAt };
     }
   }
 
+  /** Stores a part; never fails, a failure holds the listener back instead. */
   async #storePart(store: string, part: IngestEntry[], listener: _Listener): Promise<_Stored> {
     const groups = this.#transactionPerMessage ? part.map((entry) => [entry]) : [part];
     const stored: _Stored = { count: 0, lastInvoice: null };
     for (const group of groups.filter((entries) => entries.length > 0)) {
       try {
-        const outcomes = await this.#historySyncRepository.storeBatch(group, new Set([store]));
+        const outcomes = await this.#historySyncRepository.storeBatch(group, new Set([store]), {
+          resumeStore: store,
+        });
         for (const outcome of outcomes) {
           if ('error' in outcome) {
-            if (!refusedForItsContent(outcome.error)) listener.held = true;
+            if (outcome.passing) listener.held = true;
           } else if (!outcome.result.duplicate) {
             stored.count += 1;
             stored.lastInvoice = outcome.result.invoiceNumber;
@@ -222,51 +292,47 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
         // Nothing of the transaction was kept, so every document of it is delivered again.
         listener.held = true;
         for (const { message, refusal } of group) {
-          await this.#historySyncRepository.logFailure(refusal ?? error, { message });
+          // With the disk full the line fails too; the retry must come all the same.
+          await this.#historySyncRepository
+            .logFailure(refusal ?? error, { message })
+            .catch(() => undefined);
         }
       }
     }
     return stored;
   }
 
-  /** Marks the store synced unless one of its documents is held back for a retry. */
-  async #stamp(store: string, listener: _Listener): Promise<void> {
-    const pending = this.#retries.get(store);
+  /** After a snapshot's last commit: the store is marked synced, or listened to again later. */
+  async #settle(store: string, listener: _Listener): Promise<void> {
     if (listener.held) {
       this.#holdBack(store, listener);
-    } else if (!pending || listener.start.getTime() <= pending.start.getTime()) {
-      // Only a listener from before every held-back document may move the stamp.
-      await this.#pairedBusinessRepository.markSynced(new Set([store]));
-      this.#retries.delete(store);
+      return;
     }
+    this.#attempts.delete(store);
+    await this.#pairedBusinessRepository.markSynced(new Set([store]));
   }
 
   /**
-   * The live query will not deliver the failed document again, so the store is listened to anew
-   * from a bound before it, after a wait; its stamp stays where it was until that succeeds.
+   * The live query will not deliver the failed document again, so the store is listened to anew,
+   * after a wait, from its resume point, which never moves past a document not yet stored.
    */
   #holdBack(store: string, listener: _Listener): void {
-    const pending = this.#retries.get(store);
-    const start =
-      pending && pending.start.getTime() < listener.start.getTime()
-        ? pending.start
-        : listener.start;
-    const attempts = (pending?.attempts ?? 0) + 1;
-    this.#retries.set(store, { start, attempts });
-    const current = this.subscriptions.get(store);
-    // A newer listener from that bound or before delivers the document again by itself.
-    if (current && current !== listener && current.start.getTime() <= start.getTime()) return;
-    if (current) {
+    if (this.subscriptions.get(store) === listener) {
       this.subscriptions.delete(store);
-      void current.subscription.cancel();
+      void listener.subscription.cancel();
     }
-    setTimeout(
-      () => {
-        if (this.#wanted.has(store) && !this.subscriptions.has(store)) {
-          this._startBusinessListener(store, this.#retries.get(store)?.start ?? start);
-        }
-      },
-      this.#retryDelayMs(attempts - 1),
-    );
+    if (this.#retryPending.has(store)) return;
+    const attempts = this.#attempts.get(store) ?? 0;
+    this.#attempts.set(store, attempts + 1);
+    this.#retryPending.add(store);
+    this.#setTimeout(() => {
+      this.#retryPending.delete(store);
+      // A listener started meanwhile began at the resume point too, so it brings the document.
+      if (this.subscriptions.has(store)) return;
+      this.#listenFromResumePoint(store).catch((error: unknown) => {
+        void this.#historySyncRepository.logFailure(error).catch(() => undefined);
+        this.#holdBack(store, listener);
+      });
+    }, this.#retryDelayMs(attempts));
   }
 }

@@ -15,6 +15,7 @@ import type {
   QueryObserver,
 } from '../../../core/firebase/firebase_backend.ts';
 import type { SqlDatabase, SqlRow } from '../../../platform/sql/index.ts';
+import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
 import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { aQueueDocument } from '../testing/history_message_fixtures.ts';
@@ -132,6 +133,7 @@ async function listenerPhone() {
     firebaseBackend: backend,
     historySyncRepository,
     pairedBusinessRepository,
+    historyResumePointRepository: new HistoryResumePointRepository({ databaseHelper }),
     notificationService: { showNewTransactions: async () => undefined },
     retryDelayMs: () => 10,
   });
@@ -159,9 +161,11 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
     const stored = new Set<string>();
     const valid: DocumentChange[] = [];
     let pending: DocumentChange[] = [];
-    const deliver = () => {
-      observer.next({ changes: pending });
+    // As the live query does: the next snapshot only once the listener has room for it.
+    const deliver = async () => {
+      const changes = pending;
       pending = [];
+      await observer.next({ changes });
     };
 
     for (let n = 0; n < documentCount; n += 1) {
@@ -186,9 +190,9 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
         expected.push(null);
       }
       pending.push(change);
-      if (chance(random, 1 / 20)) deliver();
+      if (chance(random, 1 / 20)) await deliver();
     }
-    deliver();
+    await deliver();
     await expect(phone.service.processingChain).resolves.toBeUndefined();
     const { db } = phone;
 

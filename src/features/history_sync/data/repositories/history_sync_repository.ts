@@ -20,6 +20,7 @@ import {
   newMessageWrites,
   storedInvoicesQuery,
 } from './history_ingest_statements.ts';
+import { raiseResumePoint } from './history_resume_point_repository.ts';
 import { PairedBusinessRepository } from './paired_business_repository.ts';
 
 type Payload = Record<string, unknown>;
@@ -32,10 +33,21 @@ interface FailureOptions {
 export interface IngestEntry {
   message?: QueueHistoryMessage;
   refusal?: unknown;
+  /** The document's `publishedAt`, in the server's time. */
+  publishedAt?: Date | null;
 }
 
-/** What became of an entry: stored (or found stored before), or refused with a "FAILED" line. */
-export type IngestOutcome = { result: LocalProcessResult } | { error: unknown };
+/**
+ * What became of an entry: stored (or found stored before), or refused with a "FAILED" line.
+ * A refusal for what the document holds fails the same way at every delivery; a `passing` one
+ * (the database, the disk, a lock) may not, so the document must be delivered again.
+ */
+export type IngestOutcome = { result: LocalProcessResult } | { error: unknown; passing: boolean };
+
+export interface StoreBatchOptions {
+  /** Moves this store's resume point over the entries settled, in the same transaction. */
+  resumeStore?: string;
+}
 
 interface _Plan {
   writes: SqlStatement[];
@@ -105,6 +117,7 @@ export class HistorySyncRepository {
   async storeBatch(
     entries: readonly IngestEntry[],
     allowedStores: ReadonlySet<string>,
+    { resumeStore }: StoreBatchOptions = {},
   ): Promise<IngestOutcome[]> {
     const db = await this.#databaseHelper.database;
     return db.transaction(async (tx) => {
@@ -113,7 +126,11 @@ export class HistorySyncRepository {
       const outcomes =
         (await this.#storeAllAtOnce(tx, entries, new Map(stored), allowedStores)) ??
         (await this.#storeOneByOne(tx, entries, stored, allowedStores));
-      await tx.batch(settleDerivedTables(derivedTableSets));
+      const settled = resumeStore ? settledThrough(entries, outcomes) : null;
+      await tx.batch([
+        ...(resumeStore && settled ? [raiseResumePoint(resumeStore, settled)] : []),
+        ...settleDerivedTables(derivedTableSets),
+      ]);
       return outcomes;
     });
   }
@@ -164,7 +181,7 @@ export class HistorySyncRepository {
       } catch (error) {
         // A "FAILED" line that cannot be written means the transaction is lost.
         if ('error' in plan.outcome) throw error;
-        const failed = this.#failed(error, entry.message);
+        const failed = this.#failed(error, entry.message, true);
         await tx.batch(failed.writes).catch(() => {
           throw error;
         });
@@ -230,8 +247,8 @@ export class HistorySyncRepository {
     };
   }
 
-  #failed(error: unknown, message: QueueHistoryMessage | undefined): _Plan {
-    return { writes: [this.#failedLine(error, { message })], outcome: { error } };
+  #failed(error: unknown, message: QueueHistoryMessage | undefined, passing = false): _Plan {
+    return { writes: [this.#failedLine(error, { message })], outcome: { error, passing } };
   }
 
   /** One "FAILED" line for a failure, naming the message when there is one. */
@@ -267,6 +284,32 @@ function run(executor: SqlExecutor, { sql, params }: SqlStatement) {
 
 function query(executor: SqlExecutor, { sql, params }: SqlStatement) {
   return executor.query(sql, params);
+}
+
+/**
+ * The latest `publishedAt` that the live query need not deliver again: every entry up to it is
+ * stored or refused for good. One that may pass holds the point before it, so that a listener
+ * resuming from there brings it again.
+ */
+function settledThrough(
+  entries: readonly IngestEntry[],
+  outcomes: readonly IngestOutcome[],
+): Date | null {
+  const isPassing = (i: number) => {
+    const outcome = outcomes[i];
+    return outcome !== undefined && 'error' in outcome && outcome.passing;
+  };
+  let heldFrom = Infinity;
+  entries.forEach(({ publishedAt }, i) => {
+    if (isPassing(i)) heldFrom = Math.min(heldFrom, publishedAt?.getTime() ?? -Infinity);
+  });
+  let latest: number | null = null;
+  entries.forEach(({ publishedAt }, i) => {
+    const time = publishedAt?.getTime();
+    if (time === undefined || Number.isNaN(time) || isPassing(i) || time >= heldFrom) return;
+    latest = Math.max(latest ?? time, time);
+  });
+  return latest === null ? null : new Date(latest);
 }
 
 function isEmpty(map: Payload): boolean {
