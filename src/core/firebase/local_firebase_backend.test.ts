@@ -7,6 +7,7 @@ import {
   startTestBackend,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
+import type { QuerySnapshot } from './firebase_backend.ts';
 import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
 import {
   type LoopbackServer,
@@ -37,7 +38,11 @@ const ownerCredentials = async (): Promise<DocumentCredentials> => ({
 
 function localBackend(
   serverUrl = backend.plainUrl ?? '',
-  options: { ownerAccessTimeoutMs?: number; reconnectDelayMs?: (attempt: number) => number } = {},
+  options: {
+    ownerAccessTimeoutMs?: number;
+    liveQueryConnectTimeoutMs?: number;
+    reconnectDelayMs?: (attempt: number) => number;
+  } = {},
 ) {
   return new LocalFirebaseBackend({
     serverUrl,
@@ -266,6 +271,65 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
       'x-owner-device-id': owner.deviceId,
     });
     expect(recording.errors).toEqual([]);
+  });
+
+  it('reads the stream further only once the observer has room for the next snapshot', async () => {
+    const standIn = await streamStandIn((res) => {
+      sse(res, snapshot([added('a')]), snapshot([added('b')]), snapshot([added('c')]));
+    });
+    // Each snapshot, and whether the observer had made room before it came.
+    const delivered: [string[], boolean][] = [];
+    let roomMade = false;
+    let makeRoom = () => undefined as void;
+    let arrived = () => undefined as void;
+    const observer = {
+      next: (s: QuerySnapshot) => {
+        delivered.push([changeSummary(s.changes), roomMade]);
+        arrived();
+        return new Promise<void>((room) => {
+          makeRoom = () => {
+            roomMade = true;
+            room();
+          };
+        });
+      },
+      error: () => undefined,
+    };
+    const nextArrival = () => new Promise<void>((resolve) => (arrived = resolve));
+
+    const first = nextArrival();
+    const subscription = localBackend(standIn.url).listenToHistory(store, new Date(), observer);
+    await first;
+    // Everything is on the wire already: only the missing room holds the second back.
+    await new Promise((resolve) => setImmediate(resolve));
+    const second = nextArrival();
+    makeRoom();
+    await second;
+    await subscription.cancel();
+
+    expect(delivered).toEqual([
+      [['added a'], false],
+      [['added b'], true],
+    ]);
+  });
+
+  it('ends a query whose first snapshot does not come in time with the time-out text', async () => {
+    const silent = await streamStandIn((res) =>
+      res.writeHead(200, { 'content-type': 'text/event-stream' }),
+    );
+    const recording = recordingObserver();
+    const subscription = localBackend(silent.url, {
+      liveQueryConnectTimeoutMs: 100,
+    }).listenToHistory(store, new Date(), recording.observer);
+
+    const failure = await recording.firstError();
+    await subscription.cancel();
+
+    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'deadline-exceeded' });
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+    );
+    expect(recording.snapshots).toEqual([]);
   });
 
   it('delivers nothing already received once cancelled', async () => {

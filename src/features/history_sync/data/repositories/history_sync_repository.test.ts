@@ -685,6 +685,65 @@ describe('HistorySyncRepository.storeBatch', () => {
   });
 });
 
+describe('HistorySyncRepository.storeBatch and the resume point', () => {
+  const at = (second: number) => new Date(Date.UTC(2025, 2, 10, 8, 0, second));
+  const resumePoint = async (db: SqlDatabase, uuid: string) =>
+    (
+      await db.query('SELECT published_at FROM history_resume_points WHERE business_uuid = ?', [
+        uuid,
+      ])
+    )[0]?.published_at ?? null;
+  const lockedPayment = aTransactionPayload({ payment: aPayment({ paid_amount: 777 }) });
+  const locked = `CREATE TEMP TRIGGER locked BEFORE INSERT ON payments
+    WHEN NEW.paid_amount = 777 BEGIN SELECT RAISE(ABORT, 'database is locked'); END`;
+
+  type Shape = { locked?: boolean; refusal?: Error };
+  it.each<[string, Shape[], Date | null]>([
+    ['every entry stored', [{}, {}, {}], at(3)],
+    ['the last refused for its content', [{}, {}, { refusal: new FormatError('Rusak.') }], at(3)],
+    ['an entry in the middle failing for a passing cause', [{}, { locked: true }, {}], at(1)],
+    ['the first failing for a passing cause', [{ locked: true }, {}, {}], null],
+  ])('moves to the latest publishedAt settled with %s', async (_, shapes, expected) => {
+    const { db, uuid, repository, messageOf } = await setUp();
+    await db.execute(locked);
+    const entries: IngestEntry[] = shapes.map((shape, i) => ({
+      message: messageOf(shape.locked ? { transactionPayload: lockedPayment } : {}),
+      refusal: shape.refusal,
+      publishedAt: at(i + 1),
+    }));
+
+    await repository.storeBatch(entries, new Set([uuid]), { resumeStore: uuid });
+
+    expect(await resumePoint(db, uuid)).toBe(expected?.toISOString() ?? null);
+  });
+
+  it('never moves back, and stays where it was when the transaction is lost', async () => {
+    const { db, uuid, repository, messageOf } = await setUp();
+    const store = (publishedAt: Date) =>
+      repository.storeBatch([{ message: messageOf(), publishedAt }], new Set([uuid]), {
+        resumeStore: uuid,
+      });
+    await store(at(30));
+    await store(at(10));
+    expect(await resumePoint(db, uuid)).toBe(at(30).toISOString());
+
+    await db.execute(`CREATE TEMP TRIGGER lost AFTER INSERT ON transactions
+      BEGIN SELECT RAISE(ROLLBACK, 'disk I/O error'); END`);
+    await expect(store(at(50))).rejects.toThrow('disk I/O error');
+    expect(await resumePoint(db, uuid)).toBe(at(30).toISOString());
+  });
+
+  it('goes with the store when the store is purged', async () => {
+    const { db, uuid, repository, messageOf } = await setUp();
+    await repository.storeBatch([{ message: messageOf(), publishedAt: at(1) }], new Set([uuid]), {
+      resumeStore: uuid,
+    });
+    await db.execute('DELETE FROM transactions');
+    await db.execute('DELETE FROM paired_business WHERE business_uuid = ?', [uuid]);
+    expect(await resumePoint(db, uuid)).toBeNull();
+  });
+});
+
 describe('HistorySyncRepository.logFailure', () => {
   it.each([
     [
