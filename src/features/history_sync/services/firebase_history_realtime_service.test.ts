@@ -11,6 +11,7 @@ import {
   historyPath,
 } from '../../../../server/documents/document_store.ts';
 import type {
+  DocumentChange,
   FirebaseBackend,
   QueryObserver,
   Subscription,
@@ -19,6 +20,7 @@ import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/fireba
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
+import type { Clock } from '../../../platform/clock/index.ts';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
 import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
 import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
@@ -47,10 +49,10 @@ import {
 /** The phone's side: a database in memory and the service over the given document source. */
 async function phone(
   firebaseBackend: FirebaseBackend,
-  now = new Date(),
+  now: Date | FixedClock = new Date(),
   options: FirebaseHistoryRealtimeServiceOptions = {},
 ) {
-  const clock = new FixedClock(now);
+  const clock = now instanceof FixedClock ? now : new FixedClock(now);
   const { db, databaseHelper } = await newTestDatabase(clock);
   const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
   const historySyncRepository = new HistorySyncRepository({
@@ -75,6 +77,18 @@ async function phone(
 }
 
 type Phone = Awaited<ReturnType<typeof phone>>;
+
+/** A phone clock off the server's by a fixed amount, moving with it. */
+class OffsetClock extends FixedClock {
+  constructor(
+    private readonly server: Clock,
+    private readonly offsetMs: number,
+  ) {
+    super(server.now());
+  }
+
+  override now = () => new Date(this.server.now().getTime() + this.offsetMs);
+}
 
 const count = async (db: SqlDatabase, sql: string, params: string[] = []) =>
   Number((await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${sql}`, params))[0]?.n);
@@ -102,7 +116,10 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   afterAll(() => backend.dispose());
 
   /** An owner device with its own session, a store paired with it, and the access answer naming it. */
-  async function connectedPhone(options: FirebaseHistoryRealtimeServiceOptions = {}) {
+  async function connectedPhone(
+    options: FirebaseHistoryRealtimeServiceOptions = {},
+    phoneClock: FixedClock = new FixedClock(new Date()),
+  ) {
     const owner = await signedInOwner(backend);
     const device = await phone(
       new LocalFirebaseBackend({
@@ -115,7 +132,7 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
         }),
         reconnectDelayMs: () => 20,
       }),
-      new Date(),
+      phoneClock,
       options,
     );
     const store = await pairNewStore(backend, owner);
@@ -242,6 +259,39 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     );
     expect(device.notifications[0]).toEqual([2_000, lastOfBurst?.invoice_number]);
   }, 60_000);
+
+  it.each([
+    ['3 minutes fast', 180_000],
+    ['10 minutes fast', 600_000],
+    ['an hour slow', -3_600_000],
+  ])(
+    'with the phone clock %s, stores what was published while the app was closed, fetching little again',
+    async (_, offsetMs) => {
+      const { device, store, access } = await connectedPhone(
+        {},
+        new OffsetClock(backend.clock, offsetMs),
+      );
+      await device.service.refresh(access);
+      await publish(store, 2);
+      backend.clock.advance(600_000);
+      await publish(store);
+      await storedCount(device, 3);
+      await device.service.stop();
+
+      backend.clock.advance(30_000);
+      await publish(store, 3);
+      await device.service.refresh(access);
+      await storedCount(device, 6);
+      await device.service.stop();
+
+      // Only the one within the overlap before the last stored comes again.
+      expect(await logStatuses(device.db)).toEqual([
+        ...Array<string>(3).fill('ACKNOWLEDGED'),
+        'DUPLICATE',
+        ...Array<string>(3).fill('ACKNOWLEDGED'),
+      ]);
+    },
+  );
 
   it('stores everything published around a backend restart exactly once', async () => {
     const { device, store, access } = await connectedPhone();
@@ -529,6 +579,163 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     expect(seen).toEqual([...parts, [1_201, now.toISOString()]]);
     expect(notifications).toEqual([[1_201, 'INV-1200']]);
   }, 30_000);
+
+  /** A store in the registry, listened to, and a document of it published `second`s after now. */
+  async function listenedStore(options: FirebaseHistoryRealtimeServiceOptions = {}) {
+    const source = new RecordingHistoryBackend();
+    const device = await phone(source, now, options);
+    const store = aStoreUuid();
+    await insertPairedBusinesses(
+      device.db,
+      aPairedBusinessRow({ business_uuid: store, paired_at: minus(0) }),
+    );
+    const access = ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] });
+    await device.service.refresh(access);
+    const documentAt = (second: number, fields: Record<string, unknown> = {}) => ({
+      type: 'added' as const,
+      ...aQueueDocument({
+        businessUuid: store,
+        publishedAt: new Date(now.getTime() + second * 1_000),
+        ...fields,
+      }),
+    });
+    const deliver = async (query: number, ...changes: DocumentChange[]) => {
+      await source.queries[query]?.observer.next({ changes });
+      await device.service.processingChain;
+    };
+    return { source, store, access, documentAt, deliver, ...device };
+  }
+
+  const resumePointOf = async (db: SqlDatabase, store: string) =>
+    (
+      await db.query<{ published_at: string }>(
+        'SELECT published_at FROM history_resume_points WHERE business_uuid = ?',
+        [store],
+      )
+    )[0]?.published_at;
+
+  it('resumes a store from before the resume points once from its last sync, then from what it stored', async () => {
+    const source = new RecordingHistoryBackend();
+    const { db, service } = await phone(source, now);
+    const store = aStoreUuid();
+    await insertPairedBusinesses(
+      db,
+      aPairedBusinessRow({ business_uuid: store, last_sync_at: minus(3_600_000) }),
+    );
+    const access = ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] });
+    const reopen = async () => {
+      await service.stop();
+      await service.refresh(access);
+      return source.queries.at(-1)?.start.toISOString();
+    };
+
+    await service.refresh(access);
+    // Stamped by the phone's clock, which no longer decides where the query resumes.
+    await db.execute('UPDATE paired_business SET last_sync_at = ?', [minus(-600_000)]);
+    const secondStart = await reopen();
+    const published = new Date(now.getTime() - 1_800_000);
+    await source.queries.at(-1)?.observer.next({
+      changes: [
+        { type: 'added', ...aQueueDocument({ businessUuid: store, publishedAt: published }) },
+      ],
+    });
+    await service.processingChain;
+    const thirdStart = await reopen();
+
+    expect([source.queries[0]?.start.toISOString(), secondStart, thirdStart]).toEqual([
+      minus(3_720_000),
+      minus(3_720_000),
+      minus(1_920_000),
+    ]);
+  });
+
+  it('listens again from the resume point after a passing failure, even when its FAILED line cannot be written', async () => {
+    const timers: (() => void)[] = [];
+    const { db, source, store, documentAt, deliver } = await listenedStore({
+      setTimeout: (run) => timers.push(run),
+    });
+    const first = documentAt(1);
+    await deliver(0, first);
+    for (const table of ['transactions', 'sync_logs']) {
+      await db.execute(`CREATE TEMP TRIGGER full_${table} BEFORE INSERT ON ${table}
+        BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    }
+    const held = documentAt(2);
+    await deliver(0, held);
+
+    expect(timers).toHaveLength(1);
+    expect(source.open()).toEqual([]);
+    for (const table of ['transactions', 'sync_logs'])
+      await db.execute(`DROP TRIGGER full_${table}`);
+    timers[0]?.();
+    await vi.waitFor(() => expect(source.open()).toEqual([store]));
+    await deliver(1, first, held);
+
+    expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 1_000 - 120_000));
+    expect(await count(db, 'transactions')).toBe(2);
+    expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 2_000).toISOString());
+    expect(timers).toHaveLength(1);
+  });
+
+  it('refuses for good a document that cannot even be read, without a retry', async () => {
+    const timers: (() => void)[] = [];
+    const { db, store, documentAt, deliver } = await listenedStore({
+      setTimeout: (run) => timers.push(run),
+    });
+    const unreadable = documentAt(5);
+    Object.defineProperty(unreadable.data, 'payload', {
+      enumerable: true,
+      get: () => {
+        throw new TypeError("Cannot read properties of undefined (reading 'payload')");
+      },
+    });
+
+    await deliver(0, unreadable);
+
+    expect(await logStatuses(db)).toEqual(['FAILED']);
+    expect(timers).toEqual([]);
+    expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 5_000).toISOString());
+    expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(now.toISOString());
+  });
+
+  it('keeps at most one snapshot waiting behind the one being stored, merging what arrives meanwhile', async () => {
+    const { db, source, documentAt, notifications, service } = await listenedStore();
+    const observer = source.queries[0]?.observer;
+    const invoice = (n: string) =>
+      aTransactionPayload({ transaction: aTransaction({ invoice_number: n }) });
+    const changed = documentAt(2, { transactionPayload: invoice('INV-B-OLD') });
+    const storedWhenRoomCame: number[] = [];
+
+    await observer?.next({ changes: [documentAt(1, { transactionPayload: invoice('INV-A') })] });
+    const room = observer?.next({ changes: [changed] });
+    void room?.then(async () => storedWhenRoomCame.push(await count(db, 'transactions')));
+    const sameRoom = observer?.next({
+      changes: [
+        {
+          ...changed,
+          type: 'modified',
+          data: {
+            ...changed.data,
+            ...documentAt(2, { eventId: changed.id, transactionPayload: invoice('INV-B') }).data,
+          },
+        },
+        documentAt(3, { transactionPayload: invoice('INV-C') }),
+      ],
+    });
+    await Promise.all([room, sameRoom]);
+    await service.processingChain;
+
+    expect(storedWhenRoomCame).toEqual([1]);
+    expect(notifications).toEqual([
+      [1, 'INV-A'],
+      [2, 'INV-C'],
+    ]);
+    expect(
+      (await db.query('SELECT invoice_number FROM transactions ORDER BY id')).map(
+        (row) => row.invoice_number,
+      ),
+    ).toEqual(['INV-A', 'INV-B', 'INV-C']);
+  });
 
   it('processes a snapshot that was queued before its listener stopped', async () => {
     const { source, db, service } = await world();
