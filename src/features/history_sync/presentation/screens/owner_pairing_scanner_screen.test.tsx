@@ -221,7 +221,7 @@ describe('OwnerPairingScannerScreen', () => {
     const panelTitle = 'Slot toko penuh';
 
     /** Two stores connected; the scan of `d` is refused until the owner chooses. */
-    async function refused() {
+    async function refused(beforeScan: () => void = () => undefined) {
       const shown = await showScreen({
         stores: [aStore('a'), aStore('b')],
         redeem: async (_text, options) => {
@@ -229,12 +229,15 @@ describe('OwnerPairingScannerScreen', () => {
         },
       });
       await userEvent.click(screen.getByRole('button', { name: 'TAMBAH AKUN TOKO' }));
+      act(beforeScan);
       await see(shown.scanner, 'd');
       return shown;
     }
 
     it('names the store that holds it and when it frees, with the camera stopped', async () => {
-      const { scanner } = await refused();
+      const { scanner } = await refused(() =>
+        AppNavigator.messengerKey.current!.showSnackBar({ message: 'Pesan sebelumnya' }),
+      );
 
       const panel = screen.getByRole('alert');
       expect(within(panel).getByText(panelTitle)).toBeVisible();
@@ -245,6 +248,7 @@ describe('OwnerPairingScannerScreen', () => {
       ).toBeVisible();
       expect(scanner.running).toBe(false);
       expect(screen.getByText('2 dari 3 akun toko terhubung')).toBeVisible();
+      expect(snackBar()).toBeNull();
     });
 
     it('frees it only once confirmed, then pairs the same code', async () => {

@@ -28,6 +28,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
 import { useNavigator } from '../../../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../../../core/navigation/snack_bar.ts';
 import { appColors, statusColors } from '../../../../core/theme/app_colors.ts';
@@ -184,6 +185,8 @@ export function OwnerPairingScannerScreen({
     } catch (error) {
       if (!shown.current) return;
       if (error instanceof StoreSlotHeldError) {
+        // The panel tells it; an earlier message would only stand beside it.
+        AppNavigator.messengerKey.current?.hideCurrentSnackBar();
         setHeld({ refusal: error, code });
         return;
       }
@@ -370,7 +373,7 @@ function HeldSlotCard({ refusal, busy, onFree, onReconnect, onScanAnother }: Hel
         <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>
           {`Kode ini milik ${name}? Hubungkan ulang tanpa menghapus datanya.`}
         </Typography>
-        <Button variant="outlined" color="warning" disabled={busy} onClick={onReconnect}>
+        <Button variant="outlined" disabled={busy} onClick={onReconnect}>
           HUBUNGKAN ULANG
         </Button>
         <Button
