@@ -92,15 +92,15 @@ export class HistorySyncCoordinator {
   async trigger(): Promise<SyncResult> {
     const snapshot = await this.#access.refresh();
     // The registry follows the snapshot, then stores past their 24 hours go, by the server's clock.
-    const reconciled = await this.#retention.reconcileAndPurge(snapshot).then(
+    const unreconciled = await this.#retention.reconcileAndPurge(snapshot).then(
       () => null,
       (error: unknown) => ({ error }),
     );
     if (snapshot.forceLogout) throw OwnerSessionExpiredException.fromReason(snapshot.reason);
-    const followed = reconciled ? await this.#heldConnected(snapshot) : snapshot;
+    const followed = unreconciled ? await this.#heldConnected(snapshot) : snapshot;
     await this.#stock.refresh(followed);
     await this.#realtime.refresh(followed);
-    if (reconciled) throw reconciled.error;
+    if (unreconciled) throw unreconciled.error;
     return SyncResult.ofRun(snapshot.active);
   }
 
