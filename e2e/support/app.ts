@@ -44,6 +44,8 @@ export const pairedMessage = 'Toko berhasil dihubungkan. Riwayat transaksi akan 
 export async function pairWithImage(app: Page, qrText: string, imagePath: string): Promise<void> {
   await writeQrImage(imagePath, qrText);
   await openPairing(app);
+  // The button shows once the connection status has loaded; asked before, it would not be there.
+  await expect(app.getByText(/^\d dari 3 akun toko terhubung$/)).toBeVisible();
   const add = app.getByRole('button', { name: 'TAMBAH AKUN TOKO' });
   if (await add.isVisible()) await add.click();
   await app.getByLabel('Gambar QR').setInputFiles(imagePath);

@@ -85,9 +85,11 @@ describe('owner_bridge_redeem_ticket_v1', () => {
   });
 
   it.each([
-    ['a token that is not the ticket token', 'wrong-token', 0],
-    ['a ticket past its expiry', null, 5 * 60_000],
-  ])('refuses %s as pairing_not_active', async (_case, tokenOverride, waitMs) => {
+    ['a token that is not the ticket token', 'wrong-token', 0, 'pairing_not_active'],
+    ['a wrong token for a ticket past its expiry', 'wrong-token', 5 * 60_000, 'pairing_not_active'],
+    ['a ticket at its expiry', null, 5 * 60_000, 'pairing_expired'],
+    ['a ticket past its expiry', null, 5 * 60_000 + 1, 'pairing_expired'],
+  ])('refuses %s as %s', async (_case, tokenOverride, waitMs, refusal) => {
     const owner = await signedInOwner(backend);
     const { ticket, token } = await ticketFor('Toko Kenanga');
     backend.clock.advance(waitMs);
@@ -95,7 +97,16 @@ describe('owner_bridge_redeem_ticket_v1', () => {
     const result = await redeem(owner, ticket.id, tokenOverride ?? token);
 
     expect(result.status).toBe(400);
-    expect(result.error).toMatchObject({ code: 'P0001', message: 'pairing_not_active' });
+    expect(result.error).toMatchObject({ code: 'P0001', message: refusal });
+    expect(backend.state.data.tickets[ticket.id]?.redeemedAt).toBeNull();
+  });
+
+  it('accepts a ticket a millisecond before its expiry', async () => {
+    const owner = await signedInOwner(backend);
+    const { ticket, token } = await ticketFor('Toko Kamboja');
+    backend.clock.advance(5 * 60_000 - 1);
+
+    expect((await redeem(owner, ticket.id, token)).error).toBeNull();
   });
 
   it('accepts a ticket once, and refuses an unknown ticket', async () => {

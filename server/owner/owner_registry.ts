@@ -107,13 +107,15 @@ export class OwnerRegistry {
     // From here to the state change nothing is awaited, so two redemptions cannot both pass.
     const ticket = this.state.data.tickets[pairingId.toLowerCase()];
     const store = ticket ? this.state.data.stores[ticket.businessUuid] : undefined;
-    if (!ticket || !store || ticket.redeemedAt || new Date(ticket.expiresAt) <= now) {
+    if (!ticket || !store || ticket.redeemedAt) {
       throw new OwnerRefusal(refusalCodes.pairingNotActive);
     }
     const expected = Buffer.from(ticket.tokenDigest, 'hex');
     if (!timingSafeEqual(digest(token), expected)) {
       throw new OwnerRefusal(refusalCodes.pairingNotActive);
     }
+    // Only to the holder of the token: the expiry is no one else's business.
+    if (new Date(ticket.expiresAt) <= now) throw new OwnerRefusal(refusalCodes.pairingExpired);
     const device = this.state.data.ownerDevices[deviceId];
     const heldBySomeoneElse = device !== undefined && device.userId !== userId;
     const current = heldBySomeoneElse

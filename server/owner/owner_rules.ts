@@ -23,6 +23,8 @@ export const refusalCodes = {
   limitReached: 'owner_business_limit_reached',
   deviceNotFound: 'active_owner_device_not_found',
   pairingNotActive: 'pairing_not_active',
+  /** A ticket past its expiry, told apart so that a phone whose clock is off hears why. */
+  pairingExpired: 'pairing_expired',
 } as const;
 
 /** The `reason` of an owner's answers: why the device holds its stores, or no longer does. */

@@ -1,3 +1,5 @@
+import { AppFormatters } from './formatters.ts';
+
 // The app's failure kinds. Each text form starts with the tag that the error formatter strips,
 // so the Indonesian message reaches the user bare.
 
@@ -7,6 +9,31 @@ export class StateError extends Error {
 
   override toString(): string {
     return `Bad state: ${this.message}`;
+  }
+}
+
+/** A disconnected store that keeps its slot until it is purged. */
+export interface SlotHolder {
+  readonly businessUuid: string;
+  /** Its name, or its slot's label without one. */
+  readonly name: string;
+  /** When the purge frees its slot; null when its disconnection time is not known. */
+  readonly freesAt: Date | null;
+}
+
+/**
+ * No slot is free for another store, and a disconnected store holds one: it carries that store,
+ * so that the owner may be offered to free its slot at once.
+ */
+export class StoreSlotHeldError extends StateError {
+  override name = 'StoreSlotHeldError';
+
+  constructor(readonly holder: SlotHolder) {
+    super(
+      holder.freesAt
+        ? `Semua slot toko masih terisi. ${holder.name} sudah terputus; slotnya kosong otomatis mulai ${AppFormatters.dateTime(holder.freesAt)}.`
+        : `Semua slot toko masih terisi. ${holder.name} sudah terputus, tetapi masih memakai slotnya.`,
+    );
   }
 }
 

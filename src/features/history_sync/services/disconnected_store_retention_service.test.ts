@@ -9,6 +9,7 @@ import {
   insertStoreData,
   newTestDatabase,
   pairedBusinessRow,
+  type PairedBusinessRow,
   pairedBusinessRows,
   storeDataCounts,
 } from '../testing/registry_fixtures.ts';
@@ -131,6 +132,46 @@ describe('purgeExpired', () => {
   });
 });
 
+describe('freeSlotOf', () => {
+  it('deletes a store disconnected an hour ago with all its data, and its slot goes to the next pairing', async () => {
+    const { db, retention, pairedBusinessRepository } = await setUp();
+    const freed = aDisconnectedRow(before(hours(1)), { slot_number: 2 });
+    const other = aDisconnectedRow(before(hours(1)), { slot_number: 1 });
+    await insertPairedBusinesses(db, freed, other);
+    await insertStoreData(db, freed.business_uuid);
+    await insertStoreData(db, other.business_uuid);
+    const untouched = await storeDataCounts(db, other.business_uuid);
+
+    await retention.freeSlotOf(` ${freed.business_uuid.toUpperCase()} `);
+
+    expect(Object.values(await storeDataCounts(db, freed.business_uuid))).toEqual(
+      Object.values(untouched).map(() => 0),
+    );
+    expect(await storeDataCounts(db, other.business_uuid)).toEqual(untouched);
+    const next = aStoreUuid();
+    await pairedBusinessRepository.save(next, serverNow);
+    expect((await pairedBusinessRow(db, next))?.slot_number).toBe(2);
+  });
+
+  it('refuses a connected store and deletes nothing of it', async () => {
+    const { db, retention } = await setUp();
+    const store = aPairedBusinessRow({ slot_number: 1 });
+    await insertPairedBusinesses(db, store);
+    await insertStoreData(db, store.business_uuid);
+
+    await expect(retention.freeSlotOf(store.business_uuid)).rejects.toThrow(
+      'Toko yang masih terhubung tidak dapat dihapus dari slotnya.',
+    );
+    expect(await pairedBusinessRows(db)).toEqual([store]);
+    expect((await storeDataCounts(db, store.business_uuid)).transactions).toBe(1);
+  });
+
+  it('takes a store that is already gone as freed', async () => {
+    const { retention } = await setUp();
+    await expect(retention.freeSlotOf(aStoreUuid())).resolves.toBeUndefined();
+  });
+});
+
 describe.each(answerKinds)('reconcileAndPurge with %s', (_, answer) => {
   it('purges by the server’s time, not the phone’s, after reconciling', async () => {
     // The phone's clock is days ahead; the server's time decides.
@@ -221,28 +262,77 @@ describe.each(answerKinds)('reconcileAndPurge with %s', (_, answer) => {
       expect(rows[1]?.business_name).toBe('Toko Melati');
       expect((await storeDataCounts(db, returning.business_uuid)).transactions).toBe(1);
     });
+  });
 
-    it('still fails with the slot message, changing nothing, while none of them is due', async () => {
+  describe('when a store the answer drops holds the slot its new store needs', () => {
+    // Three stores on the phone; the server lists two of them and the store that replaces the
+    // third, which the answer drops.
+    async function replacing(disconnectedAt?: Date) {
       const { db, retention } = await setUp();
-      await insertPairedBusinesses(
-        db,
-        aPairedBusinessRow({ slot_number: 1 }),
-        aDisconnectedRow(before(hours(23)), { slot_number: 2 }),
-        aDisconnectedRow(before(hours(1)), { slot_number: 3 }),
-      );
-      const rows = await pairedBusinessRows(db);
-
-      const applying = retention.reconcileAndPurge(
+      const [kept1, kept2, dropped] = [1, 2, 3].map((slot) =>
+        aPairedBusinessRow({ slot_number: slot }),
+      ) as [PairedBusinessRow, PairedBusinessRow, PairedBusinessRow];
+      await insertPairedBusinesses(db, kept1, kept2, dropped);
+      await insertStoreData(db, dropped.business_uuid);
+      const newcomer = aStoreUuid();
+      const at = (now: Date) =>
         answer({
-          serverNow: serverNow.toISOString(),
-          connections: [{ uuid: aStoreUuid(), pairedAt: serverNow.toISOString() }],
-        }),
+          serverNow: now.toISOString(),
+          connections: [kept1, kept2]
+            .map((row) => ({ uuid: row.business_uuid, pairedAt: row.paired_at }))
+            .concat({ uuid: newcomer, pairedAt: before(hours(25)) }),
+          disconnects: disconnectedAt
+            ? [
+                {
+                  uuid: dropped.business_uuid,
+                  reason: 'STORE_DISCONNECTED_BY_CASHIER',
+                  at: disconnectedAt.toISOString(),
+                },
+              ]
+            : [],
+        });
+      const slots = async () =>
+        (await pairedBusinessRows(db)).map((r) => [r.business_uuid, r.slot_number]);
+      const replaced = [
+        [kept1.business_uuid, 1],
+        [kept2.business_uuid, 2],
+        [newcomer, 3],
+      ];
+      return { db, retention, dropped, at, slots, replaced };
+    }
+
+    it('frees it in the same run once its event is 24 hours old', async () => {
+      const { db, retention, dropped, at, slots, replaced } = await replacing(
+        new Date(serverNow.getTime() - hours(25)),
       );
 
-      await expect(applying).rejects.toThrow(
+      await retention.reconcileAndPurge(at(serverNow));
+
+      expect(await slots()).toEqual(replaced);
+      expect((await storeDataCounts(db, dropped.business_uuid)).transactions).toBe(0);
+    });
+
+    it('keeps its disconnection while it is younger, reports the slot, and frees it 24 hours on', async () => {
+      const { db, retention, dropped, at, slots, replaced } = await replacing();
+
+      await expect(retention.reconcileAndPurge(at(serverNow))).rejects.toThrow(
         'Semua slot toko masih terisi. Slot yang terputus akan kosong otomatis setelah 24 jam.',
       );
-      expect(await pairedBusinessRows(db)).toEqual(rows);
+      expect(await pairedBusinessRow(db, dropped.business_uuid)).toMatchObject({
+        is_active: 0,
+        connection_state: 'DISCONNECTED',
+        disconnected_at: serverNow.toISOString(),
+        slot_number: 3,
+      });
+      const later = (ms: number) => at(new Date(serverNow.getTime() + ms));
+      await expect(retention.reconcileAndPurge(later(hours(24) - 1))).rejects.toThrow(
+        'Semua slot toko masih terisi.',
+      );
+
+      await retention.reconcileAndPurge(later(hours(24)));
+
+      expect(await slots()).toEqual(replaced);
+      expect((await storeDataCounts(db, dropped.business_uuid)).transactions).toBe(0);
     });
   });
 });

@@ -4,17 +4,23 @@ import { DatabaseHelper } from '../../../database/database_helper.ts';
 import { derivedTableSets } from '../../../database/derived_table_sets.ts';
 import { forgetStoreInDerivedTables } from '../../../database/derived_tables.ts';
 import { type Clock, systemClock } from '../../../platform/clock/index.ts';
-import type { SqlExecutor } from '../../../platform/sql/index.ts';
+import type { SqlExecutor, SqlValue } from '../../../platform/sql/index.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import type { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
 import { textOf } from '../data/models/value_readers.ts';
 import {
-  allSlotsTakenMessage,
+  isNoFreeSlot,
   PairedBusinessRepository,
 } from '../data/repositories/paired_business_repository.ts';
 
 const retentionMs = 86_400_000;
-const dueCondition = 'is_active = 0 AND disconnected_at IS NOT NULL AND disconnected_at <= ?';
+const disconnectedCondition = 'is_active = 0';
+const dueCondition = `${disconnectedCondition} AND disconnected_at IS NOT NULL AND disconnected_at <= ?`;
+
+/** When the purge frees the slot of a store disconnected at `disconnectedAt`. */
+export function slotFreesAt(disconnectedAt: Date): Date {
+  return new Date(disconnectedAt.getTime() + retentionMs);
+}
 
 export interface DisconnectedStoreRetentionServiceOptions {
   databaseHelper?: DatabaseHelper;
@@ -47,8 +53,9 @@ export class DisconnectedStoreRetentionService {
 
   /**
    * Applies a server answer to the registry, then purges what is due by the server's time.
-   * When stores past their 24 hours hold the slots that the answer's stores need, they are
-   * purged first and the answer applied once more; otherwise nothing would ever free them.
+   * When the answer's stores find no free slot, the rest of it is kept (the stores it drops are
+   * disconnected), stores past their 24 hours are purged and the answer applied once more;
+   * otherwise nothing would ever free their slots.
    */
   async reconcileAndPurge(
     snapshot: OwnerConnectionSnapshot | FirebaseOwnerAccessSnapshot,
@@ -61,7 +68,7 @@ export class DisconnectedStoreRetentionService {
     try {
       await reconcile();
     } catch (error) {
-      if (!(error instanceof StateError && error.message === allSlotsTakenMessage)) throw error;
+      if (!isNoFreeSlot(error)) throw error;
       // A store the server lists again keeps its history: the second pass reconnects it.
       const listed = new Set(snapshot.connections.map((c) => c.businessUuid.toLowerCase()));
       await this.#purge(serverNow, listed);
@@ -75,6 +82,26 @@ export class DisconnectedStoreRetentionService {
     return this.#purge(serverNow, new Set());
   }
 
+  /**
+   * Deletes a disconnected store before its 24 hours are over, when the owner wants its slot
+   * for another store. A store connected again is refused; one already gone is no failure.
+   */
+  async freeSlotOf(businessUuid: string): Promise<void> {
+    const uuid = businessUuid.trim().toLowerCase();
+    const db = await this.#databaseHelper.database;
+    await db.transaction(async (tx) => {
+      const [row] = await tx.query<{ disconnected: number }>(
+        `SELECT ${disconnectedCondition} AS disconnected FROM paired_business WHERE business_uuid = ?`,
+        [uuid],
+      );
+      if (!row) return;
+      if (!row.disconnected) {
+        throw new StateError('Toko yang masih terhubung tidak dapat dihapus dari slotnya.');
+      }
+      await purgeStore(tx, uuid, disconnectedCondition, []);
+    });
+  }
+
   async #purge(serverNow: Date, spared: ReadonlySet<string>): Promise<void> {
     const cutoff = utcTimestampText(new Date(serverNow.getTime() - retentionMs));
     const db = await this.#databaseHelper.database;
@@ -86,15 +113,21 @@ export class DisconnectedStoreRetentionService {
       for (const row of due) {
         const uuid = textOf(row.business_uuid).trim().toLowerCase();
         if (!uuid || spared.has(uuid)) continue;
-        await purgeStore(tx, uuid, cutoff);
+        await purgeStore(tx, uuid, dueCondition, [cutoff]);
       }
     });
   }
 }
 
 // Log rows first, while the inbox and transaction rows that name them still exist; the
-// cascades take the items, payments and stock snapshot.
-async function purgeStore(tx: SqlExecutor, uuid: string, cutoff: string): Promise<void> {
+// cascades take the items, payments and stock snapshot. The row goes only while `rowCondition`
+// holds, so a store reconnected in the meantime keeps it.
+async function purgeStore(
+  tx: SqlExecutor,
+  uuid: string,
+  rowCondition: string,
+  conditionParams: readonly SqlValue[],
+): Promise<void> {
   await tx.execute(
     `DELETE FROM sync_logs WHERE event_id IN (SELECT event_id FROM sync_inbox WHERE business_uuid = ?)
      OR event_id IN (SELECT event_id FROM transactions WHERE business_uuid = ?)`,
@@ -103,8 +136,8 @@ async function purgeStore(tx: SqlExecutor, uuid: string, cutoff: string): Promis
   await tx.execute('DELETE FROM sync_inbox WHERE business_uuid = ?', [uuid]);
   await tx.execute('DELETE FROM transactions WHERE business_uuid = ?', [uuid]);
   await tx.batch(forgetStoreInDerivedTables(derivedTableSets, uuid));
-  await tx.execute(`DELETE FROM paired_business WHERE business_uuid = ? AND ${dueCondition}`, [
+  await tx.execute(`DELETE FROM paired_business WHERE business_uuid = ? AND ${rowCondition}`, [
     uuid,
-    cutoff,
+    ...conditionParams,
   ]);
 }

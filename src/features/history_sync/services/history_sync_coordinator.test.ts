@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
+import { OwnerSessionExpiredException, StateError } from '../../../core/utils/app_errors.ts';
 import type { ConnectionKind } from '../../../platform/connectivity/index.ts';
 import type { AppLifecycleState } from '../../../platform/lifecycle/index.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
+import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
 import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
@@ -12,12 +13,31 @@ const connected: AnswerOutline = {
   serverNow: '2025-03-10T09:00:00.000Z',
 };
 
-/** A coordinator whose collaborators record, in one list, what each run asked of them. */
+function aPairedBusiness(businessUuid: string): PairedBusiness {
+  return new PairedBusiness({
+    businessUuid,
+    businessName: null,
+    pairedAt: new Date('2025-03-10T08:00:00.000Z'),
+    lastSyncAt: null,
+    isActive: true,
+    slotNumber: 1,
+    connectionState: connectionStates.connected,
+  });
+}
+
+/**
+ * A coordinator whose collaborators record, in one list, what each run asked of them; the stock
+ * and listener refreshes name the stores they were given.
+ */
 function coordinator(
   answer: AnswerOutline = connected,
-  failing: { stock?: Error; reset?: Error } = {},
+  failing: { stock?: Error; reset?: Error; reconcile?: Error } = {},
+  /** The stores the registry holds connected. */
+  registry: string[] = [store],
 ) {
   const calls: string[] = [];
+  const stores = (s: FirebaseOwnerAccessSnapshot) =>
+    s.connections.map((c) => c.businessUuid).join(',');
   const lifecycle = new Set<(state: AppLifecycleState) => void>();
   const connectivity = new Set<(kinds: ConnectionKind[]) => void>();
   const ticks: (() => void)[] = [];
@@ -28,16 +48,22 @@ function coordinator(
       refresh: async () => (calls.push('access'), snapshot),
     },
     disconnectedStoreRetentionService: {
-      reconcileAndPurge: async (s) => void calls.push(`reconcile ${s === snapshot}`),
+      reconcileAndPurge: async (s) => {
+        calls.push(`reconcile ${s === snapshot}`);
+        if (failing.reconcile) throw failing.reconcile;
+      },
+    },
+    pairedBusinessRepository: {
+      active: async () => registry.map((uuid) => aPairedBusiness(uuid)),
     },
     firebaseStockSnapshotService: {
-      refresh: async () => {
-        calls.push('stock');
+      refresh: async (s) => {
+        calls.push(`stock ${stores(s)}`);
         if (failing.stock) throw failing.stock;
       },
     },
     firebaseHistoryRealtimeService: {
-      refresh: async () => void calls.push('listeners'),
+      refresh: async (s) => void calls.push(`listeners ${stores(s)}`),
       stop: async () => void calls.push('stop'),
     },
     resetOwnerConnection: async (message) => {
@@ -76,7 +102,7 @@ function coordinator(
   };
 }
 
-const run = ['access', 'reconcile true', 'stock', 'listeners'];
+const run = ['access', 'reconcile true', `stock ${store}`, `listeners ${store}`];
 
 describe('HistorySyncCoordinator', () => {
   it('runs the access check, the registry, the stock and the listeners in order', async () => {
@@ -128,7 +154,44 @@ describe('HistorySyncCoordinator', () => {
     await expect(instance.trigger()).rejects.toThrow('disk full');
     await instance.triggerSilently();
 
-    expect(calls).toEqual(['access', 'reconcile true', 'stock', ...run.slice(0, 3)]);
+    expect(calls).toEqual(['access', 'reconcile true', `stock ${store}`, ...run.slice(0, 3)]);
+  });
+
+  describe('when the registry cannot follow the snapshot', () => {
+    const newcomer = '5a1e0000-0000-4000-8000-00000000c002';
+    const replaced: AnswerOutline = {
+      ...connected,
+      connections: [
+        { uuid: newcomer, pairedAt: '2025-03-10T08:30:00.000Z' },
+        ...(connected.connections ?? []),
+      ],
+    };
+    const full = new StateError('Semua slot toko masih terisi.');
+
+    it('refreshes stock and listeners of the stores it holds connected, then reports it', async () => {
+      const { instance, calls } = coordinator(replaced, { reconcile: full }, [store, 'unlisted']);
+
+      await expect(instance.trigger()).rejects.toBe(full);
+      await instance.triggerSilently();
+
+      expect(calls).toEqual([...run, ...run]);
+    });
+
+    it('still resets the app when the server has ended the connection', async () => {
+      const c = coordinator({ ...replaced, forceLogout: true }, { reconcile: full });
+
+      await expect(c.instance.trigger()).rejects.toBeInstanceOf(OwnerSessionExpiredException);
+      await c.instance.triggerSilently();
+
+      expect(c.calls).toEqual([
+        'access',
+        'reconcile true',
+        'access',
+        'reconcile true',
+        'stop',
+        'reset',
+      ]);
+    });
   });
 
   it('starts once: one first run, one timer, one observer and one subscription', async () => {

@@ -10,7 +10,9 @@ import {
   type AppLifecycleState,
   appLifecycle as deviceLifecycle,
 } from '../../../platform/lifecycle/index.ts';
+import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { SyncResult } from '../data/models/sync_result.ts';
+import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
 import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
@@ -21,6 +23,7 @@ const periodMs = 300_000;
 export interface HistorySyncCoordinatorOptions {
   firebaseOwnerAccessService?: Pick<FirebaseOwnerAccessService, 'refresh'>;
   disconnectedStoreRetentionService?: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
+  pairedBusinessRepository?: Pick<PairedBusinessRepository, 'active'>;
   firebaseStockSnapshotService?: Pick<FirebaseStockSnapshotService, 'refresh'>;
   firebaseHistoryRealtimeService?: Pick<FirebaseHistoryRealtimeService, 'refresh' | 'stop'>;
   resetOwnerConnection?: (message: string) => Promise<void>;
@@ -42,6 +45,7 @@ export class HistorySyncCoordinator {
 
   readonly #access: Pick<FirebaseOwnerAccessService, 'refresh'>;
   readonly #retention: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
+  readonly #registry: Pick<PairedBusinessRepository, 'active'>;
   readonly #stock: Pick<FirebaseStockSnapshotService, 'refresh'>;
   readonly #realtime: Pick<FirebaseHistoryRealtimeService, 'refresh' | 'stop'>;
   readonly #resetOwnerConnection: (message: string) => Promise<void>;
@@ -52,6 +56,7 @@ export class HistorySyncCoordinator {
   constructor({
     firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
     disconnectedStoreRetentionService = DisconnectedStoreRetentionService.instance,
+    pairedBusinessRepository = PairedBusinessRepository.instance,
     firebaseStockSnapshotService = FirebaseStockSnapshotService.instance,
     firebaseHistoryRealtimeService = FirebaseHistoryRealtimeService.instance,
     resetOwnerConnection = (message) => AppNavigator.resetOwnerConnection(message),
@@ -61,6 +66,7 @@ export class HistorySyncCoordinator {
   }: HistorySyncCoordinatorOptions = {}) {
     this.#access = firebaseOwnerAccessService;
     this.#retention = disconnectedStoreRetentionService;
+    this.#registry = pairedBusinessRepository;
     this.#stock = firebaseStockSnapshotService;
     this.#realtime = firebaseHistoryRealtimeService;
     this.#resetOwnerConnection = resetOwnerConnection;
@@ -79,15 +85,38 @@ export class HistorySyncCoordinator {
     await this.triggerSilently();
   }
 
-  /** One run; its errors reach the caller. */
+  /**
+   * One run; its errors reach the caller. A registry that cannot follow the snapshot stops no
+   * store that it holds connected: the run goes on with those, and reports the failure after.
+   */
   async trigger(): Promise<SyncResult> {
     const snapshot = await this.#access.refresh();
     // The registry follows the snapshot, then stores past their 24 hours go, by the server's clock.
-    await this.#retention.reconcileAndPurge(snapshot);
+    const unreconciled = await this.#retention.reconcileAndPurge(snapshot).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     if (snapshot.forceLogout) throw OwnerSessionExpiredException.fromReason(snapshot.reason);
-    await this.#stock.refresh(snapshot);
-    await this.#realtime.refresh(snapshot);
+    const followed = unreconciled ? await this.#heldConnected(snapshot) : snapshot;
+    await this.#stock.refresh(followed);
+    await this.#realtime.refresh(followed);
+    if (unreconciled) throw unreconciled.error;
     return SyncResult.ofRun(snapshot.active);
+  }
+
+  /** The snapshot narrowed to the stores that the registry holds connected. */
+  async #heldConnected(
+    snapshot: FirebaseOwnerAccessSnapshot,
+  ): Promise<FirebaseOwnerAccessSnapshot> {
+    const held = new Set((await this.#registry.active()).map((b) => b.businessUuid.toLowerCase()));
+    return new FirebaseOwnerAccessSnapshot(
+      snapshot.active,
+      snapshot.forceLogout,
+      snapshot.reason,
+      snapshot.serverNow,
+      snapshot.connections.filter((c) => held.has(c.businessUuid)),
+      snapshot.disconnects,
+    );
   }
 
   /** One run for the automatic triggers: an ended connection resets the app, the rest waits for the next run. */

@@ -3,7 +3,12 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../server/test_support/test_backend.ts';
-import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
+import {
+  FormatError,
+  OwnerSessionExpiredException,
+  StoreSlotHeldError,
+} from '../../../core/utils/app_errors.ts';
+import { AppFormatters } from '../../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
 import {
   aDisconnectedRow,
@@ -15,6 +20,7 @@ import {
 } from '../testing/registry_fixtures.ts';
 import {
   answeringRpc,
+  editingRpc,
   type OwnerDevice,
   ownerDevice,
   storeWithQr,
@@ -188,6 +194,159 @@ describe('redeemQr', () => {
 });
 
 type Qr = (overrides: Record<string, unknown>) => string;
+
+const minute = 60_000;
+const ticketLifetime = 5 * minute;
+const redeemPath = '/rest/v1/rpc/owner_bridge_redeem_ticket_v1';
+const expiredText = 'Kode QR sudah kedaluwarsa.';
+
+describe('the expiry of a code, judged by the server’s time', () => {
+  const phones = { fast: 10 * minute, slow: -10 * minute };
+  const ages = { fresh: 0, expired: ticketLifetime };
+
+  it.each([
+    ['fast', 'fresh', 'pairs'],
+    ['slow', 'fresh', 'pairs'],
+    ['fast', 'expired', expiredText],
+    ['slow', 'expired', expiredText],
+  ] as const)('a phone 10 minutes %s, a %s code: %s', async (phone, age, outcome) => {
+    let calls: string[] = [];
+    const device = await ownerDevice(backend, {
+      phoneClockAheadMs: phones[phone],
+      wrapFetch: (fetch) => {
+        const spy = editingRpc(fetch, 'owner_bridge_connections_v1');
+        calls = spy.calls;
+        return spy.fetch;
+      },
+    });
+    const { store, qrText } = await storeWithQr(backend);
+    backend.clock.advance(ages[age]);
+
+    const result = await device.ownerPairingService.redeemQr(qrText).catch((e: unknown) => e);
+
+    if (outcome === 'pairs') {
+      expect(result).toMatchObject({ businessUuid: store.uuid, isConnected: true });
+    } else {
+      expect(result).toEqual(new FormatError(outcome));
+      // Refused on the phone: the ticket never reached the server.
+      expect(calls).not.toContain(redeemPath);
+    }
+  });
+
+  it.each([
+    ['fast', 'fresh', 'pairs'],
+    ['slow', 'expired', expiredText],
+  ] as const)(
+    'with the server’s time unknown, leaves it to the server: a phone 10 minutes %s, a %s code: %s',
+    async (phone, age, outcome) => {
+      const device = await ownerDevice(backend, {
+        phoneClockAheadMs: phones[phone],
+        wrapFetch: (fetch) =>
+          editingRpc(fetch, 'owner_bridge_connections_v1', ({ server_now: _, ...rest }) => rest)
+            .fetch,
+      });
+      const { store, qrText } = await storeWithQr(backend);
+      backend.clock.advance(ages[age]);
+
+      const result = await device.ownerPairingService.redeemQr(qrText).catch((e: unknown) => e);
+
+      expect(device.serverClock.now()).toBeNull();
+      if (outcome === 'pairs') {
+        expect(result).toMatchObject({ businessUuid: store.uuid, isConnected: true });
+      } else {
+        expect(result).toEqual(new FormatError(outcome));
+        expect(await pairedBusinessRows(device.db)).toEqual([]);
+      }
+    },
+  );
+});
+
+describe('replacing a store', () => {
+  /** Three stores paired, the third disconnected at its cashier a while later, and named. */
+  async function replacement() {
+    const device = await ownerDevice(backend);
+    const [, , leaving] = await pairStores(device, 3);
+    backend.clock.advance(10 * minute);
+    await backend.simulator.disconnect(leaving!);
+    const disconnectedAt = backend.clock.now();
+    await device.db.execute('UPDATE paired_business SET business_name = ? WHERE slot_number = 3', [
+      'Toko Melati',
+    ]);
+    await insertStoreData(device.db, leaving!.uuid);
+    return { device, leaving: leaving!, disconnectedAt };
+  }
+
+  it('refuses a fourth code before its redemption, naming the store that holds the slot and when it frees', async () => {
+    const { device, leaving, disconnectedAt } = await replacement();
+    const { ticket, qrText } = await storeWithQr(backend);
+
+    const error = await device.ownerPairingService.redeemQr(qrText).catch((e: unknown) => e);
+
+    expect(error).toBeInstanceOf(StoreSlotHeldError);
+    expect((error as StoreSlotHeldError).holder).toEqual({
+      businessUuid: leaving.uuid,
+      name: 'Toko Melati',
+      freesAt: new Date(disconnectedAt.getTime() + 24 * hour),
+    });
+    const freesAt = AppFormatters.dateTime(new Date(disconnectedAt.getTime() + 24 * hour));
+    expect(ServerErrorFormatter.message(error)).toBe(
+      `Semua slot toko masih terisi. Toko Melati sudah terputus; slotnya kosong otomatis mulai ${freesAt}.`,
+    );
+    expect(backend.state.data.tickets[ticket.id]?.redeemedAt).toBeNull();
+  });
+
+  it('frees the slot on request and pairs the same code in it', async () => {
+    const { device, leaving } = await replacement();
+    const { store, qrText } = await storeWithQr(backend);
+    await device.ownerPairingService.redeemQr(qrText).catch(() => undefined);
+
+    const business = await device.ownerPairingService.freeSlotAndRedeem(leaving.uuid, qrText);
+
+    expect(business).toMatchObject({ businessUuid: store.uuid, slotNumber: 3, isConnected: true });
+    expect(await pairedBusinessRow(device.db, leaving.uuid)).toBeUndefined();
+    expect((await storeDataCounts(device.db, leaving.uuid)).transactions).toBe(0);
+  });
+
+  it('pairs the disconnected store’s own new code in its slot, with its data, when the owner says it is that store', async () => {
+    const { device, leaving } = await replacement();
+    const { qrText } = await backend.simulator.issuePairingTicket(leaving);
+    const refused = await device.ownerPairingService.redeemQr(qrText).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(StoreSlotHeldError);
+
+    const business = await device.ownerPairingService.redeemQr(qrText, {
+      reconnecting: leaving.uuid,
+    });
+
+    expect(business).toMatchObject({
+      businessUuid: leaving.uuid,
+      businessName: 'Toko Melati',
+      slotNumber: 3,
+      isConnected: true,
+    });
+    expect((await storeDataCounts(device.db, leaving.uuid)).transactions).toBe(1);
+  });
+
+  it('names the store to free even when the registry cannot take the server’s list', async () => {
+    const { device, leaving } = await replacement();
+    // A store paired behind the app's back, as a redemption whose local save failed left it.
+    const behind = await storeWithQr(backend);
+    await device.serverService.client.rpc('owner_bridge_redeem_ticket_v1', {
+      p_pairing_id: behind.ticket.id,
+      p_pairing_token: (JSON.parse(behind.qrText) as { pairing_token: string }).pairing_token,
+      p_owner_device_id: await device.deviceIdentityRepository.getOrCreate(),
+    });
+    const { qrText } = await storeWithQr(backend);
+
+    const error = await device.ownerPairingService.redeemQr(qrText).catch((e: unknown) => e);
+    expect((error as StoreSlotHeldError).holder?.businessUuid).toBe(leaving.uuid);
+
+    // Freed, the slot goes to the store the server already lists, which fills the device.
+    await expect(
+      device.ownerPairingService.freeSlotAndRedeem(leaving.uuid, qrText),
+    ).rejects.toThrow('Maksimal 3 akun toko dapat dihubungkan.');
+    expect((await pairedBusinessRow(device.db, behind.store.uuid))?.slot_number).toBe(3);
+  });
+});
 
 describe('refreshConnections', () => {
   it('disconnects a store the cashier disconnected, keeping its slot and giving its reason', async () => {

@@ -2,9 +2,10 @@ import {
   FormatError,
   OwnerSessionExpiredException,
   StateError,
+  StoreSlotHeldError,
 } from '../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../core/utils/date_time.ts';
-import { type Clock, systemClock } from '../../../platform/clock/index.ts';
+import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
 import { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
 import { OwnerPairingPayload } from '../data/models/owner_pairing_payload.ts';
@@ -12,10 +13,14 @@ import { connectionStates, PairedBusiness } from '../data/models/paired_business
 import { asMap, textOf } from '../data/models/value_readers.ts';
 import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
 import {
+  isNoFreeSlot,
   PairedBusinessRepository,
   storeLimitMessage,
 } from '../data/repositories/paired_business_repository.ts';
-import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
+import {
+  DisconnectedStoreRetentionService,
+  slotFreesAt,
+} from './disconnected_store_retention_service.ts';
 import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
 import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
@@ -27,7 +32,17 @@ export interface OwnerPairingServiceOptions {
   disconnectedStoreRetentionService?: DisconnectedStoreRetentionService;
   firebaseOwnerAccessService?: FirebaseOwnerAccessService;
   historyRealtimeRefresher?: HistoryRealtimeRefresher;
-  clock?: Clock;
+  serverClock?: Pick<ServerClock, 'observe' | 'now'>;
+}
+
+const expiredMessage = 'Kode QR sudah kedaluwarsa.';
+
+export interface RedeemOptions {
+  /**
+   * The disconnected store that the owner says the code belongs to: its own slot is free for
+   * it, so a full set of slots does not refuse it.
+   */
+  reconnecting?: string;
 }
 
 /** Pairs a store from its QR code, and follows the server's view of the device's connections. */
@@ -45,7 +60,7 @@ export class OwnerPairingService {
   readonly #retention: DisconnectedStoreRetentionService;
   readonly #firebaseOwnerAccessService: FirebaseOwnerAccessService;
   readonly #historyRealtimeRefresher: HistoryRealtimeRefresher;
-  readonly #clock: Clock;
+  readonly #serverClock: Pick<ServerClock, 'observe' | 'now'>;
 
   constructor({
     serverService = ServerService.instance,
@@ -54,7 +69,7 @@ export class OwnerPairingService {
     disconnectedStoreRetentionService = DisconnectedStoreRetentionService.instance,
     firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
     historyRealtimeRefresher = FirebaseHistoryRealtimeService.instance,
-    clock = systemClock,
+    serverClock = ServerClock.instance,
   }: OwnerPairingServiceOptions = {}) {
     this.#serverService = serverService;
     this.#deviceIdentityRepository = deviceIdentityRepository;
@@ -62,25 +77,35 @@ export class OwnerPairingService {
     this.#retention = disconnectedStoreRetentionService;
     this.#firebaseOwnerAccessService = firebaseOwnerAccessService;
     this.#historyRealtimeRefresher = historyRealtimeRefresher;
-    this.#clock = clock;
+    this.#serverClock = serverClock;
   }
 
-  /** Redeems the scanned ticket and returns the newly connected store. */
-  async redeemQr(text: string): Promise<PairedBusiness> {
+  /**
+   * Redeems the scanned ticket and returns the newly connected store. Without a free slot it is
+   * refused before the redemption, so that the ticket stays usable: with `StoreSlotHeldError`
+   * when a disconnected store holds the slot that frees first.
+   */
+  async redeemQr(text: string, { reconnecting }: RedeemOptions = {}): Promise<PairedBusiness> {
     await this.#serverService.ensureAuthenticated();
-    const payload = OwnerPairingPayload.parse(text, this.#clock);
+    const payload = OwnerPairingPayload.parse(text);
     const ownerDeviceId = await this.#deviceIdentityRepository.getOrCreate();
-    // The registry follows the server before the limit is judged.
-    await this.refreshConnections();
-    // Refused before the redemption, so that the ticket stays usable on a device with room.
-    if ((await this.#pairedBusinessRepository.activeCount()) > 2) {
-      throw new StateError(storeLimitMessage);
-    }
+    // The registry follows the server before the limit is judged. An answer whose stores do not
+    // all fit is applied as far as they do, and the slot check below tells what holds them.
+    await this.refreshConnections().catch((error: unknown) => {
+      if (!isNoFreeSlot(error)) throw error;
+    });
+    // Judged by the server's clock, the phone's may be off by minutes; while it is not known,
+    // the redemption's answer decides.
+    const serverNow = this.#serverClock.now();
+    if (serverNow && payload.isExpiredAt(serverNow)) throw new FormatError(expiredMessage);
+    await this.#ensureFreeSlot(reconnecting);
     const answer = asMap(
       await this.#rpc('owner_bridge_redeem_ticket_v1', {
         p_pairing_id: payload.pairingId,
         p_pairing_token: payload.pairingToken,
         p_owner_device_id: ownerDeviceId,
+      }).catch((error: unknown) => {
+        throw isExpiredRefusal(error) ? new FormatError(expiredMessage) : error;
       }),
       'Respons server bukan objek data.',
     );
@@ -109,6 +134,29 @@ export class OwnerPairingService {
   }
 
   /**
+   * Removes the disconnected store that holds the slot, with everything received from it, and
+   * pairs the scanned code in its place.
+   */
+  async freeSlotAndRedeem(businessUuid: string, text: string): Promise<PairedBusiness> {
+    await this.#retention.freeSlotOf(businessUuid);
+    return this.redeemQr(text);
+  }
+
+  async #ensureFreeSlot(reconnecting: string | undefined): Promise<void> {
+    if ((await this.#pairedBusinessRepository.activeCount()) > 2) {
+      throw new StateError(storeLimitMessage);
+    }
+    const holder = await this.#pairedBusinessRepository.slotToFree();
+    if (!holder || holder.business.businessUuid === reconnecting) return;
+    const { business, disconnectedAt } = holder;
+    throw new StoreSlotHeldError({
+      businessUuid: business.businessUuid,
+      name: business.displayName(business.slotNumber ?? 0),
+      freesAt: disconnectedAt && slotFreesAt(disconnectedAt),
+    });
+  }
+
+  /**
    * Brings the registry in line with the server and purges what is due; fails with
    * `OwnerSessionExpiredException` after that when the server has ended the owner's connection.
    */
@@ -118,6 +166,7 @@ export class OwnerPairingService {
     const snapshot = OwnerConnectionSnapshot.fromRpc(
       await this.#rpc('owner_bridge_connections_v1', { p_owner_device_id: ownerDeviceId }),
     );
+    if (snapshot.serverNow) this.#serverClock.observe(snapshot.serverNow);
     await this.#retention.reconcileAndPurge(snapshot);
     if (snapshot.forceLogout) throw OwnerSessionExpiredException.fromReason(snapshot.reason);
     return this.#pairedBusinessRepository.active();
@@ -139,4 +188,13 @@ export class OwnerPairingService {
     if (error) throw error;
     return data;
   }
+}
+
+/** The data API's refusal of a ticket past its expiry. */
+function isExpiredRefusal(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { message?: unknown }).message === 'pairing_expired'
+  );
 }

@@ -14,8 +14,10 @@ import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_servic
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { DatabaseHelper } from '../../../database/database_helper.ts';
+import type { Clock } from '../../../platform/clock/index.ts';
 import { memorySecureStorage } from '../../../platform/secure_storage/secure_storage_test_support.ts';
 import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
+import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
@@ -94,6 +96,26 @@ export function answeringRpc(fetch: typeof globalThis.fetch, name: string, answe
   return { fetch: wrapped, calls };
 }
 
+/**
+ * Passes one data API function's answer through `edit`; everything else goes through as is.
+ * Records the path of every call.
+ */
+export function editingRpc(
+  fetch: typeof globalThis.fetch,
+  name: string,
+  edit: (answer: Record<string, unknown>) => unknown = (answer) => answer,
+) {
+  const calls: string[] = [];
+  const wrapped: typeof globalThis.fetch = async (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    calls.push(url.pathname);
+    const response = await fetch(input, init);
+    if (url.pathname !== `/rest/v1/rpc/${name}` || !response.ok) return response;
+    return Response.json(edit((await response.json()) as Record<string, unknown>));
+  };
+  return { fetch: wrapped, calls };
+}
+
 // Node 20 has no WebSocket; the realtime client is never used.
 class NoWebSocket {
   constructor() {
@@ -124,11 +146,17 @@ export interface OwnerDeviceOptions {
   /** Replaces the HTTPS fetch of the data API client, e.g. with `answeringRpc`. */
   wrapFetch?: (fetch: typeof globalThis.fetch) => typeof globalThis.fetch;
   historyRealtimeRefresher?: HistoryRealtimeRefresher;
+  /** How far the phone's clock runs ahead of the server's (behind when negative). */
+  phoneClockAheadMs?: number;
 }
 
 /** A fresh owner device: its services wired as the app wires them, on its own database. */
 export async function ownerDevice(backend: TestBackend, options: OwnerDeviceOptions = {}) {
-  const clock = backend.clock;
+  const ahead = options.phoneClockAheadMs ?? 0;
+  const clock: Clock = {
+    now: () => new Date(backend.clock.now().getTime() + ahead),
+  };
+  const serverClock = new ServerClock({ clock });
   const databaseHelper = new DatabaseHelper({ driver: new MemorySqlDriver(), clock });
   const db = await databaseHelper.database;
   const https = trustingFetch(backend.certificate);
@@ -176,7 +204,7 @@ export async function ownerDevice(backend: TestBackend, options: OwnerDeviceOpti
     disconnectedStoreRetentionService,
     firebaseOwnerAccessService,
     historyRealtimeRefresher: options.historyRealtimeRefresher ?? listenerRefreshes,
-    clock,
+    serverClock,
   });
   return {
     db,
@@ -187,6 +215,7 @@ export async function ownerDevice(backend: TestBackend, options: OwnerDeviceOpti
     /** What the pairing service handed to the history listener, unless one was given. */
     listenerRefreshes,
     ownerPairingService,
+    serverClock,
   };
 }
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../../core/utils/app_errors.ts';
-import { FixedClock } from '../../testing/registry_fixtures.ts';
 import { OwnerPairingPayload } from './owner_pairing_payload.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');
-const clock = new FixedClock(now);
 
 function qr(overrides: Record<string, unknown> = {}): string {
   return JSON.stringify({
@@ -20,19 +18,19 @@ function qr(overrides: Record<string, unknown> = {}): string {
 
 describe('OwnerPairingPayload.parse', () => {
   it('reads the ticket, trimmed', () => {
-    const payload = OwnerPairingPayload.parse(qr(), clock);
+    const payload = OwnerPairingPayload.parse(qr());
     expect(payload.pairingId).toBe('0f0e0d0c-0000-4000-8000-000000000001');
     expect(payload.pairingToken).toBe('token-1');
     expect(payload.expiresAt).toEqual(new Date('2025-03-10T08:05:00.000Z'));
   });
 
   it.each([['1'], [' 1 '], [1]])('accepts the version %j', (version) => {
-    expect(() => OwnerPairingPayload.parse(qr({ version }), clock)).not.toThrow();
+    expect(() => OwnerPairingPayload.parse(qr({ version }))).not.toThrow();
   });
 
   it('reads an expiry without a zone as the device’s local time', () => {
     // 15:05 in Jakarta is 08:05 UTC.
-    const payload = OwnerPairingPayload.parse(qr({ expires_at: '2025-03-10T15:05:00' }), clock);
+    const payload = OwnerPairingPayload.parse(qr({ expires_at: '2025-03-10T15:05:00' }));
     expect(payload.expiresAt).toEqual(new Date('2025-03-10T08:05:00.000Z'));
   });
 
@@ -46,14 +44,16 @@ describe('OwnerPairingPayload.parse', () => {
     ['a blank ticket id', qr({ pairing_id: '  ' }), 'Data pairing pada QR tidak lengkap.'],
     ['no token', qr({ pairing_token: undefined }), 'Data pairing pada QR tidak lengkap.'],
     ['an unreadable expiry', qr({ expires_at: 'besok' }), 'Data pairing pada QR tidak lengkap.'],
-    [
-      'an expiry at this very instant',
-      qr({ expires_at: now.toISOString() }),
-      'Kode QR sudah kedaluwarsa.',
-    ],
-    ['a past expiry', qr({ expires_at: '2025-03-10T07:59:59.999Z' }), 'Kode QR sudah kedaluwarsa.'],
   ])('refuses %s', (_, text, message) => {
-    expect(() => OwnerPairingPayload.parse(text, clock)).toThrow(message);
-    expect(() => OwnerPairingPayload.parse(text, clock)).toThrow(FormatError);
+    expect(() => OwnerPairingPayload.parse(text)).toThrow(message);
+    expect(() => OwnerPairingPayload.parse(text)).toThrow(FormatError);
+  });
+
+  it.each([
+    ['a millisecond before', '2025-03-10T08:00:00.001Z', false],
+    ['at', now.toISOString(), true],
+    ['a millisecond after', '2025-03-10T07:59:59.999Z', true],
+  ])('counts a code as expired %s its expiry: %s', (_, expiresAt, expired) => {
+    expect(OwnerPairingPayload.parse(qr({ expires_at: expiresAt })).isExpiredAt(now)).toBe(expired);
   });
 });

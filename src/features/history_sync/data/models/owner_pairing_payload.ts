@@ -1,6 +1,5 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import { parseDecimalInt, textOf } from './value_readers.ts';
 
 /** The pairing ticket a store's cashier app shows as a QR code. */
@@ -9,11 +8,13 @@ export class OwnerPairingPayload {
     readonly pairingId: string,
     readonly pairingToken: string,
     readonly expiresAt: Date,
-    private readonly clock: Clock = systemClock,
   ) {}
 
-  /** Checks the scanned text; an expiry without a zone is the device's local time. */
-  static parse(text: string, clock: Clock = systemClock): OwnerPairingPayload {
+  /**
+   * Checks the scanned text; an expiry without a zone is the device's local time. Whether the
+   * code is still valid is for the server's time to say (`isExpiredAt`).
+   */
+  static parse(text: string): OwnerPairingPayload {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
@@ -33,14 +34,12 @@ export class OwnerPairingPayload {
     if (!pairingId || !pairingToken || !expiresAt) {
       throw new FormatError('Data pairing pada QR tidak lengkap.');
     }
-    const payload = new OwnerPairingPayload(pairingId, pairingToken, expiresAt, clock);
-    if (payload.isExpired) throw new FormatError('Kode QR sudah kedaluwarsa.');
-    return payload;
+    return new OwnerPairingPayload(pairingId, pairingToken, expiresAt);
   }
 
-  /** An expiry equal to now counts as expired. */
-  get isExpired(): boolean {
-    return this.clock.now().getTime() >= this.expiresAt.getTime();
+  /** An expiry equal to `now` counts as expired. */
+  isExpiredAt(now: Date): boolean {
+    return now.getTime() >= this.expiresAt.getTime();
   }
 }
 

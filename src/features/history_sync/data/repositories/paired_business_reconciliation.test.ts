@@ -199,21 +199,22 @@ describe.each(answerKinds)('reconciling with %s', (_, answer) => {
     });
   });
 
-  it('rolls everything back when a listed store finds no free slot', async () => {
+  it('keeps the rest of the answer when a listed store finds no free slot, and reports it', async () => {
     const { db, apply } = await setUp();
     const stays = aPairedBusinessRow({ slot_number: 1 });
     const holding = aDisconnectedRow('2025-03-10T07:00:00.000Z', { slot_number: 2 });
     const unlisted = aPairedBusinessRow({ slot_number: 3 });
     const evented = aDisconnectedRow('2025-03-09T00:00:00.000Z');
     await insertPairedBusinesses(db, stays, holding, unlisted, evented);
-    const before = await pairedBusinessRows(db);
+    const newcomer = aStoreUuid();
 
     const reconciling = apply(
       answer({
         serverNow,
         connections: [
+          { uuid: newcomer, pairedAt: serverNow },
           { uuid: stays.business_uuid, pairedAt: serverNow },
-          { uuid: aStoreUuid(), pairedAt: serverNow },
+          { uuid: holding.business_uuid, pairedAt: serverNow },
         ],
         disconnects: [
           { uuid: evented.business_uuid, reason: 'STORE_DISCONNECTED_BY_CASHIER', at: serverNow },
@@ -222,7 +223,23 @@ describe.each(answerKinds)('reconciling with %s', (_, answer) => {
     );
 
     await expect(reconciling).rejects.toThrow(allSlotsTakenMessage);
-    expect(await pairedBusinessRows(db)).toEqual(before);
+    // The store it drops starts its 24 hours now; only the newcomer, with no slot, is left out.
+    expect(await pairedBusinessRows(db)).toEqual([
+      { ...stays, paired_at: serverNow },
+      {
+        ...holding,
+        paired_at: serverNow,
+        is_active: 1,
+        connection_state: 'CONNECTED',
+        disconnected_at: null,
+      },
+      { ...unlisted, is_active: 0, connection_state: 'DISCONNECTED', disconnected_at: serverNow },
+      {
+        ...evented,
+        disconnect_reason: 'STORE_DISCONNECTED_BY_CASHIER',
+        disconnected_at: serverNow,
+      },
+    ]);
   });
 
   it('leaves the same rows when the same answer is applied twice', async () => {

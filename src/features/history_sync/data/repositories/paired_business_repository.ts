@@ -1,5 +1,5 @@
 import { ArgumentError, StateError } from '../../../../core/utils/app_errors.ts';
-import { utcTimestampText } from '../../../../core/utils/date_time.ts';
+import { parseIsoDateTime, utcTimestampText } from '../../../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlRow, SqlStatement } from '../../../../platform/sql/index.ts';
@@ -12,6 +12,18 @@ import { normalizeName, nullableInt, readInt, textOf } from '../models/value_rea
 export const storeLimitMessage = 'Maksimal 3 akun toko dapat dihubungkan.';
 export const allSlotsTakenMessage =
   'Semua slot toko masih terisi. Slot yang terputus akan kosong otomatis setelah 24 jam.';
+
+/** The failure of a store that finds no free slot among the three. */
+export function isNoFreeSlot(error: unknown): boolean {
+  return error instanceof StateError && error.message === allSlotsTakenMessage;
+}
+
+/** A disconnected store still holding its slot. */
+export interface DisconnectedSlotHolder {
+  business: PairedBusiness;
+  /** What its 24 hours count from; null when the row has none. */
+  disconnectedAt: Date | null;
+}
 
 const slotNumbers = [1, 2, 3] as const;
 const listOrder = 'slot_number ASC, paired_at ASC, id ASC';
@@ -69,6 +81,24 @@ export class PairedBusinessRepository {
 
   async activeCount(): Promise<number> {
     return (await this.active()).length;
+  }
+
+  /**
+   * While no slot is free, the disconnected store whose slot frees first; none when a slot is
+   * free or only connected stores hold them.
+   */
+  async slotToFree(): Promise<DisconnectedSlotHolder | null> {
+    const db = await this.#databaseHelper.database;
+    if ((await freeSlot(db)) !== undefined) return null;
+    const [row] = await db.query(
+      `SELECT * FROM paired_business WHERE slot_number IS NOT NULL AND is_active = 0
+       ORDER BY disconnected_at IS NULL, disconnected_at ASC, id ASC LIMIT 1`,
+    );
+    if (!row) return null;
+    return {
+      business: PairedBusiness.fromMap(row),
+      disconnectedAt: parseIsoDateTime(textOf(row.disconnected_at)),
+    };
   }
 
   /** Records a store paired at `pairedAt`, keeping its slot and name when it returns. */
@@ -179,9 +209,11 @@ export class PairedBusinessRepository {
   }
 
   /**
-   * The server's list is applied whole, in one transaction: stores it no longer lists are
-   * disconnected, its disconnect events are recorded, and every store it lists ends connected
-   * with a slot. No free slot for a listed store rolls everything back.
+   * The server's list is applied in one transaction: stores it no longer lists are disconnected,
+   * its disconnect events are recorded, and every store it lists ends connected with a slot.
+   * A listed store that finds no free slot is left out and reported with the slot failure once
+   * the rest is committed: the disconnections must stay, since only they let the 24 hours that
+   * free a slot begin.
    */
   private async _reconcileAuthority(
     serverNow: Date,
@@ -191,6 +223,7 @@ export class PairedBusinessRepository {
     const index = new Map(authorities.map((a) => [a.businessUuid.toLowerCase(), a]));
     const serverNowText = utcTimestampText(serverNow);
     const db = await this.#databaseHelper.database;
+    let unplaced = 0;
     await db.transaction(async (tx) => {
       const activeRows = await tx.query(
         'SELECT business_uuid, disconnected_at FROM paired_business WHERE is_active = ?',
@@ -237,7 +270,11 @@ export class PairedBusinessRepository {
           'SELECT id, business_name, last_sync_at, slot_number FROM paired_business WHERE business_uuid = ? LIMIT 1',
           [uuid],
         );
-        const slot = nullableInt(row?.slot_number) ?? (await this._allocateSlot(tx));
+        const slot = nullableInt(row?.slot_number) ?? (await freeSlot(tx));
+        if (slot === undefined) {
+          unplaced += 1;
+          continue;
+        }
         if (!row) {
           await insertConnected(tx, uuid, connectedSince, slot);
           continue;
@@ -250,18 +287,23 @@ export class PairedBusinessRepository {
         );
       }
     });
+    if (unplaced > 0) throw new StateError(allSlotsTakenMessage);
   }
 
   /** The lowest free slot; disconnected stores still hold theirs. */
   private async _allocateSlot(transaction: SqlExecutor): Promise<number> {
-    const rows = await transaction.query(
-      'SELECT slot_number FROM paired_business WHERE slot_number IS NOT NULL ORDER BY slot_number ASC',
-    );
-    const taken = new Set(rows.map((row) => nullableInt(row.slot_number)));
-    const free = slotNumbers.find((slot) => !taken.has(slot));
+    const free = await freeSlot(transaction);
     if (free === undefined) throw new StateError(allSlotsTakenMessage);
     return free;
   }
+}
+
+async function freeSlot(executor: SqlExecutor): Promise<number | undefined> {
+  const rows = await executor.query(
+    'SELECT slot_number FROM paired_business WHERE slot_number IS NOT NULL ORDER BY slot_number ASC',
+  );
+  const taken = new Set(rows.map((row) => nullableInt(row.slot_number)));
+  return slotNumbers.find((slot) => !taken.has(slot));
 }
 
 function insertConnected(

@@ -9,10 +9,12 @@ import {
   FormatError,
   OwnerSessionExpiredException,
   StateError,
+  StoreSlotHeldError,
 } from '../../../../core/utils/app_errors.ts';
 import { webBackButton } from '../../../../platform/back_button/web.ts';
 import { aCapture, FakeQrScanner } from '../../../../platform/scanner/qr_scanner_test_support.ts';
 import { connectionStates, PairedBusiness } from '../../data/models/paired_business.ts';
+import type { RedeemOptions } from '../../services/owner_pairing_service.ts';
 import {
   type OwnerPairingScannerDependencies,
   OwnerPairingScannerScreen,
@@ -39,7 +41,7 @@ interface Setup {
   /** What the server's list says, when the refresh answers; the local list otherwise. */
   refresh?: () => Promise<PairedBusiness[]>;
   /** A redemption that succeeds connects a store named after the QR text. */
-  redeem?: (text: string) => Promise<void>;
+  redeem?: (text: string, options?: RedeemOptions) => Promise<void>;
   activeStores?: () => Promise<PairedBusiness[]>;
   /** Sets the camera up before the screen opens it. */
   camera?: (scanner: FakeQrScanner) => void;
@@ -53,8 +55,11 @@ async function showScreen(setup: Setup = {}) {
   const dependencies: OwnerPairingScannerDependencies = {
     activeStores: vi.fn(setup.activeStores ?? (async () => [...registry])),
     refreshConnections: vi.fn(setup.refresh ?? (async () => [...registry])),
-    redeemQr: vi.fn(async (text: string) => {
-      await (setup.redeem ?? (async () => undefined))(text);
+    redeemQr: vi.fn(async (text: string, options?: RedeemOptions) => {
+      await (setup.redeem ?? (async () => undefined))(text, options);
+      registry.push(aStore(text));
+    }),
+    freeSlotAndRedeem: vi.fn(async (_uuid: string, text: string) => {
       registry.push(aStore(text));
     }),
     triggerSilently: vi.fn(async () => undefined),
@@ -204,6 +209,92 @@ describe('OwnerPairingScannerScreen', () => {
     expect(dependencies.activeStores).toHaveBeenCalledOnce();
     expect(dependencies.triggerSilently).not.toHaveBeenCalled();
     expect(screen.getByText('0 dari 3 akun toko terhubung')).toBeVisible();
+  });
+
+  describe('a scan refused for want of a slot', () => {
+    const holder = {
+      businessUuid: 'c',
+      name: 'Toko Melati',
+      freesAt: new Date('2025-02-01T08:15:00.000Z'),
+    };
+    const refusal = new StoreSlotHeldError(holder);
+    const panelTitle = 'Slot toko penuh';
+
+    /** Two stores connected; the scan of `d` is refused until the owner chooses. */
+    async function refused(beforeScan: () => void = () => undefined) {
+      const shown = await showScreen({
+        stores: [aStore('a'), aStore('b')],
+        redeem: async (_text, options) => {
+          if (!options?.reconnecting) throw refusal;
+        },
+      });
+      await userEvent.click(screen.getByRole('button', { name: 'TAMBAH AKUN TOKO' }));
+      act(beforeScan);
+      await see(shown.scanner, 'd');
+      return shown;
+    }
+
+    it('names the store that holds it and when it frees, with the camera stopped', async () => {
+      const { scanner } = await refused(() =>
+        AppNavigator.messengerKey.current!.showSnackBar({ message: 'Pesan sebelumnya' }),
+      );
+
+      const panel = screen.getByRole('alert');
+      expect(within(panel).getByText(panelTitle)).toBeVisible();
+      expect(
+        within(panel).getByText(
+          'Semua slot toko masih terisi. Toko Melati sudah terputus; slotnya kosong otomatis mulai 01/02/2025 15:15.',
+        ),
+      ).toBeVisible();
+      expect(scanner.running).toBe(false);
+      expect(screen.getByText('2 dari 3 akun toko terhubung')).toBeVisible();
+      expect(snackBar()).toBeNull();
+    });
+
+    it('frees it only once confirmed, then pairs the same code', async () => {
+      const { dependencies, scanner } = await refused();
+
+      await userEvent.click(screen.getByRole('button', { name: 'KOSONGKAN SLOT SEKARANG' }));
+      const dialog = screen.getByRole('dialog', { name: 'Kosongkan slot Toko Melati?' });
+      expect(dialog).toHaveTextContent(
+        'Riwayat transaksi, laporan, dan stok Toko Melati yang tersimpan di ponsel ini akan dihapus',
+      );
+      await userEvent.click(within(dialog).getByRole('button', { name: 'BATAL' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(dependencies.freeSlotAndRedeem).not.toHaveBeenCalled();
+      expect(screen.getByText(panelTitle)).toBeVisible();
+
+      await userEvent.click(screen.getByRole('button', { name: 'KOSONGKAN SLOT SEKARANG' }));
+      await userEvent.click(screen.getByRole('button', { name: 'HAPUS DAN HUBUNGKAN' }));
+
+      expect(dependencies.freeSlotAndRedeem).toHaveBeenCalledExactlyOnceWith('c', 'd');
+      expect(snackBar()).toMatchObject({ message: connected, tone: 'success' });
+      expect(screen.getByText('3 dari 3 akun toko terhubung')).toBeVisible();
+      expect(screen.queryByText(panelTitle)).toBeNull();
+      expect(scanner.running).toBe(false);
+      expect(dependencies.triggerSilently).toHaveBeenCalledOnce();
+    });
+
+    it('pairs the code as that store’s own when the owner says it is', async () => {
+      const { dependencies } = await refused();
+
+      await userEvent.click(screen.getByRole('button', { name: 'HUBUNGKAN ULANG' }));
+
+      expect(dependencies.redeemQr).toHaveBeenLastCalledWith('d', { reconnecting: 'c' });
+      expect(snackBar()).toMatchObject({ message: connected, tone: 'success' });
+      expect(dependencies.freeSlotAndRedeem).not.toHaveBeenCalled();
+    });
+
+    it('scans another code on request', async () => {
+      const { scanner, dependencies } = await refused();
+
+      await userEvent.click(screen.getByRole('button', { name: 'PINDAI KODE LAIN' }));
+
+      expect(screen.queryByText(panelTitle)).toBeNull();
+      expect(scanner.running).toBe(true);
+      await see(scanner, 'e');
+      expect(dependencies.redeemQr).toHaveBeenLastCalledWith('e');
+    });
   });
 
   it('redeems the first code that is not blank, and ignores a capture of blanks only', async () => {

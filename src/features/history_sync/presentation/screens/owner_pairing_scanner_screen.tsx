@@ -1,7 +1,9 @@
 import AddBusinessIcon from '@mui/icons-material/AddBusiness';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import ImageIcon from '@mui/icons-material/Image';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -10,19 +12,27 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import {
   type ChangeEvent,
   type RefObject,
   useEffect,
+  useId,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
+import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
 import { useNavigator } from '../../../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../../../core/navigation/snack_bar.ts';
 import { appColors, statusColors } from '../../../../core/theme/app_colors.ts';
+import { type SlotHolder, StoreSlotHeldError } from '../../../../core/utils/app_errors.ts';
 import { AppFormatters } from '../../../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
 import { ErrorRetryView } from '../../../../core/widgets/error_retry_view.tsx';
@@ -32,6 +42,7 @@ import { ResponsiveAppBar } from '../../../../core/widgets/responsive/responsive
 import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_card.tsx';
 import { ResponsiveScaffold } from '../../../../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
+import { useModalResult } from '../../../../core/widgets/use_modal_result.ts';
 import { usePendingLoad } from '../../../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../../../core/widgets/use_shown.ts';
 import {
@@ -42,7 +53,7 @@ import {
 import type { PairedBusiness } from '../../data/models/paired_business.ts';
 import { PairedBusinessRepository } from '../../data/repositories/paired_business_repository.ts';
 import { HistorySyncCoordinator } from '../../services/history_sync_coordinator.ts';
-import { OwnerPairingService } from '../../services/owner_pairing_service.ts';
+import { OwnerPairingService, type RedeemOptions } from '../../services/owner_pairing_service.ts';
 import { PageBody } from '../../../../core/widgets/responsive/page_body.tsx';
 
 const storeLimit = 3;
@@ -52,7 +63,9 @@ const contentMaxWidth = 760;
 export interface OwnerPairingScannerDependencies {
   activeStores(): Promise<PairedBusiness[]>;
   refreshConnections(): Promise<PairedBusiness[]>;
-  redeemQr(text: string): Promise<unknown>;
+  redeemQr(text: string, options?: RedeemOptions): Promise<unknown>;
+  /** Removes the disconnected store holding a slot, then redeems `text`. */
+  freeSlotAndRedeem(businessUuid: string, text: string): Promise<unknown>;
   triggerSilently(): Promise<void>;
   createScanner: QrScannerFactory;
 }
@@ -60,7 +73,9 @@ export interface OwnerPairingScannerDependencies {
 export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependencies = {
   activeStores: () => PairedBusinessRepository.instance.active(),
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
-  redeemQr: (text) => OwnerPairingService.instance.redeemQr(text),
+  redeemQr: (text, options) => OwnerPairingService.instance.redeemQr(text, options),
+  freeSlotAndRedeem: (businessUuid, text) =>
+    OwnerPairingService.instance.freeSlotAndRedeem(businessUuid, text),
   triggerSilently: () => HistorySyncCoordinator.instance.triggerSilently(),
   createScanner: createQrScanner,
 };
@@ -71,6 +86,12 @@ export interface OwnerPairingScannerScreenProps {
 
 function _message(text: string, success = false): void {
   showSnackBar(text, { tone: success ? 'success' : 'error' });
+}
+
+/** A scan refused for want of a slot, with the code to pair once the owner chooses. */
+interface HeldSlot {
+  refusal: StoreSlotHeldError;
+  code: string;
 }
 
 /** The stores connected to this phone, and pairing one more by its QR code. */
@@ -87,6 +108,8 @@ export function OwnerPairingScannerScreen({
   // Detections arrive between renders; the ref turns the second of two away at once.
   const busyNow = useRef(false);
   const [cameraFailure, setCameraFailure] = useState<unknown>(null);
+  const [held, setHeld] = useState<HeldSlot | null>(null);
+  const freeConfirmation = useModalResult<SlotHolder, boolean>(false);
   const preview = useRef<HTMLDivElement>(null);
   const limitReached = stores.length >= storeLimit;
 
@@ -107,8 +130,9 @@ export function OwnerPairingScannerScreen({
   // The scanner keeps the callback of its start; detections must reach the latest render.
   const onDetect = useRef<(capture: QrCapture) => Promise<void>>(async () => undefined);
   // The camera runs while the panel is shown, and again after each failed redemption (which
-  // stopped it); it is released with the panel, also when the screen closes.
-  const panelShown = load.status === 'done' && scannerVisible;
+  // stopped it); it is released with the panel, also when the screen closes. A scan refused for
+  // want of a slot waits for the owner's choice in the panel's place.
+  const panelShown = load.status === 'done' && scannerVisible && held === null;
   const [cameraRuns, setCameraRuns] = useState(0);
   useEffect(() => {
     const element = preview.current;
@@ -140,19 +164,18 @@ export function OwnerPairingScannerScreen({
 
   const _hideScanner = () => setScannerVisible(false);
 
-  const _onDetect = async (capture: QrCapture) => {
-    if (busyNow.current || limitReached) return;
-    const code = capture.codes.find((candidate) => candidate.rawValue.trim() !== '');
-    if (!code) return;
+  /** Runs one redemption of `code`; the camera is stopped meanwhile. */
+  const _pair = async (code: string, redeem: () => Promise<unknown>) => {
     busyNow.current = true;
     setBusy(true);
     void scanner.stop();
     try {
-      await dependencies.redeemQr(code.rawValue);
+      await redeem();
       // The store is paired now; a list that cannot be read again must not turn that into a failure.
       const active = await dependencies.activeStores().catch(() => null);
       if (shown.current) {
         if (active) setStores(active);
+        setHeld(null);
         setScannerVisible(false);
       }
       void dependencies.triggerSilently();
@@ -160,15 +183,40 @@ export function OwnerPairingScannerScreen({
         _message('Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.', true);
       }
     } catch (error) {
-      // The list is not reloaded, so it is still below the limit: the owner may retry at once.
-      if (shown.current) {
-        _message(ServerErrorFormatter.message(error));
-        setCameraRuns((runs) => runs + 1);
+      if (!shown.current) return;
+      if (error instanceof StoreSlotHeldError) {
+        // The panel tells it; an earlier message would only stand beside it.
+        AppNavigator.messengerKey.current?.hideCurrentSnackBar();
+        setHeld({ refusal: error, code });
+        return;
       }
+      // The list is not reloaded, so it is still below the limit: the owner may retry at once.
+      setHeld(null);
+      _message(ServerErrorFormatter.message(error));
+      setCameraRuns((runs) => runs + 1);
     } finally {
       busyNow.current = false;
       if (shown.current) setBusy(false);
     }
+  };
+
+  const _onDetect = async (capture: QrCapture) => {
+    if (busyNow.current || limitReached || held) return;
+    const code = capture.codes.find((candidate) => candidate.rawValue.trim() !== '');
+    if (!code) return;
+    await _pair(code.rawValue, () => dependencies.redeemQr(code.rawValue));
+  };
+
+  const _freeSlot = async ({ refusal: { holder }, code }: HeldSlot) => {
+    if (busyNow.current) return;
+    const confirmed = await freeConfirmation.show(holder);
+    if (!confirmed || !shown.current) return;
+    await _pair(code, () => dependencies.freeSlotAndRedeem(holder.businessUuid, code));
+  };
+
+  const _reconnect = ({ refusal: { holder }, code }: HeldSlot) => {
+    if (busyNow.current) return;
+    void _pair(code, () => dependencies.redeemQr(code, { reconnecting: holder.businessUuid }));
   };
 
   const _onImageChosen = async (image: Blob) => {
@@ -213,7 +261,15 @@ export function OwnerPairingScannerScreen({
         {stores.map((business, index) => (
           <StoreCard key={business.businessUuid} business={business} position={index + 1} />
         ))}
-        {scannerVisible ? (
+        {held ? (
+          <HeldSlotCard
+            refusal={held.refusal}
+            busy={busy}
+            onFree={() => void _freeSlot(held)}
+            onReconnect={() => _reconnect(held)}
+            onScanAnother={() => setHeld(null)}
+          />
+        ) : scannerVisible ? (
           <ScannerPanel
             preview={preview}
             busy={busy}
@@ -238,11 +294,138 @@ export function OwnerPairingScannerScreen({
     );
   }
 
+  const { shown: confirming } = freeConfirmation;
   return (
-    <ResponsiveScaffold
-      appBar={<ResponsiveAppBar title="Kelola Akun Toko" onBack={() => navigator.pop()} />}
-      body={<PageBody maxWidth={contentMaxWidth}>{content}</PageBody>}
-    />
+    <>
+      <ResponsiveScaffold
+        appBar={<ResponsiveAppBar title="Kelola Akun Toko" onBack={() => navigator.pop()} />}
+        body={<PageBody maxWidth={contentMaxWidth}>{content}</PageBody>}
+      />
+      {confirming && (
+        <FreeSlotDialog
+          key={confirming.id}
+          holder={confirming.request}
+          open={freeConfirmation.open}
+          onClose={(confirmed) => freeConfirmation.close(confirming, confirmed)}
+          onGone={() => freeConfirmation.gone(confirming)}
+        />
+      )}
+    </>
+  );
+}
+
+interface HeldSlotCardProps {
+  refusal: StoreSlotHeldError;
+  busy: boolean;
+  onFree: () => void;
+  onReconnect: () => void;
+  onScanAnother: () => void;
+}
+
+/** Why the scanned store finds no slot, and the owner's ways on from there. */
+function HeldSlotCard({ refusal, busy, onFree, onReconnect, onScanAnother }: HeldSlotCardProps) {
+  const r = useResponsive();
+  const { name } = refusal.holder;
+  return (
+    <ResponsiveCard color={statusColors.warningContainer}>
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: px(r.spacing(12)),
+          maxWidth: px(r.spacing(420)),
+          mx: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: px(r.spacing(14)) }}>
+          <RoundIcon icon={LinkOffIcon} color={statusColors.warning} diameter={48} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography
+              component="h2"
+              sx={{ fontSize: px(r.font(17)), fontWeight: 700, color: statusColors.warning }}
+            >
+              Slot toko penuh
+            </Typography>
+            <Typography sx={{ fontSize: px(r.font(14)) }}>{refusal.message}</Typography>
+          </Box>
+        </Box>
+        {busy && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(6)) }}>
+            <LinearProgress aria-label="Memverifikasi" />
+            <Typography
+              sx={{ fontSize: px(r.font(13)), color: 'text.secondary', textAlign: 'center' }}
+            >
+              Memverifikasi akun toko...
+            </Typography>
+          </Box>
+        )}
+        <Button
+          variant="contained"
+          color="warning"
+          startIcon={<DeleteSweepIcon />}
+          disabled={busy}
+          onClick={onFree}
+          sx={{ minHeight: px(48), fontWeight: 700 }}
+        >
+          KOSONGKAN SLOT SEKARANG
+        </Button>
+        <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>
+          {`Kode ini milik ${name}? Hubungkan ulang tanpa menghapus datanya.`}
+        </Typography>
+        <Button variant="outlined" disabled={busy} onClick={onReconnect}>
+          HUBUNGKAN ULANG
+        </Button>
+        <Button
+          variant="text"
+          startIcon={<QrCodeScannerIcon />}
+          disabled={busy}
+          onClick={onScanAnother}
+        >
+          PINDAI KODE LAIN
+        </Button>
+      </Box>
+    </ResponsiveCard>
+  );
+}
+
+interface FreeSlotDialogProps {
+  holder: SlotHolder;
+  open: boolean;
+  onClose: (confirmed: boolean) => void;
+  /** Its closing animation has ended. */
+  onGone: () => void;
+}
+
+/** Asks before a disconnected store's data goes ahead of its 24 hours. */
+function FreeSlotDialog({ holder, open, onClose, onGone }: FreeSlotDialogProps) {
+  const r = useResponsive();
+  const titleId = useId();
+  const { name } = holder;
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose(false)}
+      aria-labelledby={titleId}
+      maxWidth="xs"
+      fullWidth
+      slotProps={{ transition: { onExited: onGone } }}
+    >
+      <DialogTitle id={titleId} sx={{ fontSize: px(r.font(20)), fontWeight: 700 }}>
+        {`Kosongkan slot ${name}?`}
+      </DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ fontSize: px(r.font(15)) }}>
+          {`Riwayat transaksi, laporan, dan stok ${name} yang tersimpan di ponsel ini akan dihapus agar toko baru dapat memakai slotnya. Data di aplikasi kasir tidak berubah.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ px: px(r.spacing(24)), pb: px(r.spacing(16)) }}>
+        <Button onClick={() => onClose(false)}>BATAL</Button>
+        <Button variant="contained" color="error" onClick={() => onClose(true)}>
+          HAPUS DAN HUBUNGKAN
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
