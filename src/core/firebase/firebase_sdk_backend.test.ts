@@ -1,5 +1,6 @@
+import { deleteApp, getApp } from 'firebase/app';
 import { Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   type TestBackend,
   pairNewStore,
@@ -8,6 +9,7 @@ import {
   testProjectId,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
+import { silentServer } from '../utils/time_limit_test_support.ts';
 import { FirebaseSdkBackend, sdkDocumentData } from './firebase_sdk_backend.ts';
 import {
   type LoopbackServer,
@@ -108,6 +110,41 @@ describe('FirebaseSdkBackend', () => {
       expect(calledPaths).toEqual([`/${testProjectId}/asia-southeast2/refreshOwnerAccessV2`]);
     },
   );
+});
+
+describe('FirebaseSdkBackend against a server that never answers', () => {
+  it.each([
+    {
+      call: 'an anonymous sign-in',
+      run: async (firebase: FirebaseSdkBackend) => {
+        await firebase.initializeApp();
+        return firebase.signInAnonymously();
+      },
+    },
+    {
+      call: 'a document read',
+      run: (firebase: FirebaseSdkBackend) =>
+        firebase.getDocument(['businesses', crypto.randomUUID(), 'stock_snapshot', 'current']),
+    },
+  ])('ends $call in the time-out sentence', async ({ run }) => {
+    const silent = await silentServer();
+    standIns.push(silent);
+    const appName = uniqueAppName();
+    onTestFinished(() => deleteApp(getApp(appName)));
+    const firebase = new FirebaseSdkBackend({
+      config: testFirebaseConfig,
+      appName,
+      emulatorUrl: silent.url,
+      firestoreEmulator: { host: silent.host, port: silent.port },
+      callTimeoutMs: 200,
+    });
+
+    const failure = await run(firebase).catch((error: unknown) => error);
+
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+    );
+  });
 });
 
 describe('sdkDocumentData', () => {

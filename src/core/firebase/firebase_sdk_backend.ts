@@ -19,6 +19,7 @@ import {
   httpsCallable,
 } from 'firebase/functions';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
+import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
 import { withDates } from './document_dates.ts';
 import {
   type DocumentData,
@@ -43,6 +44,8 @@ export interface FirebaseSdkBackendOptions {
   /** A Firestore emulator (gRPC, plain text) at this host and port, for tests only. */
   firestoreEmulator?: { host: string; port: number };
   ownerAccessTimeoutMs?: number;
+  /** How long any other call may go unanswered: the start, a sign-in, a document read. */
+  callTimeoutMs?: number;
 }
 
 /** Stored timestamps as dates, so both implementations hand out the same values. */
@@ -56,6 +59,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
   private readonly emulatorUrl: string | undefined;
   private readonly firestoreEmulator: { host: string; port: number } | undefined;
   private readonly timeoutMs: number;
+  private readonly callTimeoutMs: number;
   private clients: { functions: Functions; firestore: Firestore } | null = null;
 
   constructor(options: FirebaseSdkBackendOptions) {
@@ -63,10 +67,12 @@ export class FirebaseSdkBackend implements FirebaseBackend {
       config: options.config,
       appName: options.appName,
       authEmulatorUrl: options.emulatorUrl,
+      timeoutMs: options.callTimeoutMs,
     });
     this.emulatorUrl = options.emulatorUrl;
     this.firestoreEmulator = options.firestoreEmulator;
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
   }
 
   async initializeApp(): Promise<void> {
@@ -87,16 +93,19 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     return (await call(request)).data;
   }
 
-  async getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
-    const { firestore } = await this.connect();
-    const [first = '', ...rest] = path;
-    const snapshot = await getDoc(doc(firestore, first, ...rest));
-    const data = snapshot.data();
-    return {
-      exists: snapshot.exists(),
-      id: snapshot.id,
-      data: data ? sdkDocumentData(data) : null,
-    };
+  // getDoc waits for the server as long as the connection seems alive, and takes no signal.
+  getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
+    return withTimeLimit(this.callTimeoutMs, async () => {
+      const { firestore } = await this.connect();
+      const [first = '', ...rest] = path;
+      const snapshot = await getDoc(doc(firestore, first, ...rest));
+      const data = snapshot.data();
+      return {
+        exists: snapshot.exists(),
+        id: snapshot.id,
+        data: data ? sdkDocumentData(data) : null,
+      };
+    });
   }
 
   listenToHistory(

@@ -7,6 +7,7 @@ import {
   startTestBackend,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
+import { silentServer } from '../utils/time_limit_test_support.ts';
 import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
 import {
   type LoopbackServer,
@@ -37,7 +38,11 @@ const ownerCredentials = async (): Promise<DocumentCredentials> => ({
 
 function localBackend(
   serverUrl = backend.plainUrl ?? '',
-  options: { ownerAccessTimeoutMs?: number; reconnectDelayMs?: (attempt: number) => number } = {},
+  options: {
+    ownerAccessTimeoutMs?: number;
+    callTimeoutMs?: number;
+    reconnectDelayMs?: (attempt: number) => number;
+  } = {},
 ) {
   return new LocalFirebaseBackend({
     serverUrl,
@@ -101,6 +106,33 @@ describe('LocalFirebaseBackend', () => {
     expect(ServerErrorFormatter.message(failure)).toBe(
       'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
     );
+  });
+
+  it.each([
+    {
+      call: 'a document read',
+      run: (firebase: LocalFirebaseBackend) =>
+        firebase.getDocument(['businesses', crypto.randomUUID(), 'stock_snapshot', 'current']),
+    },
+    {
+      call: 'an anonymous sign-in',
+      run: async (firebase: LocalFirebaseBackend) => {
+        await firebase.initializeApp();
+        return firebase.signInAnonymously();
+      },
+    },
+  ])('ends $call that the server never answers in the time-out sentence', async ({ run }) => {
+    const silent = await silentServer();
+    standIns.push(silent);
+
+    const failure = await run(localBackend(silent.url, { callTimeoutMs: 200 })).catch(
+      (error: unknown) => error,
+    );
+
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+    );
+    expect(silent.connections).toBe(1);
   });
 
   it('reads a document with its timestamps as dates, and a missing one as absent', async () => {

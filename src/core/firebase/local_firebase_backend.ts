@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { isPlainObject } from '../utils/plain_object.ts';
+import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
 import { withDates } from './document_dates.ts';
 import {
   type DocumentChangeType,
@@ -33,6 +34,8 @@ export interface LocalFirebaseBackendOptions {
   appName?: string;
   fetch?: typeof fetch;
   ownerAccessTimeoutMs?: number;
+  /** How long any other call may go unanswered: the start, a sign-in, a document read. */
+  callTimeoutMs?: number;
   /** Wait before reopening a broken live query, by the number of failed attempts in a row. */
   reconnectDelayMs?: (attempt: number) => number;
 }
@@ -134,6 +137,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   private readonly credentials: () => Promise<DocumentCredentials>;
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
+  private readonly callTimeoutMs: number;
   private readonly reconnectDelayMs: (attempt: number) => number;
   private readonly sdkApp: FirebaseSdkApp;
 
@@ -142,11 +146,13 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.credentials = options.credentials;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
     this.reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
       authEmulatorUrl: this.serverUrl,
+      timeoutMs: this.callTimeoutMs,
     });
   }
 
@@ -186,11 +192,16 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     if (root !== 'businesses' || !businessUuid || !collectionName || !id || rest.length > 0) {
       throw backendError('INVALID_ARGUMENT', `No document route for ${path.join('/')}.`);
     }
-    const response = await this.fetch(this.documentUrl(businessUuid, collectionName, id), {
-      headers: await this.documentHeaders(),
+    // The session, the answer and its body, all within the one limit.
+    const body = await withTimeLimit(this.callTimeoutMs, async (signal) => {
+      const headers = await this.documentHeaders();
+      const response = await this.fetch(this.documentUrl(businessUuid, collectionName, id), {
+        headers,
+        signal,
+      });
+      if (!response.ok) throw await refusal(response);
+      return parseJson(await response.text(), 'document');
     });
-    if (!response.ok) throw await refusal(response);
-    const body = parseJson(await response.text(), 'document');
     const exists = body.exists === true;
     return {
       exists,
