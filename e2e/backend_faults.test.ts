@@ -200,3 +200,69 @@ test('a backend answering past the time-out: the pairing completes, the sync say
   await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
   await simulatorContext.close();
 });
+
+test('a backend that takes each call and never answers: the splash, the pairing, the sync and the stock refresh end at the time-out', async ({
+  browser,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // The page's own clock, so that the 20 s time-out can pass at once.
+  await context.clock.install();
+  const { baseURL } = test.info().project.use;
+  const simulatorContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
+  const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Bisu');
+  const picture = await pictureOf(await store.qrText(), 'qr.png');
+  const held: Route[] = [];
+  const hold = (url: string) => context.route(url, (route) => void held.push(route));
+  /** Does what makes one more call, waits until it is held, then lets the time-out pass. */
+  const pastTheTimeOut = async (app: Page, action: () => Promise<unknown>) => {
+    const before = held.length;
+    await action();
+    await expect.poll(() => held.length).toBeGreaterThan(before);
+    await app.clock.fastForward(21_000);
+  };
+
+  const connections = '**/rest/v1/rpc/owner_bridge_connections_v1';
+  await hold(connections);
+  const app = await context.newPage();
+  await app.setViewportSize({ width: 390, height: 844 });
+  await pastTheTimeOut(app, () => app.goto('/'));
+  await expect(app.getByText('Toko Terhubung')).toBeVisible();
+
+  // The pairing screen's list, then the scanned code's check, each wait for the connections.
+  await pastTheTimeOut(app, () => app.getByRole('button', { name: 'Kelola toko' }).click());
+  await expect(app.getByText(scanLine)).toBeVisible();
+  await pastTheTimeOut(app, async () => {
+    await app.getByLabel('Gambar QR').setInputFiles(picture);
+    await expect(app.getByText(checking)).toBeVisible();
+  });
+  expect(await shownSentence(app)).toBe(timedOut);
+  await expect(app.getByText(checking)).toHaveCount(0);
+
+  // The stock read of the run that follows a pairing ends at its time-out too.
+  await hold('**/documents/v1/businesses/*/stock_snapshot/current');
+  await context.unroute(connections);
+  await pastTheTimeOut(app, async () => {
+    await app.getByLabel('Gambar QR').setInputFiles(picture);
+    await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
+  });
+  await app.getByRole('button', { name: 'Kembali' }).click();
+
+  const syncButton = app.getByRole('button', { name: 'Sinkronkan sekarang' });
+  await pastTheTimeOut(app, () => syncButton.click());
+  expect(await shownSentence(app, pairedMessage)).toBe(`Sinkronisasi gagal: ${timedOut}`);
+  await expect(syncButton).toBeEnabled();
+
+  await app.getByRole('button', { name: 'BUKA TOKO' }).click();
+  await app.getByRole('button', { name: /Stok Produk/ }).click();
+  const reload = app.getByRole('button', { name: 'MUAT ULANG', exact: true });
+  await pastTheTimeOut(app, async () => {
+    await reload.click();
+    await expect(reload).toBeDisabled();
+  });
+  await expect(
+    app.getByText('Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.'),
+  ).toBeVisible();
+  await expect(reload).toBeEnabled();
+  await simulatorContext.close();
+});

@@ -85,15 +85,18 @@ describe('FirebaseBootstrapService.initialize', () => {
     {
       identity: 'cannot be reached',
       url: () => stopped.plainUrl ?? '',
+      // The default: a refusal must not race a short limit on a busy machine.
+      callTimeoutMs: undefined,
       headline: /^Firebase bootstrap F2 ditunda: FirebaseError: .*auth\/network-request-failed/,
     },
     {
       identity: 'never answers',
       url: () => silent.url,
+      callTimeoutMs: 200,
       headline: /^Firebase bootstrap F2 ditunda: TimeoutError: .*timed out/,
     },
   ])('yields false with its debug line when the identity service $identity', async (row) => {
-    const { service, lines } = bootstrap(sdkBackend(row.url(), 200));
+    const { service, lines } = bootstrap(sdkBackend(row.url(), row.callTimeoutMs));
 
     await expect(service.initialize()).resolves.toBe(false);
 

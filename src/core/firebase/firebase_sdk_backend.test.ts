@@ -81,6 +81,7 @@ describe('FirebaseSdkBackend', () => {
     {
       failure: 'a function that does not answer in time',
       answer: 'never' as const,
+      timeoutMs: 200,
       code: 'functions/deadline-exceeded',
       sentence: 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
     },
@@ -92,15 +93,17 @@ describe('FirebaseSdkBackend', () => {
           error: { status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' },
         },
       },
+      // The default limit: an answer must not race a short one on a busy machine.
+      timeoutMs: undefined,
       code: 'functions/permission-denied',
       sentence: 'Akses sinkronisasi sedang diperbarui. Sistem akan mencoba kembali otomatis.',
     },
   ])(
     'reports $failure as $code, which reads as its sentence',
-    async ({ answer, code, sentence }) => {
+    async ({ answer, timeoutMs, code, sentence }) => {
       const standIn = await callableStandIn(answer);
       calledPaths.length = 0;
-      const firebase = sdkBackend(standIn.url, 200);
+      const firebase = sdkBackend(standIn.url, timeoutMs);
       await firebase.initializeApp();
 
       const failure = await firebase.callOwnerAccess(request).catch((error: unknown) => error);

@@ -71,18 +71,15 @@ afterEach(async () => {
   await Promise.all(backends.splice(0).map((backend) => backend.dispose()));
 });
 
-/**
- * A running backend and a signed-in service whose requests are recorded. Its requests go to
- * `world.origin` once a test sets it.
- */
-async function signedIn(options: { sessionAgeMs?: number; timeoutMs?: number } = {}) {
+/** A running backend and a signed-in service whose requests are recorded. */
+async function signedIn(options: { sessionAgeMs?: number } = {}) {
   // The session is issued in the server's past, so that it expires soon by the real clock.
   const clock = new ManualClock(new Date(Date.now() - (options.sessionAgeMs ?? 0)));
-  const world = { backend: await startTestBackend({ clock }), origin: null as string | null };
+  const world = { backend: await startTestBackend({ clock }) };
   backends.push(world.backend);
-  const requests = routedFetch(() => world.origin ?? world.backend.plainUrl);
+  const requests = routedFetch(() => world.backend.plainUrl);
   const storage = memorySecureStorage();
-  const server = service({ fetch: requests.route, storage, timeoutMs: options.timeoutMs });
+  const server = service({ fetch: requests.route, storage });
   await server.initialize();
   await server.ensureAuthenticated();
   clock.advance(options.sessionAgeMs ?? 0);
@@ -299,11 +296,11 @@ describe('ServerService time limit', () => {
   });
 
   it('gives up on a refresh that is never answered within one limit, where the client would try twice', async () => {
-    const { server, requests, world } = await signedIn({
-      sessionAgeMs: hour - 20_000,
-      timeoutMs: 200,
-    });
-    world.origin = silent.url;
+    // Signed in without the short limit, which real work on a busy machine might outlast.
+    const { storage } = await signedIn({ sessionAgeMs: hour - 20_000 });
+    const requests = routedFetch(() => silent.url);
+    const server = service({ fetch: requests.route, storage, timeoutMs: 200 });
+    await server.initialize();
 
     const failure = await server.ensureAuthenticated().catch((error: unknown) => error);
 
@@ -313,13 +310,13 @@ describe('ServerService time limit', () => {
   });
 
   it('cuts off an answer whose body never ends', async () => {
-    const { server, world } = await signedIn({ timeoutMs: 200 });
     const stalling = await loopbackServer((_, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.write('{"connections":');
     });
     onTestFinished(() => stalling.close());
-    world.origin = stalling.url;
+    const server = service({ fetch: routedFetch(() => stalling.url).route, timeoutMs: 200 });
+    await server.initialize();
 
     const { error } = await server.client.rpc('owner_bridge_connections_v1', {
       p_owner_device_id: 'x',
