@@ -1,9 +1,10 @@
 import { type BrowserContext, type Page, type Route, expect, test } from '@playwright/test';
 import {
   openDashboard,
-  openPairing,
+  openScanner,
   pairWithImage,
   pairedMessage,
+  scanLine,
   screenshotAtWidths,
 } from './support/app.ts';
 import { writeQrImage } from './support/fake_camera.ts';
@@ -15,7 +16,6 @@ const unreachable = 'Server tidak dapat dihubungi. Periksa koneksi internet dan 
 const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
 const liveAgain = 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
 const checking = 'Memverifikasi akun toko...';
-const scanLine = 'Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.';
 
 // What a raw error would give away: an address, a key, a client's own words or a stack line.
 const rawMarks =
@@ -43,11 +43,7 @@ const syncNow = (app: Page) => app.getByRole('button', { name: 'Sinkronkan sekar
 
 /** Opens the scanner of the pairing screen and hands it a picture of the code. */
 async function scanPicture(app: Page, picture: string) {
-  await openPairing(app);
-  // A phone without stores opens straight onto the scanner.
-  const add = app.getByRole('button', { name: 'TAMBAH AKUN TOKO' });
-  await expect(add.or(app.getByText(scanLine))).toBeVisible();
-  if (await add.isVisible()) await add.click();
+  await openScanner(app);
   await app.getByLabel('Gambar QR').setInputFiles(picture);
 }
 
