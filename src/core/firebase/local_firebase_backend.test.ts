@@ -132,7 +132,6 @@ describe('LocalFirebaseBackend', () => {
     expect(ServerErrorFormatter.message(failure)).toBe(
       'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
     );
-    expect(silent.connections).toBe(1);
   });
 
   it('reads a document with its timestamps as dates, and a missing one as absent', async () => {

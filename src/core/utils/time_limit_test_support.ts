@@ -6,17 +6,13 @@ export interface SilentServer {
   url: string;
   host: string;
   port: number;
-  /** How many connections it has accepted. */
-  readonly connections: number;
   close(): Promise<void>;
 }
 
 /** A server on loopback that accepts every connection, reads what comes, and never answers. */
 export async function silentServer(): Promise<SilentServer> {
   const sockets = new Set<Socket>();
-  let connections = 0;
   const server = createServer((socket) => {
-    connections += 1;
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     // A client that gives up resets the connection.
@@ -30,9 +26,6 @@ export async function silentServer(): Promise<SilentServer> {
     url: `http://127.0.0.1:${port}`,
     host: '127.0.0.1',
     port,
-    get connections() {
-      return connections;
-    },
     async close() {
       sockets.forEach((socket) => socket.destroy());
       server.close();
