@@ -1,9 +1,10 @@
 import { type BrowserContext, type Page, type Route, expect, test } from '@playwright/test';
 import {
   openDashboard,
-  openPairing,
+  openScanner,
   pairWithImage,
   pairedMessage,
+  scanLine,
   screenshotAtWidths,
 } from './support/app.ts';
 import { writeQrImage } from './support/fake_camera.ts';
@@ -15,7 +16,6 @@ const unreachable = 'Server tidak dapat dihubungi. Periksa koneksi internet dan 
 const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
 const liveAgain = 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
 const checking = 'Memverifikasi akun toko...';
-const scanLine = 'Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.';
 
 // What a raw error would give away: an address, a key, a client's own words or a stack line.
 const rawMarks =
@@ -43,11 +43,7 @@ const syncNow = (app: Page) => app.getByRole('button', { name: 'Sinkronkan sekar
 
 /** Opens the scanner of the pairing screen and hands it a picture of the code. */
 async function scanPicture(app: Page, picture: string) {
-  await openPairing(app);
-  // A phone without stores opens straight onto the scanner.
-  const add = app.getByRole('button', { name: 'TAMBAH AKUN TOKO' });
-  await expect(add.or(app.getByText(scanLine))).toBeVisible();
-  if (await add.isVisible()) await add.click();
+  await openScanner(app);
   await app.getByLabel('Gambar QR').setInputFiles(picture);
 }
 
@@ -198,5 +194,71 @@ test('a backend answering past the time-out: the pairing completes, the sync say
   await context.unroute(access);
   await syncNow(app);
   await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
+  await simulatorContext.close();
+});
+
+test('a backend that takes each call and never answers: the splash, the pairing, the sync and the stock refresh end at the time-out', async ({
+  browser,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  // The page's own clock, so that the 20 s time-out can pass at once.
+  await context.clock.install();
+  const { baseURL } = test.info().project.use;
+  const simulatorContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
+  const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Bisu');
+  const picture = await pictureOf(await store.qrText(), 'qr.png');
+  const held: Route[] = [];
+  const hold = (url: string) => context.route(url, (route) => void held.push(route));
+  /** Does what makes one more call, waits until it is held, then lets the time-out pass. */
+  const pastTheTimeOut = async (app: Page, action: () => Promise<unknown>) => {
+    const before = held.length;
+    await action();
+    await expect.poll(() => held.length).toBeGreaterThan(before);
+    await app.clock.fastForward(21_000);
+  };
+
+  const connections = '**/rest/v1/rpc/owner_bridge_connections_v1';
+  await hold(connections);
+  const app = await context.newPage();
+  await app.setViewportSize({ width: 390, height: 844 });
+  await pastTheTimeOut(app, () => app.goto('/'));
+  await expect(app.getByText('Toko Terhubung')).toBeVisible();
+
+  // The pairing screen's list, then the scanned code's check, each wait for the connections.
+  await pastTheTimeOut(app, () => app.getByRole('button', { name: 'Kelola toko' }).click());
+  await expect(app.getByText(scanLine)).toBeVisible();
+  await pastTheTimeOut(app, async () => {
+    await app.getByLabel('Gambar QR').setInputFiles(picture);
+    await expect(app.getByText(checking)).toBeVisible();
+  });
+  expect(await shownSentence(app)).toBe(timedOut);
+  await expect(app.getByText(checking)).toHaveCount(0);
+
+  // The stock read of the run that follows a pairing ends at its time-out too.
+  await hold('**/documents/v1/businesses/*/stock_snapshot/current');
+  await context.unroute(connections);
+  await pastTheTimeOut(app, async () => {
+    await app.getByLabel('Gambar QR').setInputFiles(picture);
+    await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
+  });
+  await app.getByRole('button', { name: 'Kembali' }).click();
+
+  const syncButton = app.getByRole('button', { name: 'Sinkronkan sekarang' });
+  await pastTheTimeOut(app, () => syncButton.click());
+  expect(await shownSentence(app, pairedMessage)).toBe(`Sinkronisasi gagal: ${timedOut}`);
+  await expect(syncButton).toBeEnabled();
+
+  await app.getByRole('button', { name: 'BUKA TOKO' }).click();
+  await app.getByRole('button', { name: /Stok Produk/ }).click();
+  const reload = app.getByRole('button', { name: 'MUAT ULANG', exact: true });
+  await pastTheTimeOut(app, async () => {
+    await reload.click();
+    await expect(reload).toBeDisabled();
+  });
+  await expect(
+    app.getByText('Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.'),
+  ).toBeVisible();
+  await expect(reload).toBeEnabled();
   await simulatorContext.close();
 });

@@ -101,6 +101,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
 
   const app = options.appDirectory ? staticApp(options.appDirectory) : null;
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    // Every answer tells the backend's own time, which tests may set apart from the machine's.
+    res.setHeader('date', clock.now().toUTCString());
     // Node passes on any request target; one that is no URL gets an answer, never an exception.
     const requestUrl = parseTarget(req.url, url);
     if (!requestUrl) {

@@ -37,17 +37,25 @@ export async function openPairing(app: Page): Promise<void> {
 
 export const pairedMessage = 'Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.';
 
+/** The scanner panel's first line. */
+export const scanLine = 'Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.';
+
+/** Opens the pairing screen's scanner: by its button, or at once on a phone without stores. */
+export async function openScanner(app: Page): Promise<void> {
+  await openPairing(app);
+  const add = app.getByRole('button', { name: 'TAMBAH AKUN TOKO' });
+  // Neither shows while the screen loads its list, which may take a while on a busy machine.
+  await expect(add.or(app.getByText(scanLine))).toBeVisible();
+  if (await add.isVisible()) await add.click();
+}
+
 /**
  * Pairs through the pairing screen with a picture of the QR code, as an owner without a camera
  * does, and comes back to the dashboard.
  */
 export async function pairWithImage(app: Page, qrText: string, imagePath: string): Promise<void> {
   await writeQrImage(imagePath, qrText);
-  await openPairing(app);
-  // The button shows once the connection status has loaded; asked before, it would not be there.
-  await expect(app.getByText(/^\d dari 3 akun toko terhubung$/)).toBeVisible();
-  const add = app.getByRole('button', { name: 'TAMBAH AKUN TOKO' });
-  if (await add.isVisible()) await add.click();
+  await openScanner(app);
   await app.getByLabel('Gambar QR').setInputFiles(imagePath);
   await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
   await app.getByRole('button', { name: 'Kembali' }).click();

@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from '@playwright/test';
@@ -12,20 +11,14 @@ const projectRoot = new URL('../../', import.meta.url).pathname;
 // Where scripts/serve_e2e.mjs builds the app for this run's port.
 const appBuild = `${projectRoot}.pantavo/e2e-${new URL(appUrl).port}/app`;
 
-async function freePort(): Promise<number> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as { port: number };
-  server.close();
-  return port;
-}
-
 /**
  * A backend process of the test's own, on a free port and a fresh data folder, that the test
  * may stop and start again on the same port and data.
  */
 export async function startOwnBackend() {
-  const port = await freePort();
+  // The first start takes a port of the system's choosing, so that no other server can take it
+  // between a choice and the start; a restart asks for the same one again.
+  let port = 0;
   const dataDirectory = await mkdtemp(join(tmpdir(), 'pantavo-own-backend-'));
   let child: ChildProcess | null = null;
 
@@ -41,7 +34,10 @@ export async function startOwnBackend() {
     await new Promise<void>((resolve, reject) => {
       backend.stdout?.on('data', (chunk: Buffer) => {
         output += chunk.toString();
-        if (output.includes('Pantavo berjalan')) resolve();
+        const listening = /Pantavo berjalan di https:\/\/localhost:(\d+)\//.exec(output);
+        if (!listening) return;
+        port = Number(listening[1]);
+        resolve();
       });
       backend.once('exit', (code) => reject(new Error(`backend exited (${code}): ${output}`)));
     });

@@ -37,7 +37,8 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, pathname: s
     /^\/[^/]+\/[^/]+\/refreshOwnerAccessV2$/.test(pathname);
   if (!isApi) return false;
   res.setHeader('access-control-allow-origin', '*');
-  res.setHeader('access-control-expose-headers', 'x-supabase-api-version');
+  // The app learns the server's time from the date of an answer, also from another origin.
+  res.setHeader('access-control-expose-headers', 'x-supabase-api-version, date');
   if (req.method !== 'OPTIONS') return false;
   res.writeHead(204, {
     'access-control-allow-methods': 'GET, POST, OPTIONS',

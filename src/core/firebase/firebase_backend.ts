@@ -4,8 +4,6 @@
 /** The callable function that answers which stores this owner device may read. */
 export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
 export const ownerAccessTimeoutMs = 60_000;
-/** How long a live query may take to deliver its first snapshot. */
-export const liveQueryConnectTimeoutMs = 20_000;
 
 /** Document data with every stored timestamp turned into a `Date`. */
 export type DocumentData = Record<string, unknown>;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from '../../../server/test_support/test_backend.ts';
 import { StateError } from '../utils/app_errors.ts';
+import { type SilentServer, silentServer } from '../utils/time_limit_test_support.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
 import type { FirebaseBackend } from './firebase_backend.ts';
 import { FirebaseBootstrapService } from './firebase_bootstrap_service.ts';
@@ -9,15 +10,18 @@ import { testFirebaseConfig, uniqueAppName } from './firebase_test_support.ts';
 
 let backend: TestBackend;
 let stopped: TestBackend;
+let silent: SilentServer;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   stopped = await startTestBackend();
   await stopped.close();
+  silent = await silentServer();
 });
 afterAll(async () => {
   await backend.dispose();
   await stopped.dispose();
+  await silent.close();
 });
 
 function bootstrap(firebaseBackend: FirebaseBackend) {
@@ -30,11 +34,12 @@ function bootstrap(firebaseBackend: FirebaseBackend) {
   return { service, lines };
 }
 
-const sdkBackend = (url: string) =>
+const sdkBackend = (url: string, callTimeoutMs?: number) =>
   new FirebaseSdkBackend({
     config: testFirebaseConfig,
     appName: uniqueAppName(),
     emulatorUrl: url,
+    callTimeoutMs,
   });
 
 /** A backend whose app start fails for the first `failures` attempts. */
@@ -76,16 +81,28 @@ describe('FirebaseBootstrapService.initialize', () => {
     expect(lines).toEqual([]);
   });
 
-  it('yields false with its debug line when the identity service cannot be reached', async () => {
-    const { service, lines } = bootstrap(sdkBackend(stopped.plainUrl ?? ''));
+  it.each([
+    {
+      identity: 'cannot be reached',
+      url: () => stopped.plainUrl ?? '',
+      // The default: a refusal must not race a short limit on a busy machine.
+      callTimeoutMs: undefined,
+      headline: /^Firebase bootstrap F2 ditunda: FirebaseError: .*auth\/network-request-failed/,
+    },
+    {
+      identity: 'never answers',
+      url: () => silent.url,
+      callTimeoutMs: 200,
+      headline: /^Firebase bootstrap F2 ditunda: TimeoutError: .*timed out/,
+    },
+  ])('yields false with its debug line when the identity service $identity', async (row) => {
+    const { service, lines } = bootstrap(sdkBackend(row.url(), row.callTimeoutMs));
 
     await expect(service.initialize()).resolves.toBe(false);
 
     expect(lines).toHaveLength(1);
     const [headline, ...stack] = (lines[0] ?? '').split('\n');
-    expect(headline).toMatch(
-      /^Firebase bootstrap F2 ditunda: FirebaseError: .*auth\/network-request-failed/,
-    );
+    expect(headline).toMatch(row.headline);
     expect(stack.join('\n')).toMatch(/^\s+at /m);
   });
 

@@ -9,6 +9,7 @@ import {
   signInAnonymously,
 } from 'firebase/auth';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
+import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
 import type { FirebaseUser } from './firebase_backend.ts';
 
 // The SDK's own name of the default app.
@@ -20,21 +21,28 @@ export interface FirebaseSdkAppOptions {
   appName?: string;
   /** An identity service speaking the emulator's protocol at this origin. */
   authEmulatorUrl?: string;
+  /** How long the start and a sign-in may go unanswered. */
+  timeoutMs?: number;
 }
 
 /** The Firebase app and its anonymous Authentication. */
 export class FirebaseSdkApp {
   private readonly options: FirebaseSdkAppOptions;
+  private readonly timeoutMs: number;
   private started: { app: FirebaseApp; auth: Auth } | null = null;
 
   constructor(options: FirebaseSdkAppOptions) {
     this.options = options;
+    this.timeoutMs = options.timeoutMs ?? backendTimeoutMs;
   }
 
-  /** Initialises the app when none exists yet and waits for a persisted user to be restored. */
+  /**
+   * Initialises the app when none exists yet and waits for a persisted user to be restored,
+   * which asks the identity service about that user.
+   */
   async initialize(): Promise<FirebaseApp> {
     const { app, auth } = this.start();
-    await auth.authStateReady();
+    await withTimeLimit(this.timeoutMs, () => auth.authStateReady());
     return app;
   }
 
@@ -44,7 +52,9 @@ export class FirebaseSdkApp {
   }
 
   async signInAnonymously(): Promise<FirebaseUser> {
-    const { user } = await signInAnonymously(this.start().auth);
+    const { auth } = this.start();
+    // The SDK gives up only after 30 s, and then reads as an unreachable server.
+    const { user } = await withTimeLimit(this.timeoutMs, () => signInAnonymously(auth));
     return { uid: user.uid };
   }
 

@@ -1,5 +1,6 @@
+import { deleteApp, getApp } from 'firebase/app';
 import { Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   type TestBackend,
   pairNewStore,
@@ -8,6 +9,7 @@ import {
   testProjectId,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
+import { silentServer } from '../utils/time_limit_test_support.ts';
 import { FirebaseSdkBackend, sdkDocumentData } from './firebase_sdk_backend.ts';
 import {
   type LoopbackServer,
@@ -79,6 +81,7 @@ describe('FirebaseSdkBackend', () => {
     {
       failure: 'a function that does not answer in time',
       answer: 'never' as const,
+      timeoutMs: 200,
       code: 'functions/deadline-exceeded',
       sentence: 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
     },
@@ -90,15 +93,17 @@ describe('FirebaseSdkBackend', () => {
           error: { status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' },
         },
       },
+      // The default limit: an answer must not race a short one on a busy machine.
+      timeoutMs: undefined,
       code: 'functions/permission-denied',
       sentence: 'Akses sinkronisasi sedang diperbarui. Sistem akan mencoba kembali otomatis.',
     },
   ])(
     'reports $failure as $code, which reads as its sentence',
-    async ({ answer, code, sentence }) => {
+    async ({ answer, timeoutMs, code, sentence }) => {
       const standIn = await callableStandIn(answer);
       calledPaths.length = 0;
-      const firebase = sdkBackend(standIn.url, 200);
+      const firebase = sdkBackend(standIn.url, timeoutMs);
       await firebase.initializeApp();
 
       const failure = await firebase.callOwnerAccess(request).catch((error: unknown) => error);
@@ -108,6 +113,51 @@ describe('FirebaseSdkBackend', () => {
       expect(calledPaths).toEqual([`/${testProjectId}/asia-southeast2/refreshOwnerAccessV2`]);
     },
   );
+});
+
+describe('FirebaseSdkBackend against a server that never answers', () => {
+  it.each([
+    {
+      call: 'an anonymous sign-in',
+      run: async (firebase: FirebaseSdkBackend) => {
+        await firebase.initializeApp();
+        return firebase.signInAnonymously();
+      },
+    },
+    {
+      call: 'a document read',
+      run: (firebase: FirebaseSdkBackend) =>
+        firebase.getDocument(['businesses', crypto.randomUUID(), 'stock_snapshot', 'current']),
+    },
+    {
+      call: 'a live query without its first snapshot',
+      run: (firebase: FirebaseSdkBackend) =>
+        new Promise((_, reject) => {
+          firebase.listenToHistory(crypto.randomUUID(), new Date(), {
+            next: () => reject(new Error('a snapshot came')),
+            error: reject,
+          });
+        }),
+    },
+  ])('ends $call in the time-out sentence', async ({ run }) => {
+    const silent = await silentServer();
+    standIns.push(silent);
+    const appName = uniqueAppName();
+    onTestFinished(() => deleteApp(getApp(appName)));
+    const firebase = new FirebaseSdkBackend({
+      config: testFirebaseConfig,
+      appName,
+      emulatorUrl: silent.url,
+      firestoreEmulator: { host: silent.host, port: silent.port },
+      callTimeoutMs: 200,
+    });
+
+    const failure = await run(firebase).catch((error: unknown) => error);
+
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+    );
+  });
 });
 
 describe('sdkDocumentData', () => {

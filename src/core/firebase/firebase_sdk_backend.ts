@@ -19,6 +19,7 @@ import {
   httpsCallable,
 } from 'firebase/functions';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
+import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
 import { withDates } from './document_dates.ts';
 import {
   type DocumentData,
@@ -29,7 +30,6 @@ import {
   type QueryObserver,
   type Subscription,
   ownerAccessFunctionName,
-  liveQueryConnectTimeoutMs,
   ownerAccessTimeoutMs,
 } from './firebase_backend.ts';
 import { FirebaseError } from 'firebase/app';
@@ -45,7 +45,8 @@ export interface FirebaseSdkBackendOptions {
   /** A Firestore emulator (gRPC, plain text) at this host and port, for tests only. */
   firestoreEmulator?: { host: string; port: number };
   ownerAccessTimeoutMs?: number;
-  liveQueryConnectTimeoutMs?: number;
+  /** How long any other call may go unanswered: the start, a sign-in, a document read. */
+  callTimeoutMs?: number;
 }
 
 /** Stored timestamps as dates, so both implementations hand out the same values. */
@@ -59,7 +60,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
   private readonly emulatorUrl: string | undefined;
   private readonly firestoreEmulator: { host: string; port: number } | undefined;
   private readonly timeoutMs: number;
-  private readonly connectTimeoutMs: number;
+  private readonly callTimeoutMs: number;
   private clients: { functions: Functions; firestore: Firestore } | null = null;
 
   constructor(options: FirebaseSdkBackendOptions) {
@@ -67,11 +68,12 @@ export class FirebaseSdkBackend implements FirebaseBackend {
       config: options.config,
       appName: options.appName,
       authEmulatorUrl: options.emulatorUrl,
+      timeoutMs: options.callTimeoutMs,
     });
     this.emulatorUrl = options.emulatorUrl;
     this.firestoreEmulator = options.firestoreEmulator;
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
-    this.connectTimeoutMs = options.liveQueryConnectTimeoutMs ?? liveQueryConnectTimeoutMs;
+    this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
   }
 
   async initializeApp(): Promise<void> {
@@ -92,16 +94,19 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     return (await call(request)).data;
   }
 
-  async getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
-    const { firestore } = await this.connect();
-    const [first = '', ...rest] = path;
-    const snapshot = await getDoc(doc(firestore, first, ...rest));
-    const data = snapshot.data();
-    return {
-      exists: snapshot.exists(),
-      id: snapshot.id,
-      data: data ? sdkDocumentData(data) : null,
-    };
+  // getDoc waits for the server as long as the connection seems alive, and takes no signal.
+  getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
+    return withTimeLimit(this.callTimeoutMs, async () => {
+      const { firestore } = await this.connect();
+      const [first = '', ...rest] = path;
+      const snapshot = await getDoc(doc(firestore, first, ...rest));
+      const data = snapshot.data();
+      return {
+        exists: snapshot.exists(),
+        id: snapshot.id,
+        data: data ? sdkDocumentData(data) : null,
+      };
+    });
   }
 
   /** A query that brings no first snapshot in time ends with a time-out. */
@@ -121,7 +126,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     };
     const timer = setTimeout(
       () => end(new FirebaseError('deadline-exceeded', 'The live query did not answer in time.')),
-      this.connectTimeoutMs,
+      this.callTimeoutMs,
     );
     this.connect().then(({ firestore }) => {
       if (cancelled) return;

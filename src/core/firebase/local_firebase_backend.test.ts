@@ -8,6 +8,7 @@ import {
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
 import type { QuerySnapshot } from './firebase_backend.ts';
+import { silentServer } from '../utils/time_limit_test_support.ts';
 import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
 import {
   type LoopbackServer,
@@ -40,7 +41,7 @@ function localBackend(
   serverUrl = backend.plainUrl ?? '',
   options: {
     ownerAccessTimeoutMs?: number;
-    liveQueryConnectTimeoutMs?: number;
+    callTimeoutMs?: number;
     reconnectDelayMs?: (attempt: number) => number;
   } = {},
 ) {
@@ -103,6 +104,32 @@ describe('LocalFirebaseBackend', () => {
       .callOwnerAccess({ supabaseAccessToken: 'token', ownerDeviceId: owner.deviceId })
       .catch((error: unknown) => error);
     expect(failure).toMatchObject({ name: 'FirebaseError', code: 'functions/deadline-exceeded' });
+    expect(ServerErrorFormatter.message(failure)).toBe(
+      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+    );
+  });
+
+  it.each([
+    {
+      call: 'a document read',
+      run: (firebase: LocalFirebaseBackend) =>
+        firebase.getDocument(['businesses', crypto.randomUUID(), 'stock_snapshot', 'current']),
+    },
+    {
+      call: 'an anonymous sign-in',
+      run: async (firebase: LocalFirebaseBackend) => {
+        await firebase.initializeApp();
+        return firebase.signInAnonymously();
+      },
+    },
+  ])('ends $call that the server never answers in the time-out sentence', async ({ run }) => {
+    const silent = await silentServer();
+    standIns.push(silent);
+
+    const failure = await run(localBackend(silent.url, { callTimeoutMs: 200 })).catch(
+      (error: unknown) => error,
+    );
+
     expect(ServerErrorFormatter.message(failure)).toBe(
       'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
     );
@@ -319,7 +346,7 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     );
     const recording = recordingObserver();
     const subscription = localBackend(silent.url, {
-      liveQueryConnectTimeoutMs: 100,
+      callTimeoutMs: 100,
     }).listenToHistory(store, new Date(), recording.observer);
 
     const failure = await recording.firstError();

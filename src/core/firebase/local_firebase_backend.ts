@@ -1,6 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { isPlainObject } from '../utils/plain_object.ts';
+import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
 import { withDates } from './document_dates.ts';
 import {
   type DocumentChangeType,
@@ -13,7 +14,6 @@ import {
   type QuerySnapshot,
   type Subscription,
   ownerAccessFunctionName,
-  liveQueryConnectTimeoutMs,
   ownerAccessTimeoutMs,
 } from './firebase_backend.ts';
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
@@ -34,7 +34,8 @@ export interface LocalFirebaseBackendOptions {
   appName?: string;
   fetch?: typeof fetch;
   ownerAccessTimeoutMs?: number;
-  liveQueryConnectTimeoutMs?: number;
+  /** How long any other call may go unanswered: the start, a sign-in, a document read. */
+  callTimeoutMs?: number;
   /** Wait before reopening a broken live query, by the number of failed attempts in a row. */
   reconnectDelayMs?: (attempt: number) => number;
 }
@@ -149,7 +150,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   private readonly credentials: () => Promise<DocumentCredentials>;
   private readonly fetch: typeof fetch;
   private readonly timeoutMs: number;
-  private readonly connectTimeoutMs: number;
+  private readonly callTimeoutMs: number;
   private readonly reconnectDelayMs: (attempt: number) => number;
   private readonly sdkApp: FirebaseSdkApp;
 
@@ -158,12 +159,13 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.credentials = options.credentials;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
-    this.connectTimeoutMs = options.liveQueryConnectTimeoutMs ?? liveQueryConnectTimeoutMs;
+    this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
     this.reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
       authEmulatorUrl: this.serverUrl,
+      timeoutMs: this.callTimeoutMs,
     });
   }
 
@@ -203,11 +205,16 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     if (root !== 'businesses' || !businessUuid || !collectionName || !id || rest.length > 0) {
       throw backendError('INVALID_ARGUMENT', `No document route for ${path.join('/')}.`);
     }
-    const response = await this.fetch(this.documentUrl(businessUuid, collectionName, id), {
-      headers: await this.documentHeaders(),
+    // The session, the answer and its body, all within the one limit.
+    const body = await withTimeLimit(this.callTimeoutMs, async (signal) => {
+      const headers = await this.documentHeaders();
+      const response = await this.fetch(this.documentUrl(businessUuid, collectionName, id), {
+        headers,
+        signal,
+      });
+      if (!response.ok) throw await refusal(response);
+      return parseJson(await response.text(), 'document');
     });
-    if (!response.ok) throw await refusal(response);
-    const body = parseJson(await response.text(), 'document');
     const exists = body.exists === true;
     return {
       exists,
@@ -280,12 +287,18 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     deliver: (snapshot: QuerySnapshot) => Promise<void>,
     view: LiveQueryView,
   ): Promise<never> {
-    const connecting = new AbortController();
-    const timer = setTimeout(() => connecting.abort(), this.connectTimeoutMs);
-    const connection = AbortSignal.any([signal, connecting.signal]);
+    // The connection ends with the query, or when no first snapshot has come in time.
+    const connection = new AbortController();
+    const cancel = () => connection.abort();
+    signal.addEventListener('abort', cancel, { once: true });
+    let expired = false;
+    const timer = setTimeout(() => {
+      expired = true;
+      connection.abort();
+    }, this.callTimeoutMs);
     // Past the time-out, whatever the connection was waiting for fails as that time-out.
     const timedOut = (error: unknown): never => {
-      if (connecting.signal.aborted && !signal.aborted) {
+      if (expired && !signal.aborted) {
         throw backendError('DEADLINE_EXCEEDED', 'The live query did not answer in time.');
       }
       return brokenOnNetworkError(error);
@@ -294,7 +307,9 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       const url = new URL(this.documentUrl(businessUuid, 'history'));
       url.searchParams.set('publishedAfter', publishedAfter.toISOString());
       const headers = await this.documentHeaders().catch(brokenOnNetworkError);
-      const response = await this.fetch(url, { headers, signal: connection }).catch(timedOut);
+      const response = await this.fetch(url, { headers, signal: connection.signal }).catch(
+        timedOut,
+      );
       if (!response.ok) {
         const error = await refusal(response);
         throw response.status >= 500 || response.status === 429 ? new BrokenStream(error) : error;
@@ -323,6 +338,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       }
     } finally {
       clearTimeout(timer);
+      signal.removeEventListener('abort', cancel);
     }
   }
 

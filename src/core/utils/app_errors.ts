@@ -55,6 +55,16 @@ export class ArgumentError extends Error {
   }
 }
 
+/** A backend gave no answer within the app's time limit. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+
+  constructor(limitMs: number) {
+    // A client that keeps only the message (the auth client does) still says what happened.
+    super(`No answer within ${limitMs} ms: timed out.`);
+  }
+}
+
 /** The server has ended the owner's connection; every store must be paired again. */
 export class OwnerSessionExpiredException extends Error {
   override name = 'OwnerSessionExpiredException';

@@ -1,4 +1,9 @@
-import { AuthApiError, createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  createClient,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { FirebaseError } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -13,9 +18,11 @@ import {
   FormatError,
   OwnerSessionExpiredException,
   StateError,
+  TimeoutError,
 } from './app_errors.ts';
 import { unusedLoopbackUrl } from '../../features/history_sync/testing/pairing_test_support.ts';
 import { ServerErrorFormatter } from './server_error_formatter.ts';
+import { type SilentServer, silentServer } from './time_limit_test_support.ts';
 
 const sentences = {
   unreachable: 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
@@ -62,6 +69,7 @@ describe('ServerErrorFormatter.message', () => {
       'timeout while permission-denied',
       sentences.timeout,
     ],
+    ['the app’s own time-out', new TimeoutError(20_000), sentences.timeout],
     ['Session with a capital S', 'Session not found', sentences.session],
     ['a refresh token failure', 'Invalid Refresh Token: Already Used', sentences.session],
     ['missing permissions', 'Missing or insufficient permissions.', sentences.permission],
@@ -180,9 +188,12 @@ function fetchFailure(code: string, detail: string): TypeError {
 
 describe('the clients’ own failures', () => {
   let deadUrl: string;
+  let silent: SilentServer;
   beforeAll(async () => {
     deadUrl = await unusedLoopbackUrl();
+    silent = await silentServer();
   });
+  afterAll(() => silent.close());
 
   function expectNoLeak(text: string) {
     expect(text).not.toMatch(/127\.0\.0\.1|\d{4,5}|supabase|sb_publishable|abcd/i);
@@ -244,9 +255,23 @@ describe('the clients’ own failures', () => {
   });
 
   it('an aborted fetch past its time reads as a time-out', async () => {
-    const error = await fetch(deadUrl, { signal: AbortSignal.timeout(0) }).catch((e: unknown) => e);
+    // The server never answers, so the time-out is the only way the fetch can end.
+    const error = await fetch(silent.url, { signal: AbortSignal.timeout(50) }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toMatchObject({ name: 'TimeoutError' });
     expect(ServerErrorFormatter.message(error)).toBe(sentences.timeout);
   });
+
+  it.each([
+    ['cut off by the app’s time limit', new TimeoutError(20_000).message, sentences.timeout],
+    ['that failed to connect', 'fetch failed', sentences.unreachable],
+  ])(
+    'an authentication request %s, which the client keeps as its message alone',
+    (_, message, expected) => {
+      expect(ServerErrorFormatter.message(new AuthRetryableFetchError(message, 0))).toBe(expected);
+    },
+  );
 
   it.each([
     ['functions/deadline-exceeded', 'deadline-exceeded', sentences.timeout],

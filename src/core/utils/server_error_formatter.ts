@@ -16,6 +16,8 @@ const classTag = /^(Exception|StateError|FormatException|Bad state):\s*/;
 const _reasonPrefix =
   /^(PERIODIC|STARTUP|MANUAL|DASHBOARD|HISTORY_SCREEN|APP_RESUMED|CONNECTIVITY_RESTORED|PAIRING_COMPLETED):\s*/;
 
+const timeoutWords = ['timed out', 'timeout'];
+
 const rules: readonly { contains: readonly string[]; result: string }[] = [
   {
     contains: [
@@ -27,7 +29,7 @@ const rules: readonly { contains: readonly string[]; result: string }[] = [
     result: 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
   },
   {
-    contains: ['timed out', 'timeout'],
+    contains: timeoutWords,
     result: 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
   },
   {
@@ -151,8 +153,13 @@ function isAuthError(error: unknown): error is AuthErrorLike {
 }
 
 function authErrorText(error: AuthErrorLike): string {
-  // Status 0: the request never got an answer, and the client keeps only the fetch's message.
-  if (error.status === 0) return `ClientException: ${error.message}`;
+  // Status 0: the request never got an answer, and the client keeps only the fetch's message,
+  // which names a time-out when the app's time limit cut the request off.
+  if (error.status === 0) {
+    const lower = error.message.toLowerCase();
+    if (timeoutWords.some((word) => lower.includes(word))) return error.message;
+    return `ClientException: ${error.message}`;
+  }
   return `${error.name}${error.code ? ` ${error.code}` : ''}: ${error.message}`;
 }
 

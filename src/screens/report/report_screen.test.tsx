@@ -119,9 +119,7 @@ async function entries(sheet: ReturnType<typeof within>, field: string) {
 
 // The sheet behind the picker answers again once the picker's closing fade has ended.
 const pickerClosed = () =>
-  waitFor(() => expect(screen.queryByRole('button', { name: 'SIMPAN' })).toBeNull(), {
-    timeout: 5000,
-  });
+  waitFor(() => expect(screen.queryByRole('button', { name: 'SIMPAN' })).toBeNull());
 
 /** Chooses drop-down entries in the sheet, applies them and waits for the report. */
 async function applyInSheet(...choices: [field: string, entry: string][]) {

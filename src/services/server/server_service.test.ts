@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import {
   ManualClock,
   type TestBackend,
@@ -8,8 +8,12 @@ import {
   testPublishableKey,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerConfig } from '../../core/config/server_config.ts';
+import { loopbackServer } from '../../core/firebase/firebase_test_support.ts';
+import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
+import { type SilentServer, silentServer } from '../../core/utils/time_limit_test_support.ts';
 import type { SecureStorage } from '../../platform/secure_storage/index.ts';
 import { memorySecureStorage } from '../../platform/secure_storage/secure_storage_test_support.ts';
+import { ServerClock } from './server_clock.ts';
 import { ServerService, sessionStorageKey } from './server_service.ts';
 
 const serverUrl = 'https://localhost:8443';
@@ -23,28 +27,36 @@ class NoWebSocket {
 }
 
 /**
- * The client's requests, sent to the backend named now (a restarted one listens on another
+ * The client's requests, sent to the origin named now (a restarted backend listens on another
  * port; a stopped one refuses connections) and recorded by path.
  */
-function routedFetch(target: () => TestBackend) {
+function routedFetch(origin: () => string | null) {
   const paths: string[] = [];
   const route: typeof fetch = (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
     paths.push(url.pathname);
-    return fetch(`${target().plainUrl}${url.pathname}${url.search}`, init);
+    return fetch(`${origin()}${url.pathname}${url.search}`, init);
   };
   return { route, paths };
 }
 
-function service(
-  options: { serverUrl?: string; fetch?: typeof fetch; storage?: SecureStorage } = {},
-) {
+interface ServiceOptions {
+  serverUrl?: string;
+  fetch?: typeof fetch;
+  storage?: SecureStorage;
+  serverClock?: ServerClock;
+  timeoutMs?: number;
+}
+
+function service(options: ServiceOptions = {}) {
   return new ServerService({
     config: new ServerConfig({
       serverUrl: options.serverUrl ?? serverUrl,
       clientKey: testPublishableKey,
     }),
     secureStorage: options.storage ?? memorySecureStorage(),
+    serverClock: options.serverClock ?? new ServerClock(),
+    timeoutMs: options.timeoutMs,
     clientOptions: {
       realtime: { transport: NoWebSocket as never },
       global: options.fetch ? { fetch: options.fetch } : {},
@@ -65,7 +77,7 @@ async function signedIn(options: { sessionAgeMs?: number } = {}) {
   const clock = new ManualClock(new Date(Date.now() - (options.sessionAgeMs ?? 0)));
   const world = { backend: await startTestBackend({ clock }) };
   backends.push(world.backend);
-  const requests = routedFetch(() => world.backend);
+  const requests = routedFetch(() => world.backend.plainUrl);
   const storage = memorySecureStorage();
   const server = service({ fetch: requests.route, storage });
   await server.initialize();
@@ -202,7 +214,7 @@ describe('ServerService.ensureAuthenticated', () => {
     const stopped = await startTestBackend();
     backends.push(stopped);
     await stopped.close();
-    const server = service({ fetch: routedFetch(() => stopped).route });
+    const server = service({ fetch: routedFetch(() => stopped.plainUrl).route });
     await server.initialize();
     await expect(server.ensureAuthenticated()).rejects.toMatchObject({
       name: 'AuthRetryableFetchError',
@@ -249,5 +261,87 @@ describe('ServerService.signOut', () => {
 
     expect(error).toMatchObject({ name: 'AuthRetryableFetchError' });
     expect(storage.map.has(storedKey)).toBe(true);
+  });
+});
+
+describe('ServerService time limit', () => {
+  const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
+  let silent: SilentServer;
+  beforeAll(async () => {
+    silent = await silentServer();
+  });
+  afterAll(() => silent.close());
+
+  it.each([
+    {
+      call: 'a data API call',
+      failure: async (server: ServerService) =>
+        (await server.client.rpc('owner_bridge_connections_v1', { p_owner_device_id: 'x' })).error,
+    },
+    {
+      call: 'an anonymous sign-in',
+      failure: (server: ServerService) =>
+        server.ensureAuthenticated().then(
+          () => null,
+          (error: unknown) => error,
+        ),
+    },
+  ])('ends $call that the server never answers in the time-out sentence', async (row) => {
+    const server = service({ fetch: routedFetch(() => silent.url).route, timeoutMs: 100 });
+    await server.initialize();
+
+    const failure = await row.failure(server);
+
+    expect(ServerErrorFormatter.message(failure)).toBe(timedOut);
+  });
+
+  it('gives up on a refresh that is never answered within one limit, where the client would try twice', async () => {
+    // Signed in without the short limit, which real work on a busy machine might outlast.
+    const { storage } = await signedIn({ sessionAgeMs: hour - 20_000 });
+    const requests = routedFetch(() => silent.url);
+    const server = service({ fetch: requests.route, storage, timeoutMs: 200 });
+    await server.initialize();
+
+    const failure = await server.ensureAuthenticated().catch((error: unknown) => error);
+
+    expect(ServerErrorFormatter.message(failure)).toBe(timedOut);
+    // The client's second attempt waits for a timer, which cannot have run yet.
+    expect(requests.paths).toEqual(['/auth/v1/token']);
+  });
+
+  it('cuts off an answer whose body never ends', async () => {
+    const stalling = await loopbackServer((_, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"connections":');
+    });
+    onTestFinished(() => stalling.close());
+    const server = service({ fetch: routedFetch(() => stalling.url).route, timeoutMs: 200 });
+    await server.initialize();
+
+    const { error } = await server.client.rpc('owner_bridge_connections_v1', {
+      p_owner_device_id: 'x',
+    });
+
+    expect(ServerErrorFormatter.message(error)).toBe(timedOut);
+  });
+});
+
+describe('ServerService and the server clock', () => {
+  it('learns the server’s time from the date of its answers', async () => {
+    const phoneNow = new Date();
+    const serverAhead = 10 * 60_000;
+    const backend = await startTestBackend({
+      clock: new ManualClock(new Date(phoneNow.getTime() + serverAhead)),
+    });
+    backends.push(backend);
+    const serverClock = new ServerClock({ clock: { now: () => phoneNow } });
+    const server = service({ fetch: routedFetch(() => backend.plainUrl).route, serverClock });
+    await server.initialize();
+    expect(serverClock.offsetMs).toBeNull();
+
+    await server.ensureAuthenticated();
+
+    // The header names whole seconds.
+    expect(Math.abs((serverClock.offsetMs ?? 0) - serverAhead)).toBeLessThanOrEqual(500);
   });
 });

@@ -6,8 +6,10 @@ import {
 } from '@supabase/supabase-js';
 import { ServerConfig } from '../../core/config/server_config.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
+import { backendTimeoutMs, withTimeLimit } from '../../core/utils/time_limit.ts';
 import { type Clock, systemClock } from '../../platform/clock/index.ts';
 import { deviceSecureStorage, type SecureStorage } from '../../platform/secure_storage/index.ts';
+import { ServerClock } from './server_clock.ts';
 
 type ClientFactory = (
   url: string,
@@ -20,9 +22,16 @@ export interface ServerServiceDependencies {
   /** Where the session (with its refresh token) is kept. */
   secureStorage?: SecureStorage;
   createClient?: ClientFactory;
-  /** Extra client options; Node tests pass a realtime transport, which Node 20 lacks. */
+  /**
+   * Extra client options; Node tests pass a realtime transport, which Node 20 lacks. A `fetch`
+   * given here is the one the client's requests go out through, within the time limit.
+   */
   clientOptions?: SupabaseClientOptions<'public'>;
   clock?: Clock;
+  /** Learns the server's time from the `Date` of every answer. */
+  serverClock?: ServerClock;
+  /** How long a request, or a whole sign-in or refresh, may go unanswered. */
+  timeoutMs?: number;
 }
 
 const ownerMetadata = { application: 'pantavo', device_role: 'owner_history_consumer' };
@@ -35,6 +44,36 @@ export function sessionStorageKey(serverUrl: string): string {
   return `sb-${new URL(serverUrl).hostname.split('.')[0]}-auth-token`;
 }
 
+// Statuses whose answer has no body, which a Response cannot be built with.
+const nullBodyStatuses = [101, 103, 204, 205, 304];
+
+/**
+ * The client's requests, each within `timeoutMs` and its answer's body read within it too, so
+ * that an answer that stops half-way is cut off as well. Every answer's `Date` tells the
+ * server's time.
+ */
+function timedFetch(
+  fetch: typeof globalThis.fetch,
+  timeoutMs: number,
+  serverClock: ServerClock,
+): typeof globalThis.fetch {
+  return (input, init) =>
+    withTimeLimit(
+      timeoutMs,
+      async (signal) => {
+        const response = await fetch(input, { ...init, signal });
+        serverClock.observeDateHeader(response.headers.get('date'));
+        const body = await response.arrayBuffer();
+        return new Response(nullBodyStatuses.includes(response.status) ? null : body, {
+          status: response.status,
+          statusText: response.statusText,
+          headers: response.headers,
+        });
+      },
+      init?.signal ?? (input instanceof Request ? input.signal : null),
+    );
+}
+
 /** Life of the Supabase client: validated settings first, then one client for the process. */
 export class ServerService {
   static readonly instance = new ServerService();
@@ -44,6 +83,8 @@ export class ServerService {
   private readonly factory: ClientFactory;
   private readonly extraOptions: SupabaseClientOptions<'public'>;
   private readonly clock: Clock;
+  private readonly serverClock: ServerClock;
+  private readonly timeoutMs: number;
   private supabase: SupabaseClient | null = null;
 
   constructor(dependencies: ServerServiceDependencies = {}) {
@@ -52,6 +93,8 @@ export class ServerService {
     this.factory = dependencies.createClient ?? createClient;
     this.extraOptions = dependencies.clientOptions ?? {};
     this.clock = dependencies.clock ?? systemClock;
+    this.serverClock = dependencies.serverClock ?? ServerClock.instance;
+    this.timeoutMs = dependencies.timeoutMs ?? backendTimeoutMs;
   }
 
   get initialized(): boolean {
@@ -62,8 +105,14 @@ export class ServerService {
   async initialize(): Promise<void> {
     if (this.supabase) return;
     this.config.validate();
+    const fetch =
+      this.extraOptions.global?.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.supabase = this.factory(this.config.serverUrl, this.config.clientKey, {
       ...this.extraOptions,
+      global: {
+        ...this.extraOptions.global,
+        fetch: timedFetch(fetch, this.timeoutMs, this.serverClock),
+      },
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
@@ -86,6 +135,11 @@ export class ServerService {
    */
   async ensureAuthenticated(): Promise<void> {
     const auth = this.client.auth;
+    // The client tries a refresh that got no answer once more, which would double the wait.
+    await withTimeLimit(this.timeoutMs, () => this.authenticate(auth));
+  }
+
+  private async authenticate(auth: SupabaseClient['auth']): Promise<void> {
     // The client itself refreshes a session here from 90 s before its expiry.
     const current = await auth.getSession();
     if (current.error) throw current.error;
@@ -109,7 +163,9 @@ export class ServerService {
 
   /** The current session's access token, trimmed; null without a session. Never signs in. */
   async currentAccessToken(): Promise<string | null> {
-    const { data } = await this.client.auth.getSession();
+    const auth = this.client.auth;
+    // A session due for refresh is refreshed first.
+    const { data } = await withTimeLimit(this.timeoutMs, () => auth.getSession());
     const token = data.session?.access_token?.trim() ?? '';
     return token || null;
   }

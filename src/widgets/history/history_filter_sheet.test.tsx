@@ -51,8 +51,7 @@ function showSheet(fields: Partial<OwnerHistoryFilterFields> = {}, scope: string
 }
 
 const dateButton = () => screen.getByRole('button', { name: /Pilih Rentang Tanggal|\d – / });
-const day = (name: string) =>
-  screen.findByRole('button', { name: new RegExp(`\\b${name}`) }, { timeout: 5000 });
+const day = (name: string) => screen.findByRole('button', { name: new RegExp(`\\b${name}`) });
 
 describe('HistoryFilterSheet dates', () => {
   // The calendar loads on first use, which in this environment takes a few seconds.

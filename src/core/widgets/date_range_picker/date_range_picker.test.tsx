@@ -40,7 +40,7 @@ function open(request: DateRangePickerRequest): Promise<DateRange | null> {
 
 /** The day's button once the calendar has loaded, which the first time takes a while. */
 const day = (date: number, month = 'Maret 2025') =>
-  screen.findByRole('button', { name: new RegExp(`\\b${date} ${month}`) }, { timeout: 5000 });
+  screen.findByRole('button', { name: new RegExp(`\\b${date} ${month}`) });
 
 const tap = async (date: number) => userEvent.click(await day(date));
 const save = () => screen.getByRole('button', { name: 'SIMPAN' });

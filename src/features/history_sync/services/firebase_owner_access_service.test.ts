@@ -8,6 +8,7 @@ import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootst
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
+import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ownerDevice, storeWithQr, unusedLoopbackUrl } from '../testing/pairing_test_support.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
 
@@ -32,6 +33,35 @@ describe('FirebaseOwnerAccessService.refresh', () => {
       serverNow: backend.clock.now(),
       connections: [{ businessUuid: store.uuid }],
     });
+  });
+
+  it('teaches the server clock the snapshot’s time', async () => {
+    const device = await ownerDevice(backend);
+    await device.ownerPairingService.redeemQr((await storeWithQr(backend)).qrText);
+    // The phone runs ten minutes fast.
+    const phoneNow = new Date(backend.clock.now().getTime() + 10 * 60_000);
+    const serverClock = new ServerClock({ clock: { now: () => phoneNow } });
+    const firebaseBackend = new LocalFirebaseBackend({
+      serverUrl: backend.plainUrl ?? '',
+      config: testFirebaseConfig,
+      appName: uniqueAppName(),
+      credentials: async () => ({ accessToken: '', ownerDeviceId: '' }),
+    });
+    const service = new FirebaseOwnerAccessService({
+      firebaseBootstrapService: new FirebaseBootstrapService({
+        firebaseBackend,
+        firebaseAuthService: new FirebaseAuthService({ firebaseBackend }),
+      }),
+      serverService: device.serverService,
+      deviceIdentityRepository: device.deviceIdentityRepository,
+      firebaseBackend,
+      serverClock,
+    });
+
+    const snapshot = await service.refresh();
+
+    expect(serverClock.now()).toEqual(snapshot.serverNow);
+    expect(serverClock.offsetMs).toBe(-10 * 60_000);
   });
 
   it('reads the ended owner connection', async () => {

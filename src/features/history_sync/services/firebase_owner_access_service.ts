@@ -2,6 +2,7 @@ import type { FirebaseBackend } from '../../../core/firebase/firebase_backend.ts
 import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
 import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
+import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
@@ -12,6 +13,8 @@ export interface FirebaseOwnerAccessServiceOptions {
   deviceIdentityRepository?: DeviceIdentityRepository;
   /** The one the bootstrap started. */
   firebaseBackend?: FirebaseBackend;
+  /** Learns the server's time from each snapshot's `serverNow`. */
+  serverClock?: ServerClock;
 }
 
 /** Fetches the owner access snapshot from the owner access function. */
@@ -27,17 +30,20 @@ export class FirebaseOwnerAccessService {
   readonly #serverService: ServerService;
   readonly #deviceIdentityRepository: DeviceIdentityRepository;
   readonly #firebaseBackend: FirebaseBackend;
+  readonly #serverClock: ServerClock;
 
   constructor({
     firebaseBootstrapService = FirebaseBootstrapService.instance,
     serverService = ServerService.instance,
     deviceIdentityRepository = DeviceIdentityRepository.instance,
     firebaseBackend = selectedFirebaseBackend,
+    serverClock = ServerClock.instance,
   }: FirebaseOwnerAccessServiceOptions = {}) {
     this.#bootstrap = firebaseBootstrapService;
     this.#serverService = serverService;
     this.#deviceIdentityRepository = deviceIdentityRepository;
     this.#firebaseBackend = firebaseBackend;
+    this.#serverClock = serverClock;
   }
 
   /** The function checks the Supabase session's token against the owner device. */
@@ -54,6 +60,8 @@ export class FirebaseOwnerAccessService {
       supabaseAccessToken,
       ownerDeviceId,
     });
-    return FirebaseOwnerAccessSnapshot.fromMap(data);
+    const snapshot = FirebaseOwnerAccessSnapshot.fromMap(data);
+    if (snapshot.serverNow) this.#serverClock.observe(snapshot.serverNow);
+    return snapshot;
   }
 }
