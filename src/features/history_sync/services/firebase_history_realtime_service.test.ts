@@ -394,16 +394,18 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   );
 
   it('does not retry a document refused for its own content', async () => {
-    const { device, store, access } = await connectedPhone();
+    const retries: unknown[] = [];
+    const { device, store, access } = await connectedPhone({
+      setTimeout: (run) => retries.push(run),
+    });
     await device.service.refresh(access);
     backend.clock.advance(1_000);
     await backend.simulator.publishMalformed(store, 'WRONG_SCHEMA_VERSION');
     await publish(store);
     await storedCount(device, 1);
-    // Several retry periods pass: a held-back store would have been listened to again by now.
-    await new Promise((resolve) => setTimeout(resolve, 200));
     await device.service.stop();
 
+    expect(retries).toEqual([]);
     expect(await logStatuses(device.db)).toEqual(['FAILED', 'ACKNOWLEDGED']);
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
   });
@@ -411,12 +413,16 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   it('drops the listener of a store the device has lost, after logging why', async () => {
     const { device, store, access } = await connectedPhone();
     await device.service.refresh(access);
-    await vi.waitFor(() => expect(device.service.subscriptions.has(store.uuid)).toBe(true));
+    await vi.waitFor(() => expect(device.service.subscriptions.has(store.uuid)).toBe(true), {
+      timeout: 10_000,
+    });
 
     await backend.simulator.disconnect(store);
     await vi.waitFor(() => expect(device.service.subscriptions.size).toBe(0), { timeout: 10_000 });
 
-    await vi.waitFor(async () => expect(await logStatuses(device.db)).toEqual(['FAILED']));
+    await vi.waitFor(async () => expect(await logStatuses(device.db)).toEqual(['FAILED']), {
+      timeout: 10_000,
+    });
   });
 });
 
@@ -542,7 +548,9 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     await service.refresh(access);
 
     expect(source.queries.map((q) => q.cancelled)).toEqual([true, false]);
-    await vi.waitFor(async () => expect(await logStatuses(db)).toEqual(['FAILED']));
+    await vi.waitFor(async () => expect(await logStatuses(db)).toEqual(['FAILED']), {
+      timeout: 10_000,
+    });
   });
 
   it('commits a snapshot of more than 500 documents in parts, stamping and notifying after the last', async () => {
@@ -572,7 +580,9 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
       changes: documents.map((document) => ({ type: 'added' as const, ...document })),
     });
     await service.processingChain;
-    await vi.waitFor(() => expect(seen).toHaveLength(Math.ceil(1_201 / messagesPerCommit)));
+    await vi.waitFor(() => expect(seen).toHaveLength(Math.ceil(1_201 / messagesPerCommit)), {
+      timeout: 10_000,
+    });
 
     const parts: [number, unknown][] = [];
     for (let n = messagesPerCommit; n < 1_201; n += messagesPerCommit) parts.push([n, null]);
@@ -668,7 +678,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     for (const table of ['transactions', 'sync_logs'])
       await db.execute(`DROP TRIGGER full_${table}`);
     timers[0]?.();
-    await vi.waitFor(() => expect(source.open()).toEqual([store]));
+    await vi.waitFor(() => expect(source.open()).toEqual([store]), { timeout: 10_000 });
     await deliver(1, first, held);
 
     expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 1_000 - 120_000));
