@@ -350,16 +350,7 @@ function HeldSlotCard({ refusal, busy, onFree, onReconnect, onScanAnother }: Hel
             <Typography sx={{ fontSize: px(r.font(14)) }}>{refusal.message}</Typography>
           </Box>
         </Box>
-        {busy && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(6)) }}>
-            <LinearProgress aria-label="Memverifikasi" />
-            <Typography
-              sx={{ fontSize: px(r.font(13)), color: 'text.secondary', textAlign: 'center' }}
-            >
-              Memverifikasi akun toko...
-            </Typography>
-          </Box>
-        )}
+        {busy && <VerifyingProgress />}
         <Button
           variant="contained"
           color="warning"
@@ -426,6 +417,19 @@ function FreeSlotDialog({ holder, open, onClose, onGone }: FreeSlotDialogProps) 
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** Shown while a scanned code is being checked with the server. */
+function VerifyingProgress() {
+  const r = useResponsive();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(6)) }}>
+      <LinearProgress aria-label="Memverifikasi" />
+      <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary', textAlign: 'center' }}>
+        Memverifikasi akun toko...
+      </Typography>
+    </Box>
   );
 }
 
@@ -533,16 +537,7 @@ function ScannerPanel({
         <Typography sx={{ fontSize: px(r.font(14)), textAlign: 'center' }}>
           Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.
         </Typography>
-        {busy && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(6)) }}>
-            <LinearProgress aria-label="Memverifikasi" />
-            <Typography
-              sx={{ fontSize: px(r.font(13)), color: 'text.secondary', textAlign: 'center' }}
-            >
-              Memverifikasi akun toko...
-            </Typography>
-          </Box>
-        )}
+        {busy && <VerifyingProgress />}
         <Box
           sx={{
             position: 'relative',
