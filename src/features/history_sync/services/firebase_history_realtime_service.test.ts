@@ -687,6 +687,28 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     expect(timers).toHaveLength(1);
   });
 
+  it('keeps the resume point before a document held in one part while the later parts commit', async () => {
+    const timers: (() => void)[] = [];
+    const { db, source, store, documentAt, deliver } = await listenedStore({
+      setTimeout: (run) => timers.push(run),
+    });
+    const documents = Array.from({ length: messagesPerCommit + 50 }, (_, n) =>
+      documentAt(n + 1, { eventId: `evt-${n}` }),
+    );
+    await db.execute(`CREATE TEMP TRIGGER locked BEFORE INSERT ON transactions
+      WHEN NEW.event_id = 'evt-9' BEGIN SELECT RAISE(ABORT, 'database is locked'); END`);
+
+    await deliver(0, ...documents);
+
+    expect(await count(db, 'transactions')).toBe(documents.length - 1);
+    // evt-9 was published at second 10; the retry listens from before it.
+    expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 9_000).toISOString());
+    await db.execute('DROP TRIGGER locked');
+    timers[0]?.();
+    await vi.waitFor(() => expect(source.open()).toEqual([store]), { timeout: 10_000 });
+    expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 9_000 - 120_000));
+  });
+
   it('refuses for good a document that cannot even be read, without a retry', async () => {
     const timers: (() => void)[] = [];
     const { db, store, documentAt, deliver } = await listenedStore({

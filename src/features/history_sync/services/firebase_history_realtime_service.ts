@@ -40,8 +40,12 @@ export interface FirebaseHistoryRealtimeServiceOptions {
 /** One store's live query. */
 interface _Listener {
   readonly subscription: Subscription;
-  /** A document failed for a passing cause: the store must be listened to again. */
-  held: boolean;
+  /**
+   * The earliest `publishedAt` (ms) of a document that failed for a passing cause, Infinity while
+   * none has: the store must be listened to again, and its resume point stays before it, whatever
+   * this listener stores after it.
+   */
+  heldFrom: number;
   /**
    * The snapshot waiting behind the one being stored: what arrives meanwhile is merged into it,
    * so that a store never has more than one waiting.
@@ -78,6 +82,12 @@ class _WaitingSnapshot {
       }
     }
   }
+}
+
+/** A document without its time holds every one back. */
+function holdFrom(listener: _Listener, entry: IngestEntry | undefined): void {
+  const time = entry?.publishedAt?.getTime() ?? -Infinity;
+  listener.heldFrom = Math.min(listener.heldFrom, time);
 }
 
 function publishedAtOf(change: DocumentChange): Date | null {
@@ -185,7 +195,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
 
   private _startBusinessListener(store: string, start: Date): void {
     const listener: _Listener = {
-      held: false,
+      heldFrom: Infinity,
       waiting: null,
       room: Promise.resolve(),
       subscription: this.#firebaseBackend.listenToHistory(store, start, {
@@ -279,18 +289,19 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       try {
         const outcomes = await this.#historySyncRepository.storeBatch(group, new Set([store]), {
           resumeStore: store,
+          heldFrom: listener.heldFrom,
         });
-        for (const outcome of outcomes) {
+        outcomes.forEach((outcome, i) => {
           if ('error' in outcome) {
-            if (outcome.passing) listener.held = true;
+            if (outcome.passing) holdFrom(listener, group[i]);
           } else if (!outcome.result.duplicate) {
             stored.count += 1;
             stored.lastInvoice = outcome.result.invoiceNumber;
           }
-        }
+        });
       } catch (error) {
         // Nothing of the transaction was kept, so every document of it is delivered again.
-        listener.held = true;
+        for (const entry of group) holdFrom(listener, entry);
         for (const { message, refusal } of group) {
           // With the disk full the line fails too; the retry must come all the same.
           await this.#historySyncRepository
@@ -304,7 +315,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
 
   /** After a snapshot's last commit: the store is marked synced, or listened to again later. */
   async #settle(store: string, listener: _Listener): Promise<void> {
-    if (listener.held) {
+    if (listener.heldFrom !== Infinity) {
       this.#holdBack(store, listener);
       return;
     }

@@ -47,6 +47,11 @@ export type IngestOutcome = { result: LocalProcessResult } | { error: unknown; p
 export interface StoreBatchOptions {
   /** Moves this store's resume point over the entries settled, in the same transaction. */
   resumeStore?: string;
+  /**
+   * The `publishedAt` (ms) of a document delivered before that is still to be stored: the point
+   * stays before it too.
+   */
+  heldFrom?: number;
 }
 
 interface _Plan {
@@ -117,7 +122,7 @@ export class HistorySyncRepository {
   async storeBatch(
     entries: readonly IngestEntry[],
     allowedStores: ReadonlySet<string>,
-    { resumeStore }: StoreBatchOptions = {},
+    { resumeStore, heldFrom = Infinity }: StoreBatchOptions = {},
   ): Promise<IngestOutcome[]> {
     const db = await this.#databaseHelper.database;
     return db.transaction(async (tx) => {
@@ -126,7 +131,7 @@ export class HistorySyncRepository {
       const outcomes =
         (await this.#storeAllAtOnce(tx, entries, new Map(stored), allowedStores)) ??
         (await this.#storeOneByOne(tx, entries, stored, allowedStores));
-      const settled = resumeStore ? settledThrough(entries, outcomes) : null;
+      const settled = resumeStore ? settledThrough(entries, outcomes, heldFrom) : null;
       await tx.batch([
         ...(resumeStore && settled ? [raiseResumePoint(resumeStore, settled)] : []),
         ...settleDerivedTables(derivedTableSets),
@@ -294,12 +299,13 @@ function query(executor: SqlExecutor, { sql, params }: SqlStatement) {
 function settledThrough(
   entries: readonly IngestEntry[],
   outcomes: readonly IngestOutcome[],
+  heldBefore: number,
 ): Date | null {
   const isPassing = (i: number) => {
     const outcome = outcomes[i];
     return outcome !== undefined && 'error' in outcome && outcome.passing;
   };
-  let heldFrom = Infinity;
+  let heldFrom = heldBefore;
   entries.forEach(({ publishedAt }, i) => {
     if (isPassing(i)) heldFrom = Math.min(heldFrom, publishedAt?.getTime() ?? -Infinity);
   });
