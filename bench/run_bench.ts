@@ -154,7 +154,11 @@ if (only.has('queries') || only.has('start')) {
       const { page, call } = await openProbe(context, backend.url);
       const imported = await call('importDatabase', bulkFileUrl);
       progress(`bulk data: ${imported?.bytes} bytes in OPFS in ${imported?.ms.toFixed(0)} ms`);
-      await call('pair', await pairingTexts(backend, stores));
+      await call(
+        'pair',
+        await pairingTexts(backend, stores),
+        stores.map((store) => store.uuid),
+      );
       if (only.has('queries')) {
         const queryRuns = await measureQueries({
           page,

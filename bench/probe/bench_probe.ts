@@ -95,13 +95,19 @@ const benchProbe = {
     return reply.kind === 'import' ? { bytes: reply.bytes, ms: reply.ms } : null;
   },
 
-  /** Opens the database and pairs each store, as the pairing screen does. */
-  pair: async (qrTexts: string[]) => {
+  /**
+   * Opens the database and pairs each store, as the pairing screen does; a store the imported
+   * file already holds is paired again as its own, as the owner confirms there.
+   */
+  pair: async (qrTexts: string[], stores: string[] = []) => {
     await ServerService.instance.initialize();
     await DatabaseHelper.instance.database;
     const paired: string[] = [];
-    for (const text of qrTexts) {
-      paired.push((await OwnerPairingService.instance.redeemQr(text)).businessUuid);
+    for (const [index, text] of qrTexts.entries()) {
+      const reconnecting = stores[index];
+      paired.push(
+        (await OwnerPairingService.instance.redeemQr(text, { reconnecting })).businessUuid,
+      );
     }
     return paired;
   },

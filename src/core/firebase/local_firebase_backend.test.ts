@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type TestBackend,
   pairNewStore,
@@ -43,6 +43,7 @@ function localBackend(
     ownerAccessTimeoutMs?: number;
     callTimeoutMs?: number;
     reconnectDelayMs?: (attempt: number) => number;
+    liveQuerySilenceMs?: number;
   } = {},
 ) {
   return new LocalFirebaseBackend({
@@ -463,6 +464,57 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     expect(urls).toHaveLength(3);
     // The wait grows while connections keep failing and starts over after a delivery.
     expect(delays).toEqual([0, 1]);
+    expect(recording.errors).toEqual([]);
+  });
+
+  it('opens a query again once its connection falls silent, and reports only what changed', async () => {
+    const connections: ((res: ServerResponse) => void)[] = [
+      // Open, but nothing after the first snapshot: not even a keep-alive.
+      (res) => sse(res, snapshot([added('a')])),
+      (res) => sse(res, snapshot([added('a'), added('b')])),
+    ];
+    const standIn = await streamStandIn((res) => connections.shift()?.(res));
+    const recording = recordingObserver();
+
+    const subscription = localBackend(standIn.url, {
+      liveQuerySilenceMs: 100,
+      reconnectDelayMs: () => 0,
+    }).listenToHistory(store, new Date(), recording.observer);
+    await recording.snapshotCount(2);
+    await subscription.cancel();
+
+    expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
+      ['added a'],
+      ['added b'],
+    ]);
+    expect(recording.errors).toEqual([]);
+  });
+
+  it('keeps a quiet query open while its keep-alives arrive', async () => {
+    let connections = 0;
+    let keepAlives = 0;
+    let beat: ReturnType<typeof setInterval> | undefined;
+    const standIn = await streamStandIn((res) => {
+      connections += 1;
+      sse(res, snapshot([added('a')]));
+      beat = setInterval(() => {
+        keepAlives += 1;
+        res.write(': keep-alive\n\n');
+      }, 10);
+    });
+    const recording = recordingObserver();
+
+    const subscription = localBackend(standIn.url, {
+      liveQuerySilenceMs: 200,
+      reconnectDelayMs: () => 0,
+    }).listenToHistory(store, new Date(), recording.observer);
+    await recording.snapshotCount(1);
+    // Many times the silence allowed, in keep-alives that the same event loop sends.
+    await vi.waitFor(() => expect(keepAlives).toBeGreaterThan(100), { timeout: 10_000 });
+    clearInterval(beat);
+    await subscription.cancel();
+
+    expect(connections).toBe(1);
     expect(recording.errors).toEqual([]);
   });
 

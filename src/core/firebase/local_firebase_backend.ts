@@ -38,7 +38,15 @@ export interface LocalFirebaseBackendOptions {
   callTimeoutMs?: number;
   /** Wait before reopening a broken live query, by the number of failed attempts in a row. */
   reconnectDelayMs?: (attempt: number) => number;
+  /**
+   * How long an open live query may bring nothing, not even the backend's keep-alive (every
+   * 20 s), before its connection counts as lost.
+   */
+  liveQuerySilenceMs?: number;
 }
+
+/** Three of the backend's keep-alives missed. */
+const defaultSilenceMs = 60_000;
 
 /** 1 s, doubling up to 30 s. */
 const defaultReconnectDelayMs = (attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt);
@@ -152,6 +160,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   private readonly timeoutMs: number;
   private readonly callTimeoutMs: number;
   private readonly reconnectDelayMs: (attempt: number) => number;
+  private readonly silenceMs: number;
   private readonly sdkApp: FirebaseSdkApp;
 
   constructor(options: LocalFirebaseBackendOptions) {
@@ -161,6 +170,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
     this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
     this.reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
+    this.silenceMs = options.liveQuerySilenceMs ?? defaultSilenceMs;
     this.sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
@@ -227,7 +237,8 @@ export class LocalFirebaseBackend implements FirebaseBackend {
    * Like the SDK, the query survives a broken connection: it is opened again with backoff from
    * the same bound, and only what changed against the documents already delivered is reported.
    * The stream is read further only once the observer has room for the next snapshot; a
-   * connection that brings no first snapshot in time ends the query.
+   * connection that brings no first snapshot in time ends the query, one that falls silent
+   * (a phone that changed networks keeps a dead connection open) is opened again.
    */
   listenToHistory(
     businessUuid: string,
@@ -296,11 +307,16 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       expired = true;
       connection.abort();
     }, this.callTimeoutMs);
+    let silent = false;
+    let silence: ReturnType<typeof setTimeout> | undefined;
     // Past the time-out, whatever the connection was waiting for fails as that time-out.
     const timedOut = (error: unknown): never => {
-      if (expired && !signal.aborted) {
+      if (signal.aborted) throw error;
+      if (expired) {
         throw backendError('DEADLINE_EXCEEDED', 'The live query did not answer in time.');
       }
+      if (silent)
+        throw new BrokenStream(backendError('UNAVAILABLE', 'The live query fell silent.'));
       return brokenOnNetworkError(error);
     };
     try {
@@ -315,12 +331,22 @@ export class LocalFirebaseBackend implements FirebaseBackend {
         throw response.status >= 500 || response.status === 429 ? new BrokenStream(error) : error;
       }
       if (!response.body) throw unreadable('live query');
-      const reader = new ServerSentEventReader(response.body);
+      // Anything that arrives, a keep-alive too, shows the connection alive.
+      const watch = () => {
+        clearTimeout(silence);
+        silence = setTimeout(() => {
+          silent = true;
+          connection.abort();
+        }, this.silenceMs);
+      };
+      const reader = new ServerSentEventReader(response.body, watch);
       // A large snapshot comes in pieces; only the last one completes it.
       let pieces: WireChange[] = [];
       let first = true;
       for (;;) {
+        watch();
         const event = await reader.next().catch(timedOut);
+        clearTimeout(silence);
         if (!event) throw new BrokenStream(backendError('UNAVAILABLE', 'The live query ended.'));
         const data = parseJson(event.data, 'live query');
         if (event.event === 'error') {
@@ -338,6 +364,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       }
     } finally {
       clearTimeout(timer);
+      clearTimeout(silence);
       signal.removeEventListener('abort', cancel);
     }
   }

@@ -16,7 +16,11 @@ export class ServerSentEventReader {
   private eventType = '';
   private dataLines: string[] = [];
 
-  constructor(body: ReadableStream<Uint8Array>) {
+  /** `onBytes` hears of everything that arrives, comments too, so that a watchdog can. */
+  constructor(
+    body: ReadableStream<Uint8Array>,
+    private readonly onBytes: () => void = () => undefined,
+  ) {
     this.reader = body.getReader();
   }
 
@@ -32,6 +36,7 @@ export class ServerSentEventReader {
       // An event left without its closing blank line at the end of the stream is dropped.
       if (this.done) return null;
       const { value, done } = await this.reader.read();
+      this.onBytes();
       if (done) {
         this.done = true;
         this.buffer += this.decoder.decode();

@@ -326,6 +326,22 @@ describe('replacing a store', () => {
     expect((await storeDataCounts(device.db, leaving.uuid)).transactions).toBe(1);
   });
 
+  it('pairs any disconnected store that holds a slot again as its own, not only the one named', async () => {
+    const device = await ownerDevice(backend);
+    const stores = await pairStores(device, 3);
+    backend.clock.advance(10 * minute);
+    for (const store of stores.slice(1)) await backend.simulator.disconnect(store!);
+    // The second frees first and is the one named; the third pairs its own code again.
+    const third = stores[2]!;
+    const { qrText } = await backend.simulator.issuePairingTicket(third);
+
+    const business = await device.ownerPairingService.redeemQr(qrText, {
+      reconnecting: third.uuid,
+    });
+
+    expect(business).toMatchObject({ businessUuid: third.uuid, slotNumber: 3, isConnected: true });
+  });
+
   it('names the store to free even when the registry cannot take the server’s list', async () => {
     const { device, leaving } = await replacement();
     // A store paired behind the app's back, as a redemption whose local save failed left it.

@@ -147,7 +147,10 @@ export class OwnerPairingService {
       throw new StateError(storeLimitMessage);
     }
     const holder = await this.#pairedBusinessRepository.slotToFree();
-    if (!holder || holder.business.businessUuid === reconnecting) return;
+    if (!holder) return;
+    // A store that holds a slot of its own takes it back when it is paired again.
+    const slots = await this.#pairedBusinessRepository.slots();
+    if (reconnecting && slots.some((business) => business.businessUuid === reconnecting)) return;
     const { business, disconnectedAt } = holder;
     throw new StoreSlotHeldError({
       businessUuid: business.businessUuid,
