@@ -15,6 +15,7 @@ import {
   type IngestEntry,
 } from '../data/repositories/history_sync_repository.ts';
 import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
+import type { PairedBusiness } from '../data/models/paired_business.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
 
@@ -165,9 +166,10 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       this.subscriptions.delete(store);
       await listener.subscription.cancel();
     }
+    const records = await this.#activeRecords();
     for (const store of wanted.keys()) {
       if (this.subscriptions.has(store)) continue;
-      await this.#listenFromResumePoint(store);
+      await this.#listenFromResumePoint(store, records);
     }
   }
 
@@ -178,13 +180,19 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     for (const listener of listeners) await listener.subscription.cancel();
   }
 
+  async #activeRecords(): Promise<Map<string, PairedBusiness>> {
+    const records = await this.#pairedBusinessRepository.active();
+    return new Map(records.map((record) => [record.businessUuid.toLowerCase(), record]));
+  }
+
   /** Starts the store's listener from its resume point, unless it is no longer wanted or has one. */
-  async #listenFromResumePoint(store: string): Promise<void> {
+  async #listenFromResumePoint(
+    store: string,
+    records: ReadonlyMap<string, PairedBusiness>,
+  ): Promise<void> {
     const pairedAt = this.#wanted.get(store);
     if (!pairedAt) return;
-    const record = (await this.#pairedBusinessRepository.active()).find(
-      (r) => r.businessUuid.toLowerCase() === store,
-    );
+    const record = records.get(store);
     // Stores from before the resume points start once from their last sync, as they used to.
     const since = record?.lastSyncAt ?? record?.pairedAt ?? pairedAt;
     const point = await this.#resumePoints.resumePointOf(store, since);
@@ -340,10 +348,12 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       this.#retryPending.delete(store);
       // A listener started meanwhile began at the resume point too, so it brings the document.
       if (this.subscriptions.has(store)) return;
-      this.#listenFromResumePoint(store).catch((error: unknown) => {
-        void this.#historySyncRepository.logFailure(error).catch(() => undefined);
-        this.#holdBack(store, listener);
-      });
+      void this.#activeRecords()
+        .then((records) => this.#listenFromResumePoint(store, records))
+        .catch((error: unknown) => {
+          void this.#historySyncRepository.logFailure(error).catch(() => undefined);
+          this.#holdBack(store, listener);
+        });
     }, this.#retryDelayMs(attempts));
   }
 }
