@@ -10,7 +10,7 @@ import {
 import { writeQrImage } from './support/fake_camera.ts';
 import { recordNotifications, shownNotifications } from './support/notifications.ts';
 import { startOwnBackend } from './support/own_backend.ts';
-import { newSimulatedStore } from './support/simulator.ts';
+import { newSimulatedStore, storeInItsOwnContext } from './support/simulator.ts';
 
 const unreachable = 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.';
 const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
@@ -152,9 +152,7 @@ test('a backend answering past the time-out: the pairing completes, the sync say
   await context.clock.install();
   // The simulator keeps its real clock: its QR page renews itself on a timer, which a fast-forward
   // would fire in the middle of the test's own navigation.
-  const { baseURL } = test.info().project.use;
-  const simulatorContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
-  const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Lambat');
+  const { store, close: closeSimulator } = await storeInItsOwnContext(browser, 'Toko Lambat');
   const app = await openDashboard(context);
   const picture = await pictureOf(await store.qrText(), 'qr.png');
 
@@ -194,7 +192,7 @@ test('a backend answering past the time-out: the pairing completes, the sync say
   await context.unroute(access);
   await syncNow(app);
   await expect(app.getByText(liveAgain)).toBeVisible({ timeout: 20_000 });
-  await simulatorContext.close();
+  await closeSimulator();
 });
 
 test('a backend that takes each call and never answers: the splash, the pairing, the sync and the stock refresh end at the time-out', async ({
@@ -204,9 +202,7 @@ test('a backend that takes each call and never answers: the splash, the pairing,
   test.setTimeout(120_000);
   // The page's own clock, so that the 20 s time-out can pass at once.
   await context.clock.install();
-  const { baseURL } = test.info().project.use;
-  const simulatorContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
-  const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Bisu');
+  const { store, close: closeSimulator } = await storeInItsOwnContext(browser, 'Toko Bisu');
   const picture = await pictureOf(await store.qrText(), 'qr.png');
   const held: Route[] = [];
   const hold = (url: string) => context.route(url, (route) => void held.push(route));
@@ -260,5 +256,5 @@ test('a backend that takes each call and never answers: the splash, the pairing,
     app.getByText('Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.'),
   ).toBeVisible();
   await expect(reload).toBeEnabled();
-  await simulatorContext.close();
+  await closeSimulator();
 });

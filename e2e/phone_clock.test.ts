@@ -1,6 +1,6 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
-import { newSimulatedStore } from './support/simulator.ts';
+import { storeInItsOwnContext } from './support/simulator.ts';
 
 /** The phone's clock runs `offsetMs` ahead of the real one, as a hand-set clock does. */
 async function shiftClock(context: BrowserContext, offsetMs: number) {
@@ -33,9 +33,7 @@ for (const minutes of [3, 10]) {
     test.setTimeout(90_000);
     await shiftClock(context, minutes * 60_000);
     // The store runs on the real clock, in a context of its own.
-    const { baseURL } = test.info().project.use;
-    const simulatorContext = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
-    const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Jam Maju');
+    const { store, close: closeSimulator } = await storeInItsOwnContext(browser, 'Toko Jam Maju');
 
     let app = await openDashboard(context);
     await pairWithImage(app, await store.qrText(), test.info().outputPath('qr.png'));
@@ -47,6 +45,6 @@ for (const minutes of [3, 10]) {
     app = await openDashboard(context);
     await expect(todayCount(app, 4)).toBeVisible({ timeout: 20_000 });
     await app.screenshot({ path: test.info().outputPath(`dashboard-clock-${minutes}-390.png`) });
-    await simulatorContext.close();
+    await closeSimulator();
   });
 }

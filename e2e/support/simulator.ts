@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { type Browser, type Page, test } from '@playwright/test';
 
 /** A new store of the simulator page, and what the tests do to it there. */
 export async function newSimulatedStore(simulator: Page, prefix = 'Toko Uji') {
@@ -40,3 +40,14 @@ export async function newSimulatedStore(simulator: Page, prefix = 'Toko Uji') {
 }
 
 export type SimulatedStore = Awaited<ReturnType<typeof newSimulatedStore>>;
+
+/**
+ * A new store on a simulator page in a browser context of its own, on the real clock, for a test
+ * that moves or shifts the app's clock.
+ */
+export async function storeInItsOwnContext(browser: Browser, prefix: string) {
+  const { baseURL } = test.info().project.use;
+  const context = await browser.newContext({ baseURL, ignoreHTTPSErrors: true });
+  const store = await newSimulatedStore(await context.newPage(), prefix);
+  return { store, close: () => context.close() };
+}
