@@ -120,10 +120,10 @@ export class ServerErrorFormatter {
     return code === undefined ? result : `${_reasonLabel[code]}: ${result}`;
   }
 
-  /** The sync log's text: at most 280 UTF-16 code units. */
-  static forStorage(error: unknown): string {
-    const message = ServerErrorFormatter.message(error);
-    return message.length <= storageLimit ? message : `${message.slice(0, storageLimit - 3)}...`;
+  /** The sync log's text, after a `prefix` naming what failed: at most 280 UTF-16 code units. */
+  static forStorage(error: unknown, prefix = ''): string {
+    const text = prefix + ServerErrorFormatter.message(error);
+    return text.length <= storageLimit ? text : `${text.slice(0, storageLimit - 3)}...`;
   }
 
   static #redact(text: string): string {

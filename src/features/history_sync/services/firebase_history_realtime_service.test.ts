@@ -786,37 +786,79 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   });
 });
 
-describe('FirebaseHistoryRealtimeService and a document of another store', () => {
-  it('refuses it with a FAILED line naming the event, stores nothing and still stamps the store', async () => {
-    const source = new RecordingHistoryBackend();
-    const { db, service, clock } = await phone(source, new Date('2025-03-10T08:00:00.000Z'));
-    const store = aStoreUuid();
-    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
-    await service.refresh(
-      ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: clock.now().toISOString() }] }),
-    );
-    // Consistent in itself, but published under another store's queue.
-    const foreign = aQueueHistoryMessage({ businessUuid: aStoreUuid() });
-    const document = aQueueDocument({
-      eventId: foreign.eventId,
-      businessUuid: foreign.businessUuid,
-    });
-
-    source.queries[0]?.observer.next({ changes: [{ type: 'added', ...document }] });
-    await service.processingChain;
-
-    expect(await db.query('SELECT event_id, message_id, status, message FROM sync_logs')).toEqual([
-      {
-        event_id: foreign.eventId,
-        message_id: foreign.messageId,
-        status: 'FAILED',
-        message: ServerErrorFormatter.forStorage(
-          new StateError('Business UUID Firestore tidak cocok dengan listener.'),
-        ),
-      },
-    ]);
-    expect(await count(db, 'transactions')).toBe(0);
-    expect(await count(db, 'sync_inbox')).toBe(0);
-    expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(clock.now().toISOString());
+describe('FirebaseHistoryRealtimeService and a document refused as it is read', () => {
+  const store = aStoreUuid();
+  const foreign = aQueueHistoryMessage({ businessUuid: aStoreUuid() });
+  const foreignDocument = aQueueDocument({
+    eventId: foreign.eventId,
+    businessUuid: foreign.businessUuid,
   });
+  const unreadable = aQueueDocument({ businessUuid: store, schemaVersion: 2 });
+  const { eventId: _eventId, ...withoutEventId } = aQueueDocument({
+    businessUuid: store,
+    schemaVersion: 2,
+  }).data;
+  const inconsistent = aQueueDocument({
+    businessUuid: store,
+    eventId: 'EVT-Field',
+    envelope: { event_id: 'evt-other' },
+  });
+
+  it.each([
+    {
+      kind: 'of another store',
+      change: foreignDocument,
+      eventId: foreign.eventId,
+      messageId: foreign.messageId,
+      error: new StateError('Business UUID Firestore tidak cocok dengan listener.'),
+    },
+    {
+      kind: 'of another schema version',
+      change: unreadable,
+      eventId: unreadable.id,
+      messageId: aQueueHistoryMessage({ eventId: unreadable.id }).messageId,
+      error: new FormatError('Struktur pesan history tidak valid.'),
+    },
+    {
+      kind: 'without an event id, named by its document id',
+      change: { id: 'Dok-Tanpa-Event', data: withoutEventId },
+      eventId: 'dok-tanpa-event',
+      messageId: aQueueHistoryMessage({ eventId: 'dok-tanpa-event' }).messageId,
+      error: new FormatError('Struktur pesan history tidak valid.'),
+    },
+    {
+      kind: 'whose event id is not its document id',
+      change: { ...inconsistent, id: 'dok-7' },
+      eventId: 'evt-field',
+      messageId: aQueueHistoryMessage({ eventId: 'evt-field' }).messageId,
+      error: new FormatError('Event ID pada payload tidak konsisten.'),
+    },
+  ])(
+    'logs one $kind with its document and event, stores nothing and still stamps the store',
+    async ({ change, eventId, messageId, error }) => {
+      const source = new RecordingHistoryBackend();
+      const { db, service, clock } = await phone(source, new Date('2025-03-10T08:00:00.000Z'));
+      await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
+      await service.refresh(
+        ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: clock.now().toISOString() }] }),
+      );
+
+      source.queries[0]?.observer.next({ changes: [{ type: 'added', ...change }] });
+      await service.processingChain;
+
+      expect(await db.query('SELECT event_id, message_id, status, message FROM sync_logs')).toEqual(
+        [
+          {
+            event_id: eventId,
+            message_id: messageId,
+            status: 'FAILED',
+            message: `Dokumen ${change.id}: ${ServerErrorFormatter.message(error)}`,
+          },
+        ],
+      );
+      expect(await count(db, 'transactions')).toBe(0);
+      expect(await count(db, 'sync_inbox')).toBe(0);
+      expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(clock.now().toISOString());
+    },
+  );
 });

@@ -277,15 +277,16 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
    */
   #read(store: string, change: DocumentChange): IngestEntry {
     const publishedAt = publishedAtOf(change);
+    const document = QueueHistoryMessage.referenceOf(change.data, change.id);
     let message: QueueHistoryMessage | undefined;
     try {
       message = QueueHistoryMessage.fromFirestore(change.data, change.id);
       if (message.businessUuid !== store) {
         throw new StateError('Business UUID Firestore tidak cocok dengan listener.');
       }
-      return { message, publishedAt };
+      return { message, publishedAt, document };
     } catch (refusal) {
-      return { message, refusal, publishedAt };
+      return { message, refusal, publishedAt, document };
     }
   }
 
@@ -310,10 +311,10 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       } catch (error) {
         // Nothing of the transaction was kept, so every document of it is delivered again.
         for (const entry of group) holdFrom(listener, entry);
-        for (const { message, refusal } of group) {
+        for (const { message, refusal, document } of group) {
           // With the disk full the line fails too; the retry must come all the same.
           await this.#historySyncRepository
-            .logFailure(refusal ?? error, { message })
+            .logFailure(refusal ?? error, { message, document })
             .catch(() => undefined);
         }
       }

@@ -7,6 +7,14 @@ export type HistoryMessageTransport =
   (typeof HistoryMessageTransport)[keyof typeof HistoryMessageTransport];
 
 const supportedSchemaVersion = 1;
+
+/** Which document and event a queue document is, as far as that can be read without validating it. */
+export interface QueueDocumentReference {
+  readonly documentId: string;
+  /** As the message takes it: the document's own field, else the document id; null when empty. */
+  readonly eventId: string | null;
+  readonly messageId: number | null;
+}
 const supportedEventType = 'transaction.completed';
 
 /** One completed transaction of a store, as its history queue document carries it. */
@@ -27,7 +35,7 @@ export class QueueHistoryMessage {
   /** The validated message of a queue document; refuses it with a format error. */
   static fromFirestore(data: Record<string, unknown>, documentId: string): QueueHistoryMessage {
     const field = (camel: string, snake: string) => data[camel] ?? data[snake];
-    const eventId = lowerText(field('eventId', 'event_id') ?? documentId);
+    const eventId = eventIdOf(data, documentId);
     const envelope = {
       event_id: eventId,
       business_uuid: lowerText(field('businessUuid', 'business_uuid')),
@@ -46,6 +54,16 @@ export class QueueHistoryMessage {
         HistoryMessageTransport.firebase,
       ),
     );
+  }
+
+  /** The ids of a document that may be refused, for the line that records the refusal. */
+  static referenceOf(data: Record<string, unknown>, documentId: string): QueueDocumentReference {
+    const eventId = eventIdOf(data, documentId);
+    return {
+      documentId,
+      eventId: eventId || null,
+      messageId: eventId ? _syntheticMessageId(eventId) : null,
+    };
   }
 
   get sourceEnvelope(): Record<string, unknown> {
@@ -104,6 +122,10 @@ export class QueueHistoryMessage {
     }
     return message;
   }
+}
+
+function eventIdOf(data: Record<string, unknown>, documentId: string): string {
+  return lowerText(data.eventId ?? data.event_id ?? documentId);
 }
 
 function lowerText(value: unknown): string {

@@ -85,6 +85,17 @@ export function logLine(
   };
 }
 
+const documentIdShown = 64;
+
+/** Opens a "FAILED" line about one queue document, so that it can be traced to it. */
+export function failedDocumentText(documentId: string): string {
+  const shown =
+    documentId.length <= documentIdShown
+      ? documentId
+      : `${documentId.slice(0, documentIdShown - 3)}...`;
+  return `Dokumen ${shown}: `;
+}
+
 const acknowledgedText = (invoiceNumber: string) =>
   `Invoice ${invoiceNumber} diterima langsung dari toko.`;
 

@@ -745,36 +745,82 @@ describe('HistorySyncRepository.storeBatch and the resume point', () => {
 });
 
 describe('HistorySyncRepository.logFailure', () => {
+  const document = { documentId: 'dok-7', eventId: 'evt-dok', messageId: 77 };
+  const longId = 'd'.repeat(100);
+
   it.each([
-    [
-      'without a message',
-      new FormatError('Struktur pesan history tidak valid.'),
-      false,
-      'Struktur pesan history tidak valid.',
-    ],
-    [
-      'with the message it concerns',
-      new StateError('Pesan berasal dari toko yang tidak terhubung.'),
-      true,
-      'Pesan berasal dari toko yang tidak terhubung.',
-    ],
-    ['cut to the storable length', new Error('x'.repeat(300)), false, `${'x'.repeat(277)}...`],
-  ])('writes one FAILED line %s', async (_, error, withMessage, text) => {
+    {
+      kind: 'without a message',
+      error: new FormatError('Struktur pesan history tidak valid.'),
+      names: {},
+      ids: [null, null],
+      text: 'Struktur pesan history tidak valid.',
+    },
+    {
+      kind: 'with the message it concerns',
+      error: new StateError('Pesan berasal dari toko yang tidak terhubung.'),
+      names: { message: true },
+      ids: ['evt-failed', 'message'],
+      text: 'Pesan berasal dari toko yang tidak terhubung.',
+    },
+    {
+      kind: 'with the document that could not be read as a message',
+      error: new FormatError('Struktur pesan history tidak valid.'),
+      names: { document },
+      ids: ['evt-dok', 77],
+      text: 'Dokumen dok-7: Struktur pesan history tidak valid.',
+    },
+    {
+      kind: 'with the message and its document, the message’s ids first',
+      error: new StateError('Pesan berasal dari toko yang tidak terhubung.'),
+      names: { message: true, document },
+      ids: ['evt-failed', 'message'],
+      text: 'Dokumen dok-7: Pesan berasal dari toko yang tidak terhubung.',
+    },
+    {
+      kind: 'without the secrets the server’s answer holds',
+      error: new Error('db 10.20.30.40:5432 password=hunter2 Authorization: Bearer abc'),
+      names: {},
+      ids: [null, null],
+      text:
+        'db [alamat server disembunyikan] password=[rahasia disembunyikan] ' +
+        'Authorization: [token disembunyikan]',
+    },
+    {
+      kind: 'cut to the storable length',
+      error: new Error('x'.repeat(300)),
+      names: {},
+      ids: [null, null],
+      text: `${'x'.repeat(277)}...`,
+    },
+    {
+      kind: 'naming a long document id by its start, and cut as a whole',
+      error: new Error('x'.repeat(300)),
+      names: { document: { ...document, documentId: longId } },
+      ids: ['evt-dok', 77],
+      text: `Dokumen ${'d'.repeat(61)}...: ${'x'.repeat(277 - 74)}...`,
+    },
+  ])('writes one FAILED line $kind', async ({ error, names, ids, text }) => {
     const { db, repository, messageOf } = await setUp();
     const message = messageOf({ eventId: 'evt-failed' });
+    const [eventId, messageId] = ids;
 
-    await repository.logFailure(error, withMessage ? { message } : {});
+    await repository.logFailure(error, {
+      ...(names.message ? { message } : {}),
+      ...(names.document ? { document: names.document } : {}),
+    });
 
     expect(await rows(db, 'sync_logs')).toEqual([
       {
-        event_id: withMessage ? 'evt-failed' : null,
-        message_id: withMessage ? message.messageId : null,
+        event_id: eventId,
+        message_id: messageId === 'message' ? message.messageId : messageId,
         direction: 'DOWNLOAD',
         status: 'FAILED',
         message: text,
         created_at: nowText,
       },
     ]);
+    expect(text.length).toBeLessThanOrEqual(280);
     expect(await rows(db, 'sync_inbox')).toEqual([]);
   });
 });
