@@ -11,6 +11,7 @@ import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffo
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
 import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
+import { SyncLogRetentionService } from '../features/history_sync/services/sync_log_retention_service.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -37,6 +38,7 @@ export const defaultSplashDependencies: SplashDependencies = {
     preloadScreensWhenIdle();
     // Reading the history for the build competes with the dashboard's own first reads.
     setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
+    SyncLogRetentionService.instance.start();
   },
   delayMs: 750,
 };

@@ -71,6 +71,20 @@ export function inboxSettlement(eventId: string, now: string): SqlStatement {
   };
 }
 
+/**
+ * Deletes up to `limit` rows acknowledged before `cutoff`. They are read in the order they were
+ * first received (by the status index or the table itself), so the oldest come first and a step
+ * reads little more than it deletes; only a run's last step reads the whole inbox, which holds
+ * no more than 30 days once pruned.
+ */
+export function acknowledgedInboxPrune(cutoff: string, limit: number): SqlStatement {
+  return {
+    sql: `DELETE FROM sync_inbox WHERE rowid IN (SELECT rowid FROM sync_inbox
+       WHERE status = ? AND acknowledged_at < ? LIMIT ?)`,
+    params: [inboxStatuses.acknowledged, cutoff, limit],
+  };
+}
+
 export function logLine(
   eventId: string | null,
   messageId: number | null,

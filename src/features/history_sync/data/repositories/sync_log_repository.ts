@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { SyncLogSnapshot } from '../models/sync_log_snapshot.ts';
 import { readInt } from '../models/value_readers.ts';
+import { acknowledgedInboxPrune, logStatuses } from './history_ingest_statements.ts';
 
 export interface SyncLogRepositoryOptions {
   databaseHelper?: DatabaseHelper;
@@ -46,5 +47,46 @@ export class SyncLogRepository {
     const db = await this.#databaseHelper.database;
     const [row] = await db.query(sql);
     return readInt(row?.total);
+  }
+
+  /** Deletes up to `limit` of the oldest lines written before `cutoff`; gives how many went. */
+  async pruneLinesBefore(cutoff: string, limit: number): Promise<number> {
+    const db = await this.#databaseHelper.database;
+    const { changes } = await db.execute(
+      `DELETE FROM sync_logs WHERE id IN
+         (SELECT id FROM sync_logs WHERE created_at < ? ORDER BY created_at LIMIT ?)`,
+      [cutoff, limit],
+    );
+    return changes;
+  }
+
+  /**
+   * Deletes up to `limit` of the oldest lines beyond the newest `kept`, in one transaction. The
+   * other lines go first: a failure stays traceable for as long as the log has room for it.
+   */
+  async pruneLinesBeyond(kept: number, limit: number): Promise<number> {
+    const db = await this.#databaseHelper.database;
+    return db.transaction(async (tx) => {
+      const [row] = await tx.query('SELECT COUNT(*) AS total FROM sync_logs');
+      const excess = Math.min(limit, readInt(row?.total) - kept);
+      let removed = 0;
+      for (const condition of ['WHERE status <> ?', '']) {
+        if (removed >= excess) break;
+        const { changes } = await tx.execute(
+          `DELETE FROM sync_logs WHERE id IN
+             (SELECT id FROM sync_logs ${condition} ORDER BY created_at, id LIMIT ?)`,
+          [...(condition ? [logStatuses.failed] : []), excess - removed],
+        );
+        removed += changes;
+      }
+      return removed;
+    });
+  }
+
+  /** Deletes up to `limit` inbox rows acknowledged before `cutoff`; gives how many went. */
+  async pruneAcknowledgedInbox(cutoff: string, limit: number): Promise<number> {
+    const db = await this.#databaseHelper.database;
+    const { sql, params } = acknowledgedInboxPrune(cutoff, limit);
+    return (await db.execute(sql, params)).changes;
   }
 }
