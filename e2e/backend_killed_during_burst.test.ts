@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
-import { appDatabaseBytes, openDatabaseBytes } from './support/app_database.ts';
+import { appDatabaseBytes, expectWholeHistory, openDatabaseBytes } from './support/app_database.ts';
 import { startOwnBackend } from './support/own_backend.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
@@ -89,12 +89,11 @@ test('the backend killed with SIGKILL during a burst and started again on its da
     await reader.goto('/simulator/');
     const db = await openDatabaseBytes(await appDatabaseBytes(reader));
     try {
-      expect(db.value('PRAGMA integrity_check')).toBe('ok');
-      expect(db.value('SELECT COUNT(*) FROM transactions')).toBe(held);
-      expect(db.value('SELECT COUNT(DISTINCT event_id) FROM transactions')).toBe(held);
+      const lines = expectWholeHistory(db, held);
+      expect(lines.ACKNOWLEDGED).toBe(held);
+      expect(lines.FAILED).toBeUndefined();
       const stored = new Set(db.rows('SELECT event_id FROM transactions').map((r) => r.event_id));
       expect([...acknowledged].filter((id) => !stored.has(id))).toEqual([]);
-      expect(db.value("SELECT COUNT(*) FROM sync_logs WHERE status = 'ACKNOWLEDGED'")).toBe(held);
     } finally {
       db.close();
     }

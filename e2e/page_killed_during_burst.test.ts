@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
-import { appDatabaseBytes, openDatabaseBytes } from './support/app_database.ts';
+import { appDatabaseBytes, expectWholeHistory, openDatabaseBytes } from './support/app_database.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
 // Eight publishes of the simulator’s largest batch. The app commits a backlog in parts of 250,
@@ -50,33 +50,9 @@ test('a page closed while a backlog is stored leaves a sound database, and the r
   await simulator.goto('/simulator/');
   const db = await openDatabaseBytes(await appDatabaseBytes(simulator));
   try {
-    expect(db.value('PRAGMA integrity_check')).toBe('ok');
-    expect(db.rows('PRAGMA foreign_key_check')).toEqual([]);
-    expect(db.value('SELECT COUNT(*) FROM transactions')).toBe(backlog);
-    expect(db.value('SELECT COUNT(DISTINCT event_id) FROM transactions')).toBe(backlog);
-    // Nothing half-stored: each transaction has its payment and its settled inbox row, and no
-    // inbox row or item is without its transaction.
-    expect(
-      db.value(`SELECT COUNT(*) FROM transactions t WHERE
-        (SELECT COUNT(*) FROM payments p WHERE p.transaction_id = t.id) <> 1
-        OR NOT EXISTS (SELECT 1 FROM sync_inbox i
-          WHERE i.event_id = t.event_id AND i.status = 'ACKNOWLEDGED')`),
-    ).toBe(0);
-    expect(
-      db.value(`SELECT COUNT(*) FROM sync_inbox i
-        WHERE NOT EXISTS (SELECT 1 FROM transactions t WHERE t.event_id = i.event_id)`),
-    ).toBe(0);
-    expect(
-      db.value(`SELECT COUNT(*) FROM transaction_items i
-        WHERE NOT EXISTS (SELECT 1 FROM transactions t WHERE t.id = i.transaction_id)`),
-    ).toBe(0);
     // Each event was acknowledged once. Those stored before the page closed came again as
     // duplicates, so the page did close in the middle of the backlog.
-    const lines = Object.fromEntries(
-      db
-        .rows('SELECT status, COUNT(*) AS n FROM sync_logs GROUP BY status')
-        .map((row) => [row.status, row.n]),
-    );
+    const lines = expectWholeHistory(db, backlog);
     expect(lines.ACKNOWLEDGED).toBe(backlog);
     expect(lines.FAILED).toBeUndefined();
     expect(lines.DUPLICATE).toBeGreaterThan(0);
