@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
-import { appDatabaseBytes, expectWholeHistory, openDatabaseBytes } from './support/app_database.ts';
+import { expectWholeHistory, withAppDatabase } from './support/app_database.ts';
 import { startOwnBackend } from './support/own_backend.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
@@ -87,16 +87,13 @@ test('the backend killed with SIGKILL during a burst and started again on its da
 
     const reader = await context.newPage();
     await reader.goto('/simulator/');
-    const db = await openDatabaseBytes(await appDatabaseBytes(reader));
-    try {
+    await withAppDatabase(reader, (db) => {
       const lines = expectWholeHistory(db, held);
       expect(lines.ACKNOWLEDGED).toBe(held);
       expect(lines.FAILED).toBeUndefined();
       const stored = new Set(db.rows('SELECT event_id FROM transactions').map((r) => r.event_id));
       expect([...acknowledged].filter((id) => !stored.has(id))).toEqual([]);
-    } finally {
-      db.close();
-    }
+    });
   } finally {
     await own.dispose();
   }

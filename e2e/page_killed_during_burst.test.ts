@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
-import { appDatabaseBytes, expectWholeHistory, openDatabaseBytes } from './support/app_database.ts';
+import { expectBacklogResumed, withAppDatabase } from './support/app_database.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
 // Eight publishes of the simulator’s largest batch. The app commits a backlog in parts of 250,
@@ -48,16 +48,5 @@ test('a page closed while a backlog is stored leaves a sound database, and the r
   await app.close();
 
   await simulator.goto('/simulator/');
-  const db = await openDatabaseBytes(await appDatabaseBytes(simulator));
-  try {
-    // Each event was acknowledged once. Those stored before the page closed came again as
-    // duplicates, so the page did close in the middle of the backlog.
-    const lines = expectWholeHistory(db, backlog);
-    expect(lines.ACKNOWLEDGED).toBe(backlog);
-    expect(lines.FAILED).toBeUndefined();
-    expect(lines.DUPLICATE).toBeGreaterThan(0);
-    expect(lines.DUPLICATE).toBeLessThan(backlog);
-  } finally {
-    db.close();
-  }
+  await withAppDatabase(simulator, (db) => expectBacklogResumed(db, backlog));
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDashboard, pairWithImage } from './support/app.ts';
-import { appDatabaseBytes, expectWholeHistory, openDatabaseBytes } from './support/app_database.ts';
+import { expectBacklogResumed, withAppDatabase } from './support/app_database.ts';
 import { storeInItsOwnContext } from './support/simulator.ts';
 
 // Sixteen publishes of the simulator's largest batch, stored in parts of 250: the renderer
@@ -44,16 +44,6 @@ test('a renderer crash while a backlog is stored leaves a sound database, and ev
 
   const reader = await context.newPage();
   await reader.goto('/simulator/');
-  const db = await openDatabaseBytes(await appDatabaseBytes(reader));
-  try {
-    // Those stored before the crash came again as duplicates, so it did come mid-backlog.
-    const lines = expectWholeHistory(db, backlog);
-    expect(lines.ACKNOWLEDGED).toBe(backlog);
-    expect(lines.FAILED).toBeUndefined();
-    expect(lines.DUPLICATE).toBeGreaterThan(0);
-    expect(lines.DUPLICATE).toBeLessThan(backlog);
-  } finally {
-    db.close();
-  }
+  await withAppDatabase(reader, (db) => expectBacklogResumed(db, backlog));
   await closeSimulator();
 });

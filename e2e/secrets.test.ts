@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { openDashboard, openScanner, pairedMessage, pairWithImage } from './support/app.ts';
-import { appDatabaseBytes, openDatabaseBytes, originFiles } from './support/app_database.ts';
+import { originFiles, withAppDatabase } from './support/app_database.ts';
 import { writeQrImage } from './support/fake_camera.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 import {
@@ -183,15 +183,11 @@ test('a server error holding an address, a password, a JWT and a bearer header i
   await app.close();
 
   await simulator.goto('/simulator/');
-  const db = await openDatabaseBytes(await appDatabaseBytes(simulator));
-  let stored: string[];
-  try {
-    stored = db
+  const stored = await withAppDatabase(simulator, (db) =>
+    db
       .rows("SELECT message FROM sync_logs WHERE status = 'FAILED'")
-      .map((row) => String(row.message));
-  } finally {
-    db.close();
-  }
+      .map((row) => String(row.message)),
+  );
   expect(stored).toHaveLength(1);
   const database = Buffer.concat(await originFiles(simulator)).toString('latin1');
   const storedLine: [string, string] = ['the stored sync log line', stored.join('\n')];

@@ -146,3 +146,25 @@ export function expectWholeHistory(db: AppDatabase, count: number): Record<strin
       .map((row) => [String(row.status), Number(row.n)]),
   );
 }
+
+/** Runs `read` on the app's database as a page of its origin reads it, then closes it. */
+export async function withAppDatabase<T>(page: Page, read: (db: AppDatabase) => T): Promise<T> {
+  const db = await openDatabaseBytes(await appDatabaseBytes(page));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A backlog whose ingest was cut off and resumed: stored whole and once, without a failure;
+ * what was stored before the cut came again as duplicates, so the cut came in its middle.
+ */
+export function expectBacklogResumed(db: AppDatabase, backlog: number): void {
+  const lines = expectWholeHistory(db, backlog);
+  expect(lines.ACKNOWLEDGED).toBe(backlog);
+  expect(lines.FAILED).toBeUndefined();
+  expect(lines.DUPLICATE).toBeGreaterThan(0);
+  expect(lines.DUPLICATE).toBeLessThan(backlog);
+}
