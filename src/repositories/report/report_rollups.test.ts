@@ -9,93 +9,21 @@ import {
   insertReportTransactions,
   newReportDatabase,
   reportStoreUuid,
-  type ReportTransaction,
 } from './testing/report_fixtures.ts';
+import {
+  generatedSpan,
+  generatedTransactions,
+  irregularTransactions,
+  otherStoreUuid,
+  seededRandom,
+} from './testing/report_generator.ts';
 
-const otherStoreUuid = 'b0000000-0000-4000-8000-00000000000b';
 const zones = ['Asia/Jakarta', 'America/New_York'];
 const processZone = process.env.TZ;
 
 afterEach(() => {
   process.env.TZ = processZone;
 });
-
-/** A small seeded generator, so that a failing case can be run again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(choices: readonly T[]): T => choices[Math.floor(next() * choices.length)]!;
-  const whole = (max: number) => Math.floor(next() * max);
-  return { next, pick, whole };
-}
-
-// October to April, over both of New York's clock changes.
-const dataStart = () => new Date(2025, 9, 1);
-const dataEnd = () => new Date(2026, 4, 1);
-
-/** Whole-rupiah transactions with every kind of key the report groups by. */
-function generated(seed: number, count: number): ReportTransaction[] {
-  const { next, pick, whole } = random(seed);
-  const from = dataStart().getTime();
-  const span = dataEnd().getTime() - from;
-  return Array.from({ length: count }, () => {
-    const rental = whole(50) * 1000;
-    const itemLines = Array.from({ length: whole(4) }, () => ({
-      item_name: pick(['Teh Botol', 'Indomie', 'Kopi', 'Air Mineral', 'Keripik']),
-      item_type: pick(['PRODUCT', 'PRODUCT', 'FOOD']),
-      quantity: 1 + whole(3),
-      subtotal: (1 + whole(10)) * 500,
-    }));
-    const items = itemLines.reduce((sum, line) => sum + line.subtotal, 0);
-    const grand = rental + items - whole(3) * 500;
-    return {
-      business_uuid: pick([reportStoreUuid, reportStoreUuid, otherStoreUuid]),
-      finished_at: new Date(from + Math.floor(next() * span)).toISOString(),
-      cashier_id: pick([null, 0, 1, 2]),
-      cashier_name: pick(['Budi', 'Sari', '']),
-      room_id: pick([null, 0, 1, 2, 3]),
-      room_name: pick(['Ruang 1', 'VIP', '']),
-      console_name: pick(['PS5', 'PS4']),
-      played_minutes: whole(180),
-      rental_gross: rental,
-      item_gross: items,
-      rental_discount: whole(3) * 500,
-      tax_total: whole(5) * 100,
-      service_total: whole(2) * 1000,
-      rounding_adjustment: pick([-100, 0, 0, 100]),
-      grand_total: grand,
-      items: itemLines,
-      payment:
-        next() < 0.1
-          ? null
-          : {
-              payment_method_code: pick([
-                'CASH',
-                'cash',
-                'QRIS',
-                'BANK_TRANSFER',
-                'Bank_Transfer',
-                'OVO',
-                '',
-              ]),
-              grand_total: grand - pick([0, 0, 500]),
-            },
-    };
-  });
-}
-
-/** Times kept as sent: an offset, no milliseconds, a day that does not exist. */
-const irregular: ReportTransaction[] = [
-  { finished_at: '2026-01-15T10:00:00+07:00', items: [{}] },
-  { finished_at: '2026-01-20T10:00:00Z', business_uuid: otherStoreUuid },
-  { finished_at: '2026-02-30T10:00:00.000Z' },
-];
 
 async function dashboardOf(repository: ReportRepository, filter: ReportFilterModel) {
   return {
@@ -113,7 +41,11 @@ async function dashboardOf(repository: ReportRepository, filter: ReportFilterMod
 
 async function storedYear(seed: number) {
   const setup = await newReportDatabase();
-  await insertReportTransactions(setup.db, ...generated(seed, 1500), ...irregular);
+  await insertReportTransactions(
+    setup.db,
+    ...generatedTransactions(seed, 1500),
+    ...irregularTransactions,
+  );
   const direct = new ReportRepository({ databaseHelper: setup.databaseHelper, useRollups: false });
   return { ...setup, direct };
 }
@@ -139,9 +71,10 @@ function presetFilters(): ReportFilterModel[] {
 
 /** Local-midnight ranges up to 366 days, and ranges between arbitrary instants. */
 function randomFilters(seed: number): ReportFilterModel[] {
-  const { next, whole } = random(seed);
-  const from = dataStart().getTime() - 20 * 86_400_000;
-  const span = dataEnd().getTime() + 20 * 86_400_000 - from;
+  const { next, whole } = seededRandom(seed);
+  const data = generatedSpan();
+  const from = data.start.getTime() - 20 * 86_400_000;
+  const span = data.end.getTime() + 20 * 86_400_000 - from;
   const midnights = Array.from({ length: 12 }, () => {
     const start = new Date(from + Math.floor(next() * span));
     start.setHours(0, 0, 0, 0);
