@@ -204,4 +204,40 @@ describe('which way a report is answered', () => {
     await skewRollups(db);
     expect(await dashboardOf(repository, filter)).toEqual(await dashboardOf(direct, filter));
   });
+
+  // Whole hours off UTC on both sides of each change, but the change falls inside a UTC hour.
+  it.each([
+    {
+      zone: 'America/Goose_Bay',
+      // 02:00 to 04:00 UTC is 00:00 to 02:00 on 30 October before 02:01, then 22:01 on the 29th.
+      start: [1988, 9, 28],
+      end: [1988, 10, 2],
+      finished: ['1988-10-30T01:30:00.000Z', '1988-10-30T02:30:00.000Z'],
+      days: ['29/10/1988'],
+      hours: [22, 23],
+    },
+    {
+      zone: 'Asia/Bishkek',
+      // The clock moves from 02:30 to 03:30 at 21:30 UTC on 25 March.
+      start: [2000, 2, 25],
+      end: [2000, 2, 27],
+      finished: ['2000-03-25T21:10:00.000Z', '2000-03-25T21:40:00.000Z'],
+      days: ['26/03/2000'],
+      hours: [2, 3],
+    },
+  ])('reads the transactions in $zone over a change inside a UTC hour', async (change) => {
+    process.env.TZ = change.zone;
+    const { db, repository, direct } = await storedYear(12);
+    await insertReportTransactions(db, ...change.finished.map((finished_at) => ({ finished_at })));
+    const [startYear, startMonth, startDay] = change.start as [number, number, number];
+    const [endYear, endMonth, endDay] = change.end as [number, number, number];
+    const filter = new ReportFilterModel({
+      start: new Date(startYear, startMonth, startDay),
+      endExclusive: new Date(endYear, endMonth, endDay),
+    });
+    const answer = await dashboardOf(repository, filter);
+    expect(answer.daily.map((point) => point.day.toLocaleDateString('en-GB'))).toEqual(change.days);
+    expect(answer.hourly.map((point) => point.hour)).toEqual(change.hours);
+    expect(answer).toEqual(await dashboardOf(direct, filter));
+  });
 });
