@@ -208,6 +208,7 @@ describe('which way a report is answered', () => {
   // Whole hours off UTC on both sides of each change, but the change falls inside a UTC hour.
   it.each([
     {
+      case: 'a change inside a UTC hour that moves the day',
       zone: 'America/Goose_Bay',
       // 02:00 to 04:00 UTC is 00:00 to 02:00 on 30 October before 02:01, then 22:01 on the 29th.
       start: [1988, 9, 28],
@@ -217,6 +218,7 @@ describe('which way a report is answered', () => {
       hours: [22, 23],
     },
     {
+      case: 'a change inside a UTC hour that moves the hour',
       zone: 'Asia/Bishkek',
       // The clock moves from 02:30 to 03:30 at 21:30 UTC on 25 March.
       start: [2000, 2, 25],
@@ -225,7 +227,17 @@ describe('which way a report is answered', () => {
       days: ['26/03/2000'],
       hours: [2, 3],
     },
-  ])('reads the transactions in $zone over a change inside a UTC hour', async (change) => {
+    {
+      case: 'a year SQLite converts with the offsets of another',
+      zone: 'Asia/Bishkek',
+      // Before 1970 SQLite takes the offsets of 2001, which change at 21:30 UTC on 24 March.
+      start: [1961, 2, 24],
+      end: [1961, 2, 26],
+      finished: ['1961-03-24T21:10:00.000Z', '1961-03-24T21:40:00.000Z'],
+      days: ['25/03/1961'],
+      hours: [2, 3],
+    },
+  ])('reads the transactions in $zone over $case', async (change) => {
     process.env.TZ = change.zone;
     const { db, repository, direct } = await storedYear(12);
     await insertReportTransactions(db, ...change.finished.map((finished_at) => ({ finished_at })));
