@@ -60,6 +60,26 @@ const headings = (...labels: (string | ReportHeading)[]): ReportHeading[] =>
 
 const transactionsHeading: ReportHeading = { label: 'Transaksi', csvLabel: 'Jumlah Transaksi' };
 
+/** Days or hours: each point's `when`, its transactions and their grand total. */
+function pointsTable<Point extends { transactionCount: number; grandTotal: number }>(
+  title: string,
+  whenLabel: string,
+  points: readonly Point[],
+  when: (point: Point) => ReportCell,
+  emptyText: string,
+): ReportTable {
+  return {
+    title,
+    columns: headings(whenLabel, 'Transaksi', 'Total Akhir'),
+    rows: points.map((point) => [
+      when(point),
+      count(point.transactionCount),
+      money(point.grandTotal),
+    ]),
+    emptyText,
+  };
+}
+
 export function reportTables(dashboard: ReportDashboardModel): ReportTables {
   const { summary: s, payments: p } = dashboard;
   const metric = (key: ReportMetricKey, label: string, value: ReportCell): ReportMetric => ({
@@ -143,26 +163,20 @@ export function reportTables(dashboard: ReportDashboardModel): ReportTables {
         ]),
         emptyText: 'Belum ada transaksi kasir pada periode ini.',
       },
-      {
-        title: 'Penjualan Harian',
-        columns: headings('Tanggal', 'Transaksi', 'Total Akhir'),
-        rows: dashboard.dailySales.map((point) => [
-          { kind: 'day', value: point.day },
-          count(point.transactionCount),
-          money(point.grandTotal),
-        ]),
-        emptyText: 'Belum ada penjualan harian pada periode ini.',
-      },
-      {
-        title: 'Transaksi per Jam',
-        columns: headings('Jam', 'Transaksi', 'Total Akhir'),
-        rows: dashboard.hourlyTransactions.map((point) => [
-          { kind: 'hour', value: point.hour },
-          count(point.transactionCount),
-          money(point.grandTotal),
-        ]),
-        emptyText: 'Belum ada distribusi jam transaksi.',
-      },
+      pointsTable(
+        'Penjualan Harian',
+        'Tanggal',
+        dashboard.dailySales,
+        (point) => ({ kind: 'day', value: point.day }),
+        'Belum ada penjualan harian pada periode ini.',
+      ),
+      pointsTable(
+        'Transaksi per Jam',
+        'Jam',
+        dashboard.hourlyTransactions,
+        (point) => ({ kind: 'hour', value: point.hour }),
+        'Belum ada distribusi jam transaksi.',
+      ),
     ],
   };
 }

@@ -1,8 +1,8 @@
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type { ReportCell } from '../../models/report/report_tables.ts';
 
-// The dates, period, file name and table cells that both report files write. They read a local date-time's
-// own fields, never converting between zones, and never use the app-wide formatters.
+// The dates, period, file name and table cells that both report files write. They read a local
+// date-time's own fields, never converting between zones, and never use the app-wide formatters.
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
