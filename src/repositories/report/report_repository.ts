@@ -6,11 +6,7 @@ import {
   reportRollups,
   reportRollupsQueued,
 } from '../../database/report_rollups.ts';
-import {
-  readInt,
-  readNumber,
-  textOf,
-} from '../../features/history_sync/data/models/value_readers.ts';
+import { readInt, readNumber, textOf } from '../../core/utils/value_readers.ts';
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import {
   ReportFilterOptions,

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { parseDecimalInt, textOf } from './value_readers.ts';
+import { parseDecimalInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** The pairing ticket a store's cashier app shows as a QR code. */
 export class OwnerPairingPayload {

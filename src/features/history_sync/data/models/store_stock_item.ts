@@ -5,7 +5,7 @@ import {
   readInt,
   readIntOrNull,
   trimmedText,
-} from './value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 export interface StoreStockItemFields {
   stockItemId: string;

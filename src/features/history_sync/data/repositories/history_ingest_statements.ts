@@ -8,7 +8,7 @@ import {
   readNumber,
   textOf,
   trimmedText,
-} from '../models/value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 // The statements that store one history message. The ingest runs them in the message's
 // transaction; kept apart from it so that test data can be loaded with exactly the same rows.

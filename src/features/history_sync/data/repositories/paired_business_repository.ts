@@ -7,7 +7,12 @@ import type { FirebaseOwnerAccessSnapshot } from '../models/firebase_owner_acces
 import type { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
 import type { OwnerDisconnectEvent } from '../models/owner_disconnect_event.ts';
 import { connectionStates, PairedBusiness } from '../models/paired_business.ts';
-import { normalizeName, nullableInt, readInt, textOf } from '../models/value_readers.ts';
+import {
+  normalizeName,
+  nullableInt,
+  readInt,
+  textOf,
+} from '../../../../core/utils/value_readers.ts';
 
 export const storeLimitMessage = 'Maksimal 3 akun toko dapat dihubungkan.';
 export const allSlotsTakenMessage =

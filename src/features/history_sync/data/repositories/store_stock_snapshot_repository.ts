@@ -11,7 +11,7 @@ import {
   readInt,
   readIntOrNull,
   textOf,
-} from '../models/value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 export interface StoreStockSnapshotRepositoryOptions {
   databaseHelper?: DatabaseHelper;

@@ -1,6 +1,6 @@
-import { FormatError } from '../../../../core/utils/app_errors.ts';
-import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { isPlainObject } from '../../../../core/utils/plain_object.ts';
+import { FormatError } from './app_errors.ts';
+import { parseIsoDateTime } from './date_time.ts';
+import { isPlainObject } from './plain_object.ts';
 
 /** Text form of a stored or received value; empty for an absent one. */
 export function textOf(value: unknown): string {
