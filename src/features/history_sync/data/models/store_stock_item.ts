@@ -3,7 +3,7 @@ import {
   nullableText,
   readDateTime,
   readInt,
-  readIntOrNull,
+  readOptionalInt,
   trimmedText,
 } from '../../../../core/utils/value_readers.ts';
 
@@ -56,7 +56,7 @@ export class StoreStockItem {
     }
     return new StoreStockItem({
       stockItemId,
-      sourceProductId: readIntOrNull(map.sourceProductId ?? map.source_product_id),
+      sourceProductId: readOptionalInt(map.sourceProductId ?? map.source_product_id),
       sku: nullableText(map.sku),
       name,
       category: trimmedText(map.category, 'Lainnya'),

@@ -3,7 +3,7 @@ import type { SqlStatement, SqlValue } from '../../../../platform/sql/index.ts';
 import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
 import {
   nullableText,
-  parsedIntOrNull,
+  parseOptionalInt,
   readInt,
   readNumber,
   textOf,
@@ -257,7 +257,7 @@ const _nullableText = nullableText;
 const _integer = readInt;
 
 /** Unlike the registry's reader, 0 and negative ids are kept: only absent or unreadable is NULL. */
-const _nullableInt = parsedIntOrNull;
+const _nullableInt = parseOptionalInt;
 
 const _number = readNumber;
 

@@ -9,7 +9,7 @@ import {
   parseDateTimeStrict,
   readDateTime,
   readInt,
-  readIntOrNull,
+  readOptionalInt,
   textOf,
 } from '../../../../core/utils/value_readers.ts';
 
@@ -136,7 +136,7 @@ export class StoreStockSnapshotRepository {
 function _itemFromRow(row: SqlRow): StoreStockItem {
   return new StoreStockItem({
     stockItemId: textOf(row.stock_item_id),
-    sourceProductId: readIntOrNull(row.source_product_id),
+    sourceProductId: readOptionalInt(row.source_product_id),
     sku: nullableText(row.sku),
     name: textOf(row.name),
     category: row.category === null ? 'Lainnya' : textOf(row.category),
