@@ -1,7 +1,7 @@
 import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
 import { PairedBusinessRepository } from '../../features/history_sync/data/repositories/paired_business_repository.ts';
 import { LowStockAlertRepository } from '../../repositories/notification/low_stock_alert_repository.ts';
-import { stockToneOf } from '../../widgets/store/stock_palette.ts';
+import { stockToneOf } from '../../features/history_sync/data/models/stock_tone.ts';
 import { NotificationService } from './notification_service.ts';
 
 export interface LowStockAlertServiceOptions {

@@ -13,7 +13,7 @@ import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spac
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
-import { stockToneOf } from './stock_palette.ts';
+import { stockToneOf } from '../../features/history_sync/data/models/stock_tone.ts';
 
 export interface SnapshotHeaderProps {
   businessName: string;
