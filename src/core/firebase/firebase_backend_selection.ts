@@ -1,4 +1,4 @@
-import { DeviceIdentityRepository } from '../../features/history_sync/data/repositories/device_identity_repository.ts';
+import { DeviceIdentityRepository } from '../../repositories/device/device_identity_repository.ts';
 import { ServerService } from '../../services/server/server_service.ts';
 import { StateError } from '../utils/app_errors.ts';
 import { type DeploymentSettings, deploymentSettings } from '../config/deployment_settings.ts';

@@ -5,7 +5,7 @@ import { StateError } from '../../../core/utils/app_errors.ts';
 import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 
 export interface FirebaseOwnerAccessServiceOptions {
   firebaseBootstrapService?: FirebaseBootstrapService;

@@ -11,7 +11,7 @@ import { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapsho
 import { OwnerPairingPayload } from '../data/models/owner_pairing_payload.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
 import { asMap, textOf } from '../../../core/utils/value_readers.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 import {
   isNoFreeSlot,
   PairedBusinessRepository,
