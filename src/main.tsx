@@ -1,6 +1,6 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { PantavoApp } from './app.tsx';
-import { FirebaseBootstrapService } from './core/firebase/firebase_bootstrap_service.ts';
+import { FirebaseBootstrapService } from './services/server/firebase_bootstrap_service.ts';
 import { DatabaseHelper } from './database/database_helper.ts';
 import { HistorySyncCoordinator } from './features/history_sync/services/history_sync_coordinator.ts';
 import { DatabaseInUseError } from './platform/sql/index.ts';

@@ -1,6 +1,6 @@
 import type { FirebaseBackend } from '../../../core/firebase/firebase_backend.ts';
-import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
 import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';

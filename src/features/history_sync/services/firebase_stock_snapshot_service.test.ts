@@ -4,8 +4,8 @@ import type {
   FirebaseBackend,
   FirebaseUser,
 } from '../../../core/firebase/firebase_backend.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import type { DatabaseHelper } from '../../../database/database_helper.ts';
 import {
   FirebaseOwnerAccessSnapshot,

@@ -9,8 +9,8 @@ import {
   type TestBackend,
 } from '../../../../server/test_support/test_backend.ts';
 import { ServerConfig } from '../../../core/config/server_config.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { DatabaseHelper } from '../../../database/database_helper.ts';

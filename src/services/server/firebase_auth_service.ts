@@ -1,4 +1,4 @@
-import type { FirebaseBackend, FirebaseUser } from './firebase_backend.ts';
+import type { FirebaseBackend, FirebaseUser } from '../../core/firebase/firebase_backend.ts';
 import { firebaseBackend } from './firebase_backend_selection.ts';
 
 export interface FirebaseAuthServiceOptions {

@@ -1,4 +1,4 @@
-import type { FirebaseBackend } from './firebase_backend.ts';
+import type { FirebaseBackend } from '../../core/firebase/firebase_backend.ts';
 import { firebaseBackend } from './firebase_backend_selection.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
 
