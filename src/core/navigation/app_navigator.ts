@@ -1,6 +1,6 @@
+import { StateError } from '../utils/app_errors.ts';
 import type { MessengerController } from './messenger_controller.ts';
 import type { NavigatorController } from './navigator_controller.ts';
-import { OwnerConnectionReset } from './owner_connection_reset.ts';
 
 /** A handle that the mounted root fills in, so code outside any screen can reach it. */
 export class GlobalKey<T> {
@@ -23,7 +23,7 @@ export class GlobalKey<T> {
 export class AppNavigator {
   private static navigator: GlobalKey<NavigatorController> | undefined;
   private static messenger: GlobalKey<MessengerController> | undefined;
-  private static reset: OwnerConnectionReset | undefined;
+  private static reset: ((message: string) => Promise<void>) | undefined;
 
   static get navigatorKey(): GlobalKey<NavigatorController> {
     return (AppNavigator.navigator ??= new GlobalKey());
@@ -33,9 +33,9 @@ export class AppNavigator {
     return (AppNavigator.messenger ??= new GlobalKey());
   }
 
-  /** True while `resetOwnerConnection` runs. */
-  static get resetting(): boolean {
-    return AppNavigator.reset?.resetting ?? false;
+  /** What `resetOwnerConnection` runs; wired once at start-up. */
+  static setOwnerConnectionReset(reset: (message: string) => Promise<void>): void {
+    AppNavigator.reset = reset;
   }
 
   /**
@@ -43,7 +43,9 @@ export class AppNavigator {
    * which then opens the dashboard with `message`.
    */
   static resetOwnerConnection(message: string): Promise<void> {
-    AppNavigator.reset ??= new OwnerConnectionReset({ navigatorKey: AppNavigator.navigatorKey });
-    return AppNavigator.reset.run(message);
+    if (!AppNavigator.reset) {
+      return Promise.reject(new StateError('The owner connection reset is not wired.'));
+    }
+    return AppNavigator.reset(message);
   }
 }

@@ -8,8 +8,8 @@ import {
   newTestDatabase,
   pairedBusinessRow,
 } from '../../features/history_sync/testing/registry_fixtures.ts';
-import { GlobalKey } from './app_navigator.ts';
-import { NavigatorController } from './navigator_controller.ts';
+import { GlobalKey } from '../../core/navigation/app_navigator.ts';
+import { NavigatorController } from '../../core/navigation/navigator_controller.ts';
 import { OwnerConnectionReset } from './owner_connection_reset.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');
@@ -26,13 +26,13 @@ async function world({ navigator = true, failSignOut = false } = {}) {
   const controller = new NavigatorController(createElement('p', null, 'dashboard'));
   if (navigator) navigatorKey.attach(controller);
   const reset = new OwnerConnectionReset({
-    firebaseHistoryRealtimeService: {
+    liveQueries: {
       stop: async () => {
         calls.push('stop');
         if (stopGate.held) await new Promise<void>((resolve) => (releaseStop = resolve));
       },
     },
-    pairedBusinessRepository: new PairedBusinessRepository({ databaseHelper, clock }),
+    storeRegistry: new PairedBusinessRepository({ databaseHelper, clock }),
     serverService: {
       signOut: async () => {
         calls.push('signOut');
