@@ -1,5 +1,5 @@
 import { statusColors } from '../../core/theme/app_colors.ts';
-import type { StockTone } from '../../features/history_sync/data/models/stock_tone.ts';
+import type { StockTone } from '../../features/history_sync/index.ts';
 
 /** The look of one tone on the stock screen. */
 export interface StockPalette {
