@@ -21,21 +21,21 @@ export class GlobalKey<T> {
 
 /** The app's global navigation handles. */
 export class AppNavigator {
-  private static navigator: GlobalKey<NavigatorController> | undefined;
-  private static messenger: GlobalKey<MessengerController> | undefined;
-  private static reset: ((message: string) => Promise<void>) | undefined;
+  static #navigator: GlobalKey<NavigatorController> | undefined;
+  static #messenger: GlobalKey<MessengerController> | undefined;
+  static #reset: ((message: string) => Promise<void>) | undefined;
 
   static get navigatorKey(): GlobalKey<NavigatorController> {
-    return (AppNavigator.navigator ??= new GlobalKey());
+    return (AppNavigator.#navigator ??= new GlobalKey());
   }
 
   static get messengerKey(): GlobalKey<MessengerController> {
-    return (AppNavigator.messenger ??= new GlobalKey());
+    return (AppNavigator.#messenger ??= new GlobalKey());
   }
 
   /** What `resetOwnerConnection` runs; wired once at start-up. */
   static setOwnerConnectionReset(reset: (message: string) => Promise<void>): void {
-    AppNavigator.reset = reset;
+    AppNavigator.#reset = reset;
   }
 
   /**
@@ -43,9 +43,9 @@ export class AppNavigator {
    * which then opens the dashboard with `message`.
    */
   static resetOwnerConnection(message: string): Promise<void> {
-    if (!AppNavigator.reset) {
+    if (!AppNavigator.#reset) {
       return Promise.reject(new StateError('The owner connection reset is not wired.'));
     }
-    return AppNavigator.reset(message);
+    return AppNavigator.#reset(message);
   }
 }

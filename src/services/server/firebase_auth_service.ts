@@ -7,15 +7,20 @@ export interface FirebaseAuthServiceOptions {
 
 /** The device's anonymous Firebase user; its id is never stored by the app. */
 export class FirebaseAuthService {
-  static readonly instance = new FirebaseAuthService();
+  static #instance: FirebaseAuthService | undefined;
 
-  private readonly backend: FirebaseBackend;
+  static get instance(): FirebaseAuthService {
+    FirebaseAuthService.#instance ??= new FirebaseAuthService();
+    return FirebaseAuthService.#instance;
+  }
+
+  readonly #backend: FirebaseBackend;
 
   constructor(options: FirebaseAuthServiceOptions = {}) {
-    this.backend = options.firebaseBackend ?? firebaseBackend;
+    this.#backend = options.firebaseBackend ?? firebaseBackend;
   }
 
   async ensureAnonymousSession(): Promise<FirebaseUser> {
-    return this.backend.currentUser() ?? (await this.backend.signInAnonymously());
+    return this.#backend.currentUser() ?? (await this.#backend.signInAnonymously());
   }
 }

@@ -65,7 +65,6 @@ describe('OwnerConnectionReset', () => {
     expect(w.screens()).toEqual([
       'splash: Koneksi Pantavo sudah tidak aktif. Silakan pairing ulang toko.',
     ]);
-    expect(w.reset.resetting).toBe(false);
   });
 
   it('drops a reset asked for while one runs', async () => {
@@ -74,7 +73,6 @@ describe('OwnerConnectionReset', () => {
     const first = w.reset.run('pertama');
 
     await w.reset.run('kedua');
-    expect(w.reset.resetting).toBe(true);
     w.release();
     await first;
 
@@ -97,7 +95,6 @@ describe('OwnerConnectionReset', () => {
 
     await expect(w.reset.run('pesan')).rejects.toThrow('storage unavailable');
 
-    expect(w.reset.resetting).toBe(false);
     expect(w.screens()).toEqual(['dashboard']);
     await expect(w.reset.run('pesan')).rejects.toThrow('storage unavailable');
     expect(w.calls).toEqual(['stop', 'signOut', 'stop', 'signOut']);

@@ -16,8 +16,7 @@ export interface OwnerConnectionResetOptions {
 
 /** Brings the whole app back to the splash screen once the server has ended the owner's connection. */
 export class OwnerConnectionReset {
-  resetting = false;
-
+  #resetting = false;
   readonly #liveQueries: { stop(): Promise<void> };
   readonly #storeRegistry: { deactivate(): Promise<void> };
   readonly #serverService: Pick<ServerService, 'signOut'>;
@@ -40,15 +39,15 @@ export class OwnerConnectionReset {
 
   /** A reset asked for while one runs is dropped, not queued. */
   async run(message: string): Promise<void> {
-    if (this.resetting) return;
-    this.resetting = true;
+    if (this.#resetting) return;
+    this.#resetting = true;
     try {
       await this.#liveQueries.stop();
       await this.#storeRegistry.deactivate();
       await this.#serverService.signOut();
       void this.#navigatorKey.current?.pushAndRemoveAll(this.#splashScreen(message));
     } finally {
-      this.resetting = false;
+      this.#resetting = false;
     }
   }
 }
