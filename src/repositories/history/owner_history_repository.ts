@@ -6,11 +6,7 @@ import {
   historySearchMatch,
 } from '../../database/history_search_index.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
-import {
-  normalizeName,
-  readInt,
-  textOf,
-} from '../../features/history_sync/data/models/value_readers.ts';
+import { normalizeName, readInt, textOf } from '../../core/utils/value_readers.ts';
 import {
   OwnerBusinessOption,
   OwnerHistoryFilterOptions,

@@ -1,10 +1,6 @@
 import { parseIsoDateTime } from '../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
-import {
-  readInt,
-  readNumber,
-  textOf,
-} from '../../features/history_sync/data/models/value_readers.ts';
+import { readInt, readNumber, textOf } from '../../core/utils/value_readers.ts';
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import {
   ReportFilterOptions,

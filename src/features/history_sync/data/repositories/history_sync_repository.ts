@@ -8,7 +8,7 @@ import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlStatement } from '../../../../platform/sql/index.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
 import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
-import { trimmedText } from '../models/value_readers.ts';
+import { trimmedText } from '../../../../core/utils/value_readers.ts';
 import {
   duplicateText,
   inboxReceipt,
