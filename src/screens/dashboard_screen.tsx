@@ -28,11 +28,13 @@ import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
 import { useSyncAction } from '../core/widgets/use_sync_action.ts';
 import { iconTile } from '../core/widgets/shapes.ts';
-import type { PairedBusiness } from '../features/history_sync/data/models/paired_business.ts';
-import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
-import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
-import { FirebaseHistoryRealtimeService } from '../features/history_sync/services/firebase_history_realtime_service.ts';
-import { HistorySyncCoordinator } from '../features/history_sync/services/history_sync_coordinator.ts';
+import {
+  type PairedBusiness,
+  type SyncResult,
+  PairedBusinessRepository,
+  FirebaseHistoryRealtimeService,
+  HistorySyncCoordinator,
+} from '../features/history_sync/index.ts';
 import { type Clock, systemClock } from '../platform/clock/index.ts';
 import { DashboardTodayService } from '../services/dashboard/dashboard_today_service.ts';
 import type { TodayFigures } from '../services/dashboard/store_today_figures.ts';

@@ -9,9 +9,11 @@ import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { FittedLine } from '../core/widgets/fitted_line.tsx';
 import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
-import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
-import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
-import { SyncLogRetentionService } from '../features/history_sync/services/sync_log_retention_service.ts';
+import {
+  OwnerPairingService,
+  PairedBusinessRepository,
+  SyncLogRetentionService,
+} from '../features/history_sync/index.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';

@@ -20,8 +20,7 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { useSyncAction } from '../../core/widgets/use_sync_action.ts';
-import type { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
-import { HistorySyncCoordinator } from '../../features/history_sync/services/history_sync_coordinator.ts';
+import { type SyncResult, HistorySyncCoordinator } from '../../features/history_sync/index.ts';
 import {
   OwnerHistoryFilter,
   type OwnerHistoryFilterOptions,

@@ -4,7 +4,7 @@ import type {
   QuerySnapshot,
   Subscription,
 } from '../../../core/firebase/firebase_backend.ts';
-import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
+import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';

@@ -3,8 +3,8 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../server/test_support/test_backend.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';

@@ -4,8 +4,8 @@ import type {
   FirebaseBackend,
   FirebaseUser,
 } from '../../../core/firebase/firebase_backend.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import type { DatabaseHelper } from '../../../database/database_helper.ts';
 import {
   FirebaseOwnerAccessSnapshot,
@@ -14,8 +14,8 @@ import {
 import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
-import { LowStockAlertRepository } from '../../../repositories/notification/low_stock_alert_repository.ts';
-import { LowStockAlertService } from '../../../services/notification/low_stock_alert_service.ts';
+import { LowStockAlertRepository } from '../data/repositories/low_stock_alert_repository.ts';
+import { LowStockAlertService } from './low_stock_alert_service.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import { RecordingNotifications } from '../../../services/notification/testing/recording_notifications.ts';
 import {

@@ -10,8 +10,8 @@ import { ServerService } from '../../../services/server/server_service.ts';
 import { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
 import { OwnerPairingPayload } from '../data/models/owner_pairing_payload.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
-import { asMap, textOf } from '../data/models/value_readers.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { asMap, textOf } from '../../../core/utils/value_readers.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 import {
   isNoFreeSlot,
   PairedBusinessRepository,

@@ -9,8 +9,8 @@ import {
   type TestBackend,
 } from '../../../../server/test_support/test_backend.ts';
 import { ServerConfig } from '../../../core/config/server_config.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { DatabaseHelper } from '../../../database/database_helper.ts';
@@ -20,7 +20,7 @@ import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
 import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from '../services/disconnected_store_retention_service.ts';
 import { FirebaseOwnerAccessService } from '../services/firebase_owner_access_service.ts';

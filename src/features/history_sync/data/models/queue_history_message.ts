@@ -1,5 +1,5 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
-import { mapOrEmpty, readInt, textOf } from './value_readers.ts';
+import { mapOrEmpty, readInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** The channel a history message came by, in its text form for the local tables. */
 export const HistoryMessageTransport = { firebase: 'FIREBASE' } as const;

@@ -3,12 +3,12 @@ import type { SqlStatement, SqlValue } from '../../../../platform/sql/index.ts';
 import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
 import {
   nullableText,
-  parsedIntOrNull,
+  parseOptionalInt,
   readInt,
   readNumber,
   textOf,
   trimmedText,
-} from '../models/value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 // The statements that store one history message. The ingest runs them in the message's
 // transaction; kept apart from it so that test data can be loaded with exactly the same rows.
@@ -282,7 +282,7 @@ const _nullableText = nullableText;
 const _integer = readInt;
 
 /** Unlike the registry's reader, 0 and negative ids are kept: only absent or unreadable is NULL. */
-const _nullableInt = parsedIntOrNull;
+const _nullableInt = parseOptionalInt;
 
 const _number = readNumber;
 

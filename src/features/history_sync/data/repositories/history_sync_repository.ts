@@ -11,7 +11,7 @@ import type {
   QueueDocumentReference,
   QueueHistoryMessage,
 } from '../models/queue_history_message.ts';
-import { trimmedText } from '../models/value_readers.ts';
+import { trimmedText } from '../../../../core/utils/value_readers.ts';
 import {
   duplicateText,
   failedDocumentText,

@@ -7,7 +7,7 @@ import type { FirebaseOwnerAccessSnapshot } from '../models/firebase_owner_acces
 import type { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
 import type { OwnerDisconnectEvent } from '../models/owner_disconnect_event.ts';
 import { connectionStates, PairedBusiness } from '../models/paired_business.ts';
-import { normalizeName, nullableInt, readInt, textOf } from '../models/value_readers.ts';
+import { normalizeName, readInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 export const storeLimitMessage = 'Maksimal 3 akun toko dapat dihubungkan.';
 export const allSlotsTakenMessage =
@@ -117,7 +117,7 @@ export class PairedBusinessRepository {
         );
         if (readInt(count?.total) > 2) throw new StateError(storeLimitMessage);
       }
-      const slot = nullableInt(existing?.slot_number) ?? (await this._allocateSlot(tx));
+      const slot = slotOf(existing?.slot_number) ?? (await this._allocateSlot(tx));
       const pairedAtText = utcTimestampText(pairedAt);
       if (!existing) {
         await insertConnected(tx, uuid, pairedAtText, slot);
@@ -270,7 +270,7 @@ export class PairedBusinessRepository {
           'SELECT id, business_name, last_sync_at, slot_number FROM paired_business WHERE business_uuid = ? LIMIT 1',
           [uuid],
         );
-        const slot = nullableInt(row?.slot_number) ?? (await freeSlot(tx));
+        const slot = slotOf(row?.slot_number) ?? (await freeSlot(tx));
         if (slot === undefined) {
           unplaced += 1;
           continue;
@@ -298,11 +298,17 @@ export class PairedBusinessRepository {
   }
 }
 
+/** A stored slot number; absent, or 0 or less, is no usable slot. */
+function slotOf(value: unknown): number | null {
+  const slot = readInt(value);
+  return slot > 0 ? slot : null;
+}
+
 async function freeSlot(executor: SqlExecutor): Promise<number | undefined> {
   const rows = await executor.query(
     'SELECT slot_number FROM paired_business WHERE slot_number IS NOT NULL ORDER BY slot_number ASC',
   );
-  const taken = new Set(rows.map((row) => nullableInt(row.slot_number)));
+  const taken = new Set(rows.map((row) => slotOf(row.slot_number)));
   return slotNumbers.find((slot) => !taken.has(slot));
 }
 

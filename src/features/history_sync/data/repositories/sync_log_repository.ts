@@ -1,6 +1,6 @@
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { SyncLogSnapshot } from '../models/sync_log_snapshot.ts';
-import { readInt } from '../models/value_readers.ts';
+import { readInt } from '../../../../core/utils/value_readers.ts';
 import { acknowledgedInboxPrune, logStatuses } from './history_ingest_statements.ts';
 
 export interface SyncLogRepositoryOptions {

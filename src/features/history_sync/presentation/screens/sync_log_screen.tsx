@@ -37,7 +37,7 @@ import { useSyncAction } from '../../../../core/widgets/use_sync_action.ts';
 import type { SqlRow } from '../../../../platform/sql/index.ts';
 import type { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
 import type { SyncResult } from '../../data/models/sync_result.ts';
-import { textOf } from '../../data/models/value_readers.ts';
+import { textOf } from '../../../../core/utils/value_readers.ts';
 import { PairedBusinessRepository } from '../../data/repositories/paired_business_repository.ts';
 import { SyncLogRepository } from '../../data/repositories/sync_log_repository.ts';
 import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { SecureRandom } from '../../../../platform/crypto/index.ts';
-import { FixedClock, newTestDatabase } from '../../testing/registry_fixtures.ts';
+import type { SecureRandom } from '../../platform/crypto/index.ts';
+import {
+  FixedClock,
+  newTestDatabase,
+} from '../../features/history_sync/testing/registry_fixtures.ts';
 import { DeviceIdentityRepository } from './device_identity_repository.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');

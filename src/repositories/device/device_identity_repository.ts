@@ -1,7 +1,7 @@
-import { utcTimestampText } from '../../../../core/utils/date_time.ts';
-import { DatabaseHelper } from '../../../../database/database_helper.ts';
-import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
-import { type SecureRandom, secureRandom } from '../../../../platform/crypto/index.ts';
+import { utcTimestampText } from '../../core/utils/date_time.ts';
+import { DatabaseHelper } from '../../database/database_helper.ts';
+import { type Clock, systemClock } from '../../platform/clock/index.ts';
+import { type SecureRandom, secureRandom } from '../../platform/crypto/index.ts';
 
 export interface DeviceIdentityRepositoryOptions {
   databaseHelper?: DatabaseHelper;
