@@ -159,8 +159,8 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   it('stores a new document, logs a repeat and an invalid one, and notifies once for the one', async () => {
     const { device, store, access } = await connectedPhone();
     const repeat = aQueueDocument({ businessUuid: store.uuid });
-    await device.historySyncRepository.process(
-      aQueueHistoryMessage({ eventId: repeat.id, businessUuid: store.uuid }),
+    await device.historySyncRepository.storeBatch(
+      [{ message: aQueueHistoryMessage({ eventId: repeat.id, businessUuid: store.uuid }) }],
       new Set([store.uuid]),
     );
     const { publishedAt: _stamped, ...repeatData } = repeat.data;

@@ -196,36 +196,6 @@ describe('markSynced', () => {
   });
 });
 
-describe('updateBusinessName', () => {
-  it.each([
-    ['  Toko Anggrek  ', 'Toko Anggrek'],
-    ['   ', 'Toko Lama'],
-    [null, 'Toko Lama'],
-  ])('given %j leaves the name %j', async (name, expected) => {
-    const { db, repository } = await setUp();
-    const store = aPairedBusinessRow({ business_name: 'Toko Lama' });
-    await insertPairedBusinesses(db, store);
-
-    await db.transaction((tx) => repository.updateBusinessName(name, store.business_uuid, tx));
-
-    expect((await pairedBusinessRow(db, store.business_uuid))?.business_name).toBe(expected);
-  });
-
-  it('rolls back with the transaction that carried it', async () => {
-    const { db, repository } = await setUp();
-    const store = aPairedBusinessRow({ business_name: 'Toko Lama' });
-    await insertPairedBusinesses(db, store);
-
-    const failing = db.transaction(async (tx) => {
-      await repository.updateBusinessName('Toko Baru', store.business_uuid, tx);
-      throw new Error('the message could not be stored');
-    });
-
-    await expect(failing).rejects.toThrow('the message could not be stored');
-    expect((await pairedBusinessRow(db, store.business_uuid))?.business_name).toBe('Toko Lama');
-  });
-});
-
 describe('deactivate', () => {
   it('disconnects the active stores now, and leaves disconnected ones and every slot alone', async () => {
     const { db, repository } = await setUp();

@@ -149,19 +149,9 @@ export class PairedBusinessRepository {
     );
   }
 
-  /** On the caller's transaction, so the name lands with the message that carried it. */
-  async updateBusinessName(
-    name: string | null | undefined,
-    businessUuid: string,
-    transaction: SqlExecutor,
-  ): Promise<void> {
-    const update = this.businessNameUpdate(name, businessUuid);
-    if (update) await transaction.execute(update.sql, update.params);
-  }
-
   /**
-   * What `updateBusinessName` runs, for a caller that sends it together with other statements;
-   * none for a blank name.
+   * The statement that sets the store's name, sent with the message that carried it, so that the
+   * name lands or rolls back with it; none for a blank name.
    */
   businessNameUpdate(name: string | null | undefined, businessUuid: string): SqlStatement | null {
     const normalized = normalizeName(name);
