@@ -13,7 +13,7 @@ import {
   type PairedBusinessFields,
 } from '../features/history_sync/data/models/paired_business.ts';
 import { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
-import { FixedClock } from '../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../test_support/fixed_clock.ts';
 import type { StoreSales } from '../repositories/dashboard/dashboard_repository.ts';
 import { StoreTodayFigures, TodayFigures } from '../services/dashboard/store_today_figures.ts';
 import { renderScreen } from '../test_support/render_screen.tsx';

@@ -8,12 +8,14 @@ import {
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
 import type { QuerySnapshot } from './firebase_backend.ts';
-import { silentServer } from '../utils/time_limit_test_support.ts';
-import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
 import {
   type LoopbackServer,
-  changeSummary,
   loopbackServer,
+  silentServer,
+} from '../../test_support/loopback_servers.ts';
+import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
+import {
+  changeSummary,
   recordingObserver,
   testFirebaseConfig,
   uniqueAppName,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './index.ts';
 import { SqliteError } from './index.ts';
-import { MemorySqlDriver } from './memory_sql_driver.ts';
+import { MemorySqlDriver } from '../../test_support/memory_sql_driver.ts';
 
 async function database(path = '/test.db'): Promise<SqlDatabase> {
   const db = await new MemorySqlDriver().open(path);

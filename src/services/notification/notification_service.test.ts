@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import type { LocalNotifications } from '../../platform/notifications/index.ts';
 import { NotificationService } from './notification_service.ts';
 import { RecordingNotifications } from './testing/recording_notifications.ts';

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ServerClock } from './server_clock.ts';
 
-/** A phone clock the test moves by hand. */
-function phoneAt(iso: string) {
-  let now = new Date(iso).getTime();
-  return { now: () => new Date(now), advance: (ms: number) => (now += ms) };
-}
+const phoneAt = (iso: string) => new FixedClock(new Date(iso));
 
 describe('ServerClock', () => {
   it('knows nothing until an answer tells it, then follows the phone’s clock with the offset', () => {

@@ -33,13 +33,14 @@ import {
   aTransactionPayload,
 } from '../testing/history_message_fixtures.ts';
 import {
-  FixedClock,
   aPairedBusinessRow,
   aStoreUuid,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
 } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { ManualTimers } from '../../../test_support/manual_timers.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
 import {
   FirebaseHistoryRealtimeService,
@@ -80,14 +81,18 @@ type Phone = Awaited<ReturnType<typeof phone>>;
 
 /** A phone clock off the server's by a fixed amount, moving with it. */
 class OffsetClock extends FixedClock {
-  constructor(
-    private readonly server: Clock,
-    private readonly offsetMs: number,
-  ) {
+  readonly #server: Clock;
+  readonly #offsetMs: number;
+
+  constructor(server: Clock, offsetMs: number) {
     super(server.now());
+    this.#server = server;
+    this.#offsetMs = offsetMs;
   }
 
-  override now = () => new Date(this.server.now().getTime() + this.offsetMs);
+  override now(): Date {
+    return new Date(this.#server.now().getTime() + this.#offsetMs);
+  }
 }
 
 const count = async (db: SqlDatabase, sql: string, params: string[] = []) =>
@@ -394,10 +399,8 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   );
 
   it('does not retry a document refused for its own content', async () => {
-    const retries: unknown[] = [];
-    const { device, store, access } = await connectedPhone({
-      setTimeout: (run) => retries.push(run),
-    });
+    const retries = new ManualTimers();
+    const { device, store, access } = await connectedPhone({ setTimeout: retries.schedule });
     await device.service.refresh(access);
     backend.clock.advance(1_000);
     await backend.simulator.publishMalformed(store, 'WRONG_SCHEMA_VERSION');
@@ -405,7 +408,7 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     await storedCount(device, 1);
     await device.service.stop();
 
-    expect(retries).toEqual([]);
+    expect(retries.scheduled).toEqual([]);
     expect(await logStatuses(device.db)).toEqual(['FAILED', 'ACKNOWLEDGED']);
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
   });
@@ -660,9 +663,9 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   });
 
   it('listens again from the resume point after a passing failure, even when its FAILED line cannot be written', async () => {
-    const timers: (() => void)[] = [];
+    const timers = new ManualTimers();
     const { db, source, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
+      setTimeout: timers.schedule,
     });
     const first = documentAt(1);
     await deliver(0, first);
@@ -673,24 +676,24 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     const held = documentAt(2);
     await deliver(0, held);
 
-    expect(timers).toHaveLength(1);
+    expect(timers.scheduled).toHaveLength(1);
     expect(source.open()).toEqual([]);
     for (const table of ['transactions', 'sync_logs'])
       await db.execute(`DROP TRIGGER full_${table}`);
-    timers[0]?.();
+    timers.fire();
     await vi.waitFor(() => expect(source.open()).toEqual([store]), { timeout: 10_000 });
     await deliver(1, first, held);
 
     expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 1_000 - 120_000));
     expect(await count(db, 'transactions')).toBe(2);
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 2_000).toISOString());
-    expect(timers).toHaveLength(1);
+    expect(timers.scheduled).toHaveLength(1);
   });
 
   it('keeps the resume point before a document held in one part while the later parts commit', async () => {
-    const timers: (() => void)[] = [];
+    const timers = new ManualTimers();
     const { db, source, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
+      setTimeout: timers.schedule,
     });
     const documents = Array.from({ length: messagesPerCommit + 50 }, (_, n) =>
       documentAt(n + 1, { eventId: `evt-${n}` }),
@@ -704,16 +707,14 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     // evt-9 was published at second 10; the retry listens from before it.
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 9_000).toISOString());
     await db.execute('DROP TRIGGER locked');
-    timers[0]?.();
+    timers.fire();
     await vi.waitFor(() => expect(source.open()).toEqual([store]), { timeout: 10_000 });
     expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 9_000 - 120_000));
   });
 
   it('refuses for good a document that cannot even be read, without a retry', async () => {
-    const timers: (() => void)[] = [];
-    const { db, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
-    });
+    const timers = new ManualTimers();
+    const { db, store, documentAt, deliver } = await listenedStore({ setTimeout: timers.schedule });
     const unreadable = documentAt(5);
     Object.defineProperty(unreadable.data, 'payload', {
       enumerable: true,
@@ -725,7 +726,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     await deliver(0, unreadable);
 
     expect(await logStatuses(db)).toEqual(['FAILED']);
-    expect(timers).toEqual([]);
+    expect(timers.scheduled).toEqual([]);
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 5_000).toISOString());
     expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(now.toISOString());
   });

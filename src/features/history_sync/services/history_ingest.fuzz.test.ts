@@ -19,12 +19,9 @@ import { HistoryResumePointRepository } from '../data/repositories/history_resum
 import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { aQueueDocument } from '../testing/history_message_fixtures.ts';
-import {
-  FixedClock,
-  aPairedBusinessRow,
-  insertPairedBusinesses,
-  newTestDatabase,
-} from '../testing/registry_fixtures.ts';
+import { aPairedBusinessRow, insertPairedBusinesses } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
 import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
 

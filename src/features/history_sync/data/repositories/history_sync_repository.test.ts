@@ -13,11 +13,11 @@ import {
 } from '../../testing/history_message_fixtures.ts';
 import {
   aPairedBusinessRow,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
 } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
 import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
 import { HistorySyncRepository, type IngestEntry } from './history_sync_repository.ts';

@@ -4,12 +4,12 @@ import {
   aDisconnectedRow,
   aPairedBusinessRow,
   aStoreUuid,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
   pairedBusinessRows,
 } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { allSlotsTakenMessage, PairedBusinessRepository } from './paired_business_repository.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../../../platform/sql/index.ts';
-import { FixedClock, newTestDatabase } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { SyncLogRepository } from './sync_log_repository.ts';
 
 async function setUp() {
