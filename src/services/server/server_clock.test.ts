@@ -13,7 +13,6 @@ describe('ServerClock', () => {
     clock.observe(new Date('2026-03-01T08:10:00.250Z'));
     phone.advance(5_000);
 
-    expect(clock.offsetMs).toBe(600_250);
     expect(clock.now()).toEqual(new Date('2026-03-01T08:10:05.250Z'));
   });
 
@@ -21,9 +20,9 @@ describe('ServerClock', () => {
     const clock = new ServerClock({ clock: phoneAt('2026-03-01T08:00:00.000Z') });
 
     clock.observeDateHeader('Sun, 01 Mar 2026 08:10:00 GMT');
-    expect(clock.offsetMs).toBe(600_500);
+    expect(clock.now()).toEqual(new Date('2026-03-01T08:10:00.500Z'));
     clock.observe(new Date('2026-03-01T07:59:58.000Z'));
-    expect(clock.offsetMs).toBe(-2_000);
+    expect(clock.now()).toEqual(new Date('2026-03-01T07:59:58.000Z'));
   });
 
   it.each([null, undefined, '', 'kemarin', 'Sun, 99 Foo 2026 25:00:00 GMT'])(
@@ -35,7 +34,7 @@ describe('ServerClock', () => {
       clock.observeDateHeader(header);
       clock.observe(new Date(Number.NaN));
 
-      expect(clock.offsetMs).toBe(60_000);
+      expect(clock.now()).toEqual(new Date('2026-03-01T08:01:00.000Z'));
     },
   );
 });

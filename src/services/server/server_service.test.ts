@@ -341,11 +341,12 @@ describe('ServerService and the server clock', () => {
     const serverClock = new ServerClock({ clock: new FixedClock(phoneNow) });
     const server = service({ fetch: routedFetch(() => backend.plainUrl).route, serverClock });
     await server.initialize();
-    expect(serverClock.offsetMs).toBeNull();
+    expect(serverClock.now()).toBeNull();
 
     await server.ensureAuthenticated();
 
     // The header names whole seconds.
-    expect(Math.abs((serverClock.offsetMs ?? 0) - serverAhead)).toBeLessThanOrEqual(500);
+    const learnedAhead = (serverClock.now()?.getTime() ?? 0) - phoneNow.getTime();
+    expect(Math.abs(learnedAhead - serverAhead)).toBeLessThanOrEqual(500);
   });
 });

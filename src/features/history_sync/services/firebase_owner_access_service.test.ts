@@ -63,7 +63,7 @@ describe('FirebaseOwnerAccessService.refresh', () => {
     const snapshot = await service.refresh();
 
     expect(serverClock.now()).toEqual(snapshot.serverNow);
-    expect(serverClock.offsetMs).toBe(-10 * 60_000);
+    expect(snapshot.serverNow).toEqual(new Date(phoneNow.getTime() - 10 * 60_000));
   });
 
   it('reads the ended owner connection', async () => {
