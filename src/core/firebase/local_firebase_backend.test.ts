@@ -198,13 +198,19 @@ describe('LocalFirebaseBackend', () => {
   it('reports nothing more once cancelled', async () => {
     const store = await pairNewStore(backend, owner);
     const recording = recordingObserver();
+    // Open alongside, it hears what the cancelled one would have heard.
+    const witness = recordingObserver();
     const subscription = localBackend().listenToHistory(store.uuid, new Date(), recording.observer);
+    const witnessing = localBackend().listenToHistory(store.uuid, new Date(), witness.observer);
     await recording.snapshotCount(1);
+    await witness.snapshotCount(1);
 
     await subscription.cancel();
     await publish(store);
+    await witness.snapshotCount(2);
     await backend.simulator.disconnect(store);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await witness.firstError();
+    await witnessing.cancel();
 
     expect(recording.snapshots).toHaveLength(1);
     expect(recording.errors).toEqual([]);
