@@ -7,7 +7,12 @@ export interface FirebaseAuthServiceOptions {
 
 /** The device's anonymous Firebase user; its id is never stored by the app. */
 export class FirebaseAuthService {
-  static readonly instance = new FirebaseAuthService();
+  static #instance: FirebaseAuthService | undefined;
+
+  static get instance(): FirebaseAuthService {
+    FirebaseAuthService.#instance ??= new FirebaseAuthService();
+    return FirebaseAuthService.#instance;
+  }
 
   private readonly backend: FirebaseBackend;
 

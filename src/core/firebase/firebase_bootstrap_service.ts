@@ -16,7 +16,12 @@ function withoutQueries(text: string): string {
 
 /** The one-time Firebase start: the app, then an anonymous user. Shared while it runs. */
 export class FirebaseBootstrapService {
-  static readonly instance = new FirebaseBootstrapService();
+  static #instance: FirebaseBootstrapService | undefined;
+
+  static get instance(): FirebaseBootstrapService {
+    FirebaseBootstrapService.#instance ??= new FirebaseBootstrapService();
+    return FirebaseBootstrapService.#instance;
+  }
 
   private readonly backend: FirebaseBackend;
   private readonly authService: FirebaseAuthService;

@@ -76,7 +76,12 @@ function timedFetch(
 
 /** Life of the Supabase client: validated settings first, then one client for the process. */
 export class ServerService {
-  static readonly instance = new ServerService();
+  static #instance: ServerService | undefined;
+
+  static get instance(): ServerService {
+    ServerService.#instance ??= new ServerService();
+    return ServerService.#instance;
+  }
 
   private readonly config: ServerConfig;
   private readonly secureStorage: SecureStorage;
