@@ -198,10 +198,10 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     const point = await this.#resumePoints.resumePointOf(store, since);
     // Checked right where the listener starts: overlapping refreshes meet here with no await between.
     if (!this.#wanted.has(store) || this.subscriptions.has(store)) return;
-    this._startBusinessListener(store, new Date(point.getTime() - overlapMs));
+    this.#startBusinessListener(store, new Date(point.getTime() - overlapMs));
   }
 
-  private _startBusinessListener(store: string, start: Date): void {
+  #startBusinessListener(store: string, start: Date): void {
     const listener: _Listener = {
       heldFrom: Infinity,
       waiting: null,
@@ -236,14 +236,14 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       .then(() => {
         listener.waiting = null;
         makeRoom();
-        return this._processSnapshot(store, { changes: waiting.changes }, listener);
+        return this.#processSnapshot(store, { changes: waiting.changes }, listener);
       })
       .catch((error: unknown) => this.#historySyncRepository.logFailure(error))
       .catch(() => undefined);
     return listener.room;
   }
 
-  private async _processSnapshot(
+  async #processSnapshot(
     store: string,
     snapshot: QuerySnapshot,
     listener: _Listener,

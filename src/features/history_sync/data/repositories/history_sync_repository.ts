@@ -205,7 +205,7 @@ export class HistorySyncRepository {
         writes: [
           inboxReceipt(message, now),
           inboxSettlement(eventId, now),
-          this._logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
+          this.#logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
         ],
         outcome: { result: new LocalProcessResult(true, storedInvoice) },
       };
@@ -240,7 +240,7 @@ export class HistorySyncRepository {
   }
 
   #failedLine(error: unknown, { message }: FailureOptions = {}): SqlStatement {
-    return this._logLine(
+    return this.#logLine(
       message?.eventId ?? null,
       message?.messageId ?? null,
       logStatuses.failed,
@@ -249,7 +249,7 @@ export class HistorySyncRepository {
   }
 
   /** Log lines take their own time, not the one of the message's transaction. */
-  private _logLine(
+  #logLine(
     eventId: string | null,
     messageId: number | null,
     status: LogStatus,

@@ -117,7 +117,7 @@ export class PairedBusinessRepository {
         );
         if (readInt(count?.total) > 2) throw new StateError(storeLimitMessage);
       }
-      const slot = nullableInt(existing?.slot_number) ?? (await this._allocateSlot(tx));
+      const slot = nullableInt(existing?.slot_number) ?? (await this.#allocateSlot(tx));
       const pairedAtText = utcTimestampText(pairedAt);
       if (!existing) {
         await insertConnected(tx, uuid, pairedAtText, slot);
@@ -188,7 +188,7 @@ export class PairedBusinessRepository {
   }
 
   #reconcileSnapshot(snapshot: OwnerConnectionSnapshot | FirebaseOwnerAccessSnapshot) {
-    return this._reconcileAuthority(
+    return this.#reconcileAuthority(
       snapshot.serverNow ?? this.#clock.now(),
       snapshot.connections.map((c) => ({
         businessUuid: c.businessUuid,
@@ -205,7 +205,7 @@ export class PairedBusinessRepository {
    * the rest is committed: the disconnections must stay, since only they let the 24 hours that
    * free a slot begin.
    */
-  private async _reconcileAuthority(
+  async #reconcileAuthority(
     serverNow: Date,
     authorities: readonly _ConnectionAuthority[],
     disconnects: readonly OwnerDisconnectEvent[],
@@ -281,7 +281,7 @@ export class PairedBusinessRepository {
   }
 
   /** The lowest free slot; disconnected stores still hold theirs. */
-  private async _allocateSlot(transaction: SqlExecutor): Promise<number> {
+  async #allocateSlot(transaction: SqlExecutor): Promise<number> {
     const free = await freeSlot(transaction);
     if (free === undefined) throw new StateError(allSlotsTakenMessage);
     return free;
