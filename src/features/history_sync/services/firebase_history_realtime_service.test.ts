@@ -643,7 +643,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     };
 
     await service.refresh(access);
-    // Stamped by the phone's clock, which no longer decides where the query resumes.
+    // Stamped by the phone's clock, which does not decide where the query resumes.
     await db.execute('UPDATE paired_business SET last_sync_at = ?', [minus(-600_000)]);
     const secondStart = await reopen();
     const published = new Date(now.getTime() - 1_800_000);

@@ -34,7 +34,7 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   /** Wait before a store whose document could not be stored is listened to again. */
   retryDelayMs?: (attempt: number) => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
-  /** Each message in a database transaction of its own, as the ingest once was: to compare with. */
+  /** Each message in a database transaction of its own: the baseline the bench compares with. */
   transactionPerMessage?: boolean;
 }
 
@@ -193,7 +193,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     const pairedAt = this.#wanted.get(store);
     if (!pairedAt) return;
     const record = records.get(store);
-    // Stores from before the resume points start once from their last sync, as they used to.
+    // A store without a resume point yet (a file from before them) starts from its last sync.
     const since = record?.lastSyncAt ?? record?.pairedAt ?? pairedAt;
     const point = await this.#resumePoints.resumePointOf(store, since);
     // Checked right where the listener starts: overlapping refreshes meet here with no await between.
