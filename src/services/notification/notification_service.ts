@@ -56,10 +56,6 @@ export class NotificationService {
     this.#clock = clock;
   }
 
-  get initialized(): boolean {
-    return this.#initialized;
-  }
-
   /** Once per process; a failed attempt is made again by the next call. */
   async initialize(): Promise<void> {
     if (this.#initialized) return;
