@@ -10,12 +10,7 @@ import {
   documentId,
   historyPath,
 } from '../../../../server/documents/document_store.ts';
-import type {
-  DocumentChange,
-  FirebaseBackend,
-  QueryObserver,
-  Subscription,
-} from '../../../core/firebase/firebase_backend.ts';
+import type { DocumentChange } from '../../../core/firebase/firebase_backend.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
@@ -23,9 +18,6 @@ import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter
 import type { Clock } from '../../../platform/clock/index.ts';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
 import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
-import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
-import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
-import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import {
   aQueueDocument,
   aQueueHistoryMessage,
@@ -40,44 +32,13 @@ import {
 } from '../testing/registry_fixtures.ts';
 import { FixedClock } from '../../../test_support/fixed_clock.ts';
 import { ManualTimers } from '../../../test_support/manual_timers.ts';
-import { newTestDatabase } from '../../../test_support/test_database.ts';
-import { ownerAccessAnswer } from '../testing/server_answers.ts';
 import {
-  FirebaseHistoryRealtimeService,
-  type FirebaseHistoryRealtimeServiceOptions,
-} from './firebase_history_realtime_service.ts';
-
-/** The phone's side: a database in memory and the service over the given document source. */
-async function phone(
-  firebaseBackend: FirebaseBackend,
-  now: Date | FixedClock = new Date(),
-  options: FirebaseHistoryRealtimeServiceOptions = {},
-) {
-  const clock = now instanceof FixedClock ? now : new FixedClock(now);
-  const { db, databaseHelper } = await newTestDatabase(clock);
-  const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
-  const historySyncRepository = new HistorySyncRepository({
-    databaseHelper,
-    pairedBusinessRepository,
-    clock,
-  });
-  const notifications: [number, string | null][] = [];
-  const service = new FirebaseHistoryRealtimeService({
-    firebaseBackend,
-    historySyncRepository,
-    pairedBusinessRepository,
-    historyResumePointRepository: new HistoryResumePointRepository({ databaseHelper }),
-    notificationService: {
-      showNewTransactions: async (count, lastInvoice) =>
-        void notifications.push([count, lastInvoice ?? null]),
-    },
-    retryDelayMs: () => 20,
-    ...options,
-  });
-  return { clock, db, pairedBusinessRepository, historySyncRepository, notifications, service };
-}
-
-type Phone = Awaited<ReturnType<typeof phone>>;
+  type ListenerDevice,
+  RecordingHistoryBackend,
+  listenerDevice,
+} from '../testing/listener_device.ts';
+import { ownerAccessAnswer } from '../testing/server_answers.ts';
+import type { FirebaseHistoryRealtimeServiceOptions } from './firebase_history_realtime_service.ts';
 
 /** A phone clock off the server's by a fixed amount, moving with it. */
 class OffsetClock extends FixedClock {
@@ -104,7 +65,7 @@ const logStatuses = async (db: SqlDatabase) =>
   );
 
 /** Waits until the stored transactions reach `n` and nothing is left in the chain. */
-async function storedCount(device: Phone, n: number) {
+async function storedCount(device: ListenerDevice, n: number) {
   await vi.waitFor(async () => expect(await count(device.db, 'transactions')).toBe(n), {
     timeout: 20_000,
     interval: 20,
@@ -126,7 +87,7 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     phoneClock: FixedClock = new FixedClock(new Date()),
   ) {
     const owner = await signedInOwner(backend);
-    const device = await phone(
+    const device = await listenerDevice(
       new LocalFirebaseBackend({
         serverUrl: backend.plainUrl ?? '',
         config: testFirebaseConfig,
@@ -429,43 +390,13 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   });
 });
 
-/** A document source that records each live query, for the listener bookkeeping. */
-class RecordingHistoryBackend implements FirebaseBackend {
-  readonly queries: {
-    store: string;
-    start: Date;
-    observer: QueryObserver;
-    cancelled: boolean;
-  }[] = [];
-
-  initializeApp = () => Promise.reject(new Error('not used'));
-  currentUser = () => null;
-  signInAnonymously = () => Promise.reject(new Error('not used'));
-  callOwnerAccess = () => Promise.reject(new Error('not used'));
-  getDocument = () => Promise.reject(new Error('not used'));
-
-  listenToHistory(store: string, start: Date, observer: QueryObserver): Subscription {
-    const query = { store, start, observer, cancelled: false };
-    this.queries.push(query);
-    return {
-      cancel: async () => {
-        query.cancelled = true;
-      },
-    };
-  }
-
-  open(): string[] {
-    return this.queries.filter((q) => !q.cancelled).map((q) => q.store);
-  }
-}
-
 describe('FirebaseHistoryRealtimeService listeners', () => {
   const now = new Date('2025-03-10T08:00:00.000Z');
   const minus = (ms: number) => new Date(now.getTime() - ms).toISOString();
 
   async function world() {
     const source = new RecordingHistoryBackend();
-    const device = await phone(source, now);
+    const device = await listenerDevice(source, now);
     return { source, ...device };
   }
 
@@ -596,7 +527,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   /** A store in the registry, listened to, and a document of it published `second`s after now. */
   async function listenedStore(options: FirebaseHistoryRealtimeServiceOptions = {}) {
     const source = new RecordingHistoryBackend();
-    const device = await phone(source, now, options);
+    const device = await listenerDevice(source, now, options);
     const store = aStoreUuid();
     await insertPairedBusinesses(
       device.db,
@@ -629,7 +560,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
 
   it('resumes a store from before the resume points once from its last sync, then from what it stored', async () => {
     const source = new RecordingHistoryBackend();
-    const { db, service } = await phone(source, now);
+    const { db, service } = await listenerDevice(source, now);
     const store = aStoreUuid();
     await insertPairedBusinesses(
       db,
@@ -790,7 +721,10 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
 describe('FirebaseHistoryRealtimeService and a document of another store', () => {
   it('refuses it with a FAILED line naming the event, stores nothing and still stamps the store', async () => {
     const source = new RecordingHistoryBackend();
-    const { db, service, clock } = await phone(source, new Date('2025-03-10T08:00:00.000Z'));
+    const { db, service, clock } = await listenerDevice(
+      source,
+      new Date('2025-03-10T08:00:00.000Z'),
+    );
     const store = aStoreUuid();
     await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
     await service.refresh(
