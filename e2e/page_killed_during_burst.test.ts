@@ -3,11 +3,10 @@ import { openDashboard, pairWithImage } from './support/app.ts';
 import { expectBacklogResumed, withAppDatabase } from './support/app_database.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
-// Eight publishes of the simulator’s largest batch. The app commits a backlog in parts of 250,
-// so the page must close between two of them: at anywhere from 200 to 1,600 documents a
-// second, the first part is stored before the page goes and the last one after.
+// Eight publishes of the simulator’s largest batch. The app commits a backlog in parts of 250
+// and counts each on the store's card, so the page closes as soon as the first part shows:
+// between two parts, with many still to come.
 const backlog = 4_000;
-const closeAfterMs = 2_500;
 
 test('a page closed while a backlog is stored leaves a sound database, and the rest is stored once', async ({
   context,
@@ -23,10 +22,9 @@ test('a page closed while a backlog is stored leaves a sound database, and the r
   await app.close();
   for (let published = 0; published < backlog; published += 500) await store.publish(500);
   app = await context.newPage();
-  const streaming = app.waitForResponse((response) => response.url().includes('/history?'));
   await app.goto('/');
-  await streaming;
-  await app.waitForTimeout(closeAfterMs);
+  const slotCard = app.locator('.MuiCard-root', { hasText: 'TOKO 1' });
+  await expect(slotCard.getByText(/^[1-9]\d* transaksi$/)).toBeVisible({ timeout: 60_000 });
   await app.close({ runBeforeUnload: false });
 
   // Opened again, the app listens from before its last complete sync and hears it all again.

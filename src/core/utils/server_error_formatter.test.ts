@@ -20,9 +20,12 @@ import {
   StateError,
   TimeoutError,
 } from './app_errors.ts';
-import { unusedLoopbackUrl } from '../../features/history_sync/testing/pairing_test_support.ts';
+import {
+  type SilentServer,
+  silentServer,
+  unusedLoopbackUrl,
+} from '../../test_support/loopback_servers.ts';
 import { ServerErrorFormatter } from './server_error_formatter.ts';
-import { type SilentServer, silentServer } from './time_limit_test_support.ts';
 
 const sentences = {
   unreachable: 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',

@@ -4,6 +4,7 @@ import { settleDerivedTables } from '../../database/derived_tables.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
 import type { SqlDatabase } from '../../platform/sql/index.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportRepository } from './report_repository.ts';
 import {
   insertReportTransactions,
@@ -58,7 +59,7 @@ function presetFilters(): ReportFilterModel[] {
     new Date(2026, 3, 30, 23, 59),
   ];
   return days.flatMap((now) => {
-    const clock = { now: () => now };
+    const clock = new FixedClock(now);
     return [
       ReportFilterModel.today(clock),
       ReportFilterModel.lastSevenDays(clock),

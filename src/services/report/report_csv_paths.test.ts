@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import { ReportRepository } from '../../repositories/report/report_repository.ts';
 import {

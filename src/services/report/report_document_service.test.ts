@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import {
   CashierReportModel,
   DailySalesPointModel,

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import {
   insertReportTransactions,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from '../../../server/test_support/test_backend.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
-import { type SilentServer, silentServer } from '../../core/utils/time_limit_test_support.ts';
+import { type SilentServer, silentServer } from '../../test_support/loopback_servers.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
 import type { FirebaseBackend } from '../../core/firebase/firebase_backend.ts';
 import { FirebaseBootstrapService } from './firebase_bootstrap_service.ts';

@@ -2,12 +2,12 @@ import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PairedBusinessRepository } from '../../features/history_sync/data/repositories/paired_business_repository.ts';
 import {
-  FixedClock,
   aPairedBusinessRow,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
 } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../test_support/test_database.ts';
 import { GlobalKey } from '../../core/navigation/app_navigator.ts';
 import { NavigatorController } from '../../core/navigation/navigator_controller.ts';
 import { OwnerConnectionReset } from './owner_connection_reset.ts';

@@ -34,7 +34,7 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   /** Wait before a store whose document could not be stored is listened to again. */
   retryDelayMs?: (attempt: number) => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
-  /** Each message in a database transaction of its own, as the ingest once was: to compare with. */
+  /** Each message in a database transaction of its own: the baseline the bench compares with. */
   transactionPerMessage?: boolean;
 }
 
@@ -193,15 +193,15 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     const pairedAt = this.#wanted.get(store);
     if (!pairedAt) return;
     const record = records.get(store);
-    // Stores from before the resume points start once from their last sync, as they used to.
+    // A store without a resume point yet (a file from before them) starts from its last sync.
     const since = record?.lastSyncAt ?? record?.pairedAt ?? pairedAt;
     const point = await this.#resumePoints.resumePointOf(store, since);
     // Checked right where the listener starts: overlapping refreshes meet here with no await between.
     if (!this.#wanted.has(store) || this.subscriptions.has(store)) return;
-    this._startBusinessListener(store, new Date(point.getTime() - overlapMs));
+    this.#startBusinessListener(store, new Date(point.getTime() - overlapMs));
   }
 
-  private _startBusinessListener(store: string, start: Date): void {
+  #startBusinessListener(store: string, start: Date): void {
     const listener: _Listener = {
       heldFrom: Infinity,
       waiting: null,
@@ -236,14 +236,14 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       .then(() => {
         listener.waiting = null;
         makeRoom();
-        return this._processSnapshot(store, { changes: waiting.changes }, listener);
+        return this.#processSnapshot(store, { changes: waiting.changes }, listener);
       })
       .catch((error: unknown) => this.#historySyncRepository.logFailure(error))
       .catch(() => undefined);
     return listener.room;
   }
 
-  private async _processSnapshot(
+  async #processSnapshot(
     store: string,
     snapshot: QuerySnapshot,
     listener: _Listener,

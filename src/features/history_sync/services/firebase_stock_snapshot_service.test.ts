@@ -18,12 +18,9 @@ import { LowStockAlertRepository } from '../data/repositories/low_stock_alert_re
 import { LowStockAlertService } from './low_stock_alert_service.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import { RecordingNotifications } from '../../../services/notification/testing/recording_notifications.ts';
-import {
-  aPairedBusinessRow,
-  FixedClock,
-  insertPairedBusinesses,
-  newTestDatabase,
-} from '../testing/registry_fixtures.ts';
+import { aPairedBusinessRow, insertPairedBusinesses } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { aStockDocument, aStockItemMap } from '../testing/stock_fixtures.ts';
 import { FirebaseStockSnapshotService } from './firebase_stock_snapshot_service.ts';
 

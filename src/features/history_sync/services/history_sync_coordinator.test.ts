@@ -5,6 +5,7 @@ import type { AppLifecycleState } from '../../../platform/lifecycle/index.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
 import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
+import { ManualTimers } from '../../../test_support/manual_timers.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
 const store = '5a1e0000-0000-4000-8000-00000000c001';
@@ -40,8 +41,9 @@ function coordinator(
     s.connections.map((c) => c.businessUuid).join(',');
   const lifecycle = new Set<(state: AppLifecycleState) => void>();
   const connectivity = new Set<(kinds: ConnectionKind[]) => void>();
-  const ticks: (() => void)[] = [];
+  const timers = new ManualTimers();
   const resets: string[] = [];
+  const runEnds: (() => void)[] = [];
   const snapshot: FirebaseOwnerAccessSnapshot = ownerAccessAnswer(answer);
   const instance = new HistorySyncCoordinator({
     firebaseOwnerAccessService: {
@@ -63,7 +65,10 @@ function coordinator(
       },
     },
     firebaseHistoryRealtimeService: {
-      refresh: async (s) => void calls.push(`listeners ${stores(s)}`),
+      refresh: async (s) => {
+        calls.push(`listeners ${stores(s)}`);
+        runEnds.splice(0).forEach((end) => end());
+      },
       stop: async () => void calls.push('stop'),
     },
     resetOwnerConnection: async (message) => {
@@ -78,27 +83,21 @@ function coordinator(
       current: async () => ['wifi'],
       onChange: (listener) => (connectivity.add(listener), () => connectivity.delete(listener)),
     },
-    setInterval: (tick, ms) => {
-      expect(ms).toBe(300_000);
-      ticks.push(tick);
-    },
+    setInterval: timers.schedule,
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     instance,
     calls,
     resets,
-    ticks,
+    timers,
     lifecycle,
     connectivity,
-    lifecycleChange: async (state: AppLifecycleState) => {
-      lifecycle.forEach((listener) => listener(state));
-      await settle();
-    },
-    connectivityChange: async (kinds: ConnectionKind[]) => {
-      connectivity.forEach((listener) => listener(kinds));
-      await settle();
-    },
+    // A run's first call is made at once, so that one not started by now never comes.
+    lifecycleChange: (state: AppLifecycleState) => lifecycle.forEach((listener) => listener(state)),
+    connectivityChange: (kinds: ConnectionKind[]) =>
+      connectivity.forEach((listener) => listener(kinds)),
+    /** Settles once the run under way has refreshed the listeners, its last step. */
+    runEnded: () => new Promise<void>((resolve) => runEnds.push(resolve)),
   };
 }
 
@@ -195,17 +194,18 @@ describe('HistorySyncCoordinator', () => {
   });
 
   it('starts once: one first run, one timer, one observer and one subscription', async () => {
-    const { instance, calls, ticks, lifecycle, connectivity } = coordinator();
+    const { instance, calls, timers, lifecycle, connectivity, runEnded } = coordinator();
 
     await instance.start();
     await instance.start();
 
     expect(instance.started).toBe(true);
     expect(calls).toEqual(run);
-    expect([ticks.length, lifecycle.size, connectivity.size]).toEqual([1, 1, 1]);
+    expect(timers.scheduled.map((timer) => timer.ms)).toEqual([300_000]);
+    expect([lifecycle.size, connectivity.size]).toEqual([1, 1]);
 
-    ticks[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    timers.fire();
+    await runEnded();
     expect(calls).toEqual([...run, ...run]);
   });
 
@@ -214,8 +214,10 @@ describe('HistorySyncCoordinator', () => {
     await c.instance.start();
     c.calls.length = 0;
 
-    await c.lifecycleChange('paused');
-    await c.lifecycleChange('resumed');
+    c.lifecycleChange('paused');
+    expect(c.calls).toEqual([]);
+    c.lifecycleChange('resumed');
+    await c.runEnded();
 
     expect(c.calls).toEqual(['stop', ...run]);
   });
@@ -230,7 +232,8 @@ describe('HistorySyncCoordinator', () => {
     await c.instance.start();
     c.calls.length = 0;
 
-    await c.connectivityChange(kinds);
+    c.connectivityChange(kinds);
+    if (runs) await c.runEnded();
 
     expect(c.calls).toEqual(runs ? run : []);
   });

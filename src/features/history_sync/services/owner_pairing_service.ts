@@ -116,7 +116,7 @@ export class OwnerPairingService {
 
     await this.#pairedBusinessRepository.save(businessUuid, pairedAt);
     const connected = await this.refreshConnections();
-    void this._activateFirebaseRealtime();
+    void this.#activateFirebaseRealtime();
     // The registry holds UUIDs in lower case, whatever case the server answered in.
     const uuid = businessUuid.toLowerCase();
     return (
@@ -176,7 +176,7 @@ export class OwnerPairingService {
   }
 
   /** Listens to the new store at once; the sync coordinator retries whatever fails here. */
-  private async _activateFirebaseRealtime(): Promise<void> {
+  async #activateFirebaseRealtime(): Promise<void> {
     try {
       const snapshot = await this.#firebaseOwnerAccessService.refresh();
       if (!snapshot.forceLogout) await this.#historyRealtimeRefresher.refresh(snapshot);

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
 import { deferred } from '../../../test_support/deferred.ts';
 import { SyncLogRepository } from '../data/repositories/sync_log_repository.ts';
-import { FixedClock, newTestDatabase } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import {
   rowsPerStep,
   SyncLogRetentionService,

@@ -43,7 +43,7 @@ export class QueueHistoryMessage {
       schema_version: readInt(field('schemaVersion', 'schema_version')),
       payload: mapOrEmpty(data.payload),
     };
-    return QueueHistoryMessage._validated(
+    return QueueHistoryMessage.#validated(
       new QueueHistoryMessage(
         _syntheticMessageId(eventId),
         0,
@@ -93,7 +93,7 @@ export class QueueHistoryMessage {
     return items.map(mapOrEmpty).filter((item) => Object.keys(item).length > 0);
   }
 
-  private static _validated(message: QueueHistoryMessage): QueueHistoryMessage {
+  static #validated(message: QueueHistoryMessage): QueueHistoryMessage {
     if (
       message.messageId <= 0 ||
       !message.eventId ||

@@ -101,28 +101,6 @@ export class HistorySyncRepository {
   }
 
   /**
-   * Stores the message in one transaction, or recognises it as stored before. Any failure rolls
-   * back every write of the message, its inbox row included.
-   */
-  async process(
-    message: QueueHistoryMessage,
-    allowedStores: ReadonlySet<string>,
-  ): Promise<LocalProcessResult> {
-    if (!allowedStores.has(message.businessUuid)) throw notConnected();
-    const db = await this.#databaseHelper.database;
-    return db.transaction(async (tx) => {
-      const { writes, outcome } = this.#plan(
-        { message },
-        await this.#storedInvoices(tx, [message]),
-        allowedStores,
-      );
-      if ('error' in outcome) throw outcome.error;
-      await tx.batch([...writes, ...settleDerivedTables(derivedTableSets)]);
-      return outcome.result;
-    });
-  }
-
-  /**
    * Stores the entries in one database transaction, each all or nothing on its own: one refused
    * or failing gets its "FAILED" line in its place and the others are stored. Rejects, keeping
    * nothing, when the transaction itself fails (SQLite gave it up, or the commit failed).
@@ -236,7 +214,7 @@ export class HistorySyncRepository {
         writes: [
           inboxReceipt(message, now),
           inboxSettlement(eventId, now),
-          this._logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
+          this.#logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
         ],
         outcome: { result: new LocalProcessResult(true, storedInvoice) },
       };
@@ -271,7 +249,7 @@ export class HistorySyncRepository {
   }
 
   #failedLine(error: unknown, { message, document }: FailureOptions = {}): SqlStatement {
-    return this._logLine(
+    return this.#logLine(
       message?.eventId ?? document?.eventId ?? null,
       message?.messageId ?? document?.messageId ?? null,
       logStatuses.failed,
@@ -283,7 +261,7 @@ export class HistorySyncRepository {
   }
 
   /** Log lines take their own time, not the one of the message's transaction. */
-  private _logLine(
+  #logLine(
     eventId: string | null,
     messageId: number | null,
     status: LogStatus,

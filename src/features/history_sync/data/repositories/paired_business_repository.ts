@@ -117,7 +117,7 @@ export class PairedBusinessRepository {
         );
         if (readInt(count?.total) > 2) throw new StateError(storeLimitMessage);
       }
-      const slot = slotOf(existing?.slot_number) ?? (await this._allocateSlot(tx));
+      const slot = slotOf(existing?.slot_number) ?? (await this.#allocateSlot(tx));
       const pairedAtText = utcTimestampText(pairedAt);
       if (!existing) {
         await insertConnected(tx, uuid, pairedAtText, slot);
@@ -149,19 +149,9 @@ export class PairedBusinessRepository {
     );
   }
 
-  /** On the caller's transaction, so the name lands with the message that carried it. */
-  async updateBusinessName(
-    name: string | null | undefined,
-    businessUuid: string,
-    transaction: SqlExecutor,
-  ): Promise<void> {
-    const update = this.businessNameUpdate(name, businessUuid);
-    if (update) await transaction.execute(update.sql, update.params);
-  }
-
   /**
-   * What `updateBusinessName` runs, for a caller that sends it together with other statements;
-   * none for a blank name.
+   * The statement that sets the store's name, sent with the message that carried it, so that the
+   * name lands or rolls back with it; none for a blank name.
    */
   businessNameUpdate(name: string | null | undefined, businessUuid: string): SqlStatement | null {
     const normalized = normalizeName(name);
@@ -198,7 +188,7 @@ export class PairedBusinessRepository {
   }
 
   #reconcileSnapshot(snapshot: OwnerConnectionSnapshot | FirebaseOwnerAccessSnapshot) {
-    return this._reconcileAuthority(
+    return this.#reconcileAuthority(
       snapshot.serverNow ?? this.#clock.now(),
       snapshot.connections.map((c) => ({
         businessUuid: c.businessUuid,
@@ -215,7 +205,7 @@ export class PairedBusinessRepository {
    * the rest is committed: the disconnections must stay, since only they let the 24 hours that
    * free a slot begin.
    */
-  private async _reconcileAuthority(
+  async #reconcileAuthority(
     serverNow: Date,
     authorities: readonly _ConnectionAuthority[],
     disconnects: readonly OwnerDisconnectEvent[],
@@ -291,7 +281,7 @@ export class PairedBusinessRepository {
   }
 
   /** The lowest free slot; disconnected stores still hold theirs. */
-  private async _allocateSlot(transaction: SqlExecutor): Promise<number> {
+  async #allocateSlot(transaction: SqlExecutor): Promise<number> {
     const free = await freeSlot(transaction);
     if (free === undefined) throw new StateError(allSlotsTakenMessage);
     return free;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase } from '../../../../platform/sql/index.ts';
-import { FixedClock, newTestDatabase } from '../../testing/registry_fixtures.ts';
+import { DatabaseHelper } from '../../../../database/database_helper.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { SyncLogRepository } from './sync_log_repository.ts';
 
 async function setUp() {
@@ -94,6 +96,31 @@ describe('SyncLogRepository.snapshot', () => {
   });
 });
 
+/**
+ * A repository whose database answers each of its counts with what `sql` gives, as an engine
+ * that reads COUNT(*) otherwise might; everything else goes to the real one.
+ */
+async function answeringCounts(sql: string) {
+  const { db } = await newTestDatabase();
+  let answering = false;
+  const database: SqlDatabase = {
+    path: db.path,
+    execute: (statement, params) => db.execute(statement, params),
+    batch: (statements) => db.batch(statements),
+    transaction: (work) => db.transaction(work),
+    query: (statement, params) =>
+      answering && statement.includes('COUNT(*) AS total')
+        ? db.query(sql)
+        : db.query(statement, params),
+  };
+  const databaseHelper = new DatabaseHelper({
+    driver: { databasesDirectory: '/', open: () => Promise.resolve(database) },
+  });
+  await databaseHelper.database;
+  answering = true;
+  return new SyncLogRepository({ databaseHelper });
+}
+
 describe('SyncLogRepository count reading', () => {
   it.each([
     ['an integer', 'SELECT 12 AS total', 12],
@@ -103,7 +130,12 @@ describe('SyncLogRepository count reading', () => {
     ['NULL', 'SELECT NULL AS total', 0],
     ['no row', 'SELECT 5 AS total FROM sync_logs', 0],
   ])('reads %s', async (_case, sql, expected) => {
-    const { repository } = await setUp();
-    expect(await repository['_count'](sql)).toBe(expected);
+    const repository = await answeringCounts(sql);
+    expect(await repository.snapshot()).toMatchObject({
+      storedCount: expected,
+      pendingCount: expected,
+      completedCount: expected,
+      failedCount: expected,
+    });
   });
 });

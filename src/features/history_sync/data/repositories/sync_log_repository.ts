@@ -27,23 +27,23 @@ export class SyncLogRepository {
     const logs = await db.query(
       'SELECT * FROM sync_logs ORDER BY created_at DESC, id DESC LIMIT 200',
     );
-    const storedCount = await this._count(
+    const storedCount = await this.#count(
       "SELECT COUNT(*) AS total FROM sync_inbox WHERE status IN ('DOWNLOADED','ACK_RETRYING','ACKNOWLEDGED')",
     );
-    const pendingCount = await this._count(
+    const pendingCount = await this.#count(
       "SELECT COUNT(*) AS total FROM sync_inbox WHERE status IN ('DOWNLOADED','ACK_RETRYING')",
     );
-    const completedCount = await this._count(
+    const completedCount = await this.#count(
       "SELECT COUNT(*) AS total FROM sync_inbox WHERE status = 'ACKNOWLEDGED'",
     );
-    const failedCount = await this._count(
+    const failedCount = await this.#count(
       "SELECT COUNT(*) AS total FROM sync_logs WHERE status IN ('FAILED','ACK_RETRYING')",
     );
     return new SyncLogSnapshot({ logs, storedCount, pendingCount, completedCount, failedCount });
   }
 
   /** The `total` of the first row, read leniently: 0 without a row or a readable number. */
-  private async _count(sql: string): Promise<number> {
+  async #count(sql: string): Promise<number> {
     const db = await this.#databaseHelper.database;
     const [row] = await db.query(sql);
     return readInt(row?.total);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
@@ -13,6 +13,7 @@ import { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
 import { SyncResult } from '../../data/models/sync_result.ts';
 import { type SyncLogDependencies, SyncLogScreen } from './sync_log_screen.tsx';
 import { deferred } from '../../../../test_support/deferred.ts';
+import { pullDown } from '../../../../test_support/pull_down.ts';
 
 fakeLayoutWidthPerTest(390);
 afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
@@ -62,13 +63,6 @@ function showSyncLog(overrides: Partial<SyncLogDependencies> = {}) {
   const view = renderScreen(<SyncLogScreen dependencies={dependencies} />);
   const deliver = () => act(() => listeners.forEach((listener) => listener()));
   return { dependencies, listeners, deliver, unmount: view.unmount };
-}
-
-/** A finger pulling the page down from its top. */
-function pull(element: Element) {
-  fireEvent.touchStart(element, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: 300 }] });
-  fireEvent.touchEnd(element);
 }
 
 async function logCard(title: string) {
@@ -260,7 +254,7 @@ describe('SyncLogScreen sync action', () => {
     const button = screen.getByRole('button', { name: /MENYINKRONKAN\.\.\./ });
     expect(button).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sinkronkan sekarang' })).toBeDisabled();
-    pull(screen.getByText('Riwayat Proses'));
+    pullDown(screen.getByText('Riwayat Proses'));
     await act(async () => undefined);
     expect(trigger).toHaveBeenCalledOnce();
 
@@ -270,7 +264,7 @@ describe('SyncLogScreen sync action', () => {
 
   it('runs on a pull at the top of the list', async () => {
     const { dependencies } = showSyncLog();
-    pull(await screen.findByText('Riwayat Proses'));
+    pullDown(await screen.findByText('Riwayat Proses'));
     expect(
       await screen.findByText('Sinkronisasi langsung aktif dan sudah diperbarui.'),
     ).toBeVisible();
