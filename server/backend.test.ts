@@ -47,7 +47,7 @@ describe('the backend across a restart', () => {
     expect(running.simulator.find(store.uuid)?.name).toBe(store.name);
     expect(running.registry.activeConnections(owner.deviceId)).toHaveLength(1);
     expect(running.documents.get(historyPath(store.uuid, 'event-1'))?.data.eventId).toBe('event-1');
-    expect(running.state.data.tickets[spare.ticket.id]?.redeemedAt).toBeNull();
+    expect(running.state.tables.tickets.get(spare.ticket.id)?.redeemedAt).toBeNull();
     // A session made before the restart is still valid: the signing key was kept.
     const answer = await ownerAccessOverHttp(running, owner);
     expect(answer.status).toBe(200);

@@ -37,11 +37,11 @@ describe('anonymous sessions through supabase-js', () => {
     expect(within.error).toBeNull();
     expect(within.data.user?.user_metadata).toEqual(sized(4096));
 
-    const users = Object.keys(backend.state.data.authUsers).length;
+    const users = backend.state.tables.authUsers.size;
     const over = await signUp(sized(4097));
     expect(over.error).toMatchObject({ status: 400, code: 'validation_failed' });
     expect(over.error?.message).toContain('4096 bytes');
-    expect(Object.keys(backend.state.data.authUsers)).toHaveLength(users);
+    expect(backend.state.tables.authUsers.size).toBe(users);
   });
 
   it('refreshes a session into a new one and refuses the spent refresh token', async () => {
