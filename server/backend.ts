@@ -79,7 +79,7 @@ export const defaultConnectionsPerAddress = 256;
 export const hostedSignUpsPerHour = { supabase: 30, firebase: 100 } as const;
 
 // Fixed, so tokens stay valid across restarts on another port.
-const authIssuer = 'https://localhost/auth/v1';
+export const authIssuer = 'https://localhost/auth/v1';
 
 // The names the backend is reached by as itself: those its certificate is made for.
 const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];

@@ -26,7 +26,11 @@ export async function startOwnBackend() {
     const backend = spawn(
       `${projectRoot}node_modules/.bin/tsx`,
       // It answers only the backend's calls, but it serves a built app: the run's own build.
-      ['server/main.ts', '--port', String(port), '--data', dataDirectory, '--app', appBuild],
+      [
+        ...['server/main.ts', '--port', String(port), '--data', dataDirectory, '--app', appBuild],
+        // Its pages sign up from loopback, as every browser test does.
+        ...['--signup-limit', '1000000000'],
+      ],
       { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     child = backend;
