@@ -1,11 +1,6 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
-import { Agent, request } from 'node:https';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { loadDeploymentProfile } from '../../config/deployment_profile.ts';
-import { projectRoot } from '../bench_build.ts';
+import { BackendProcess } from '../../server/test_support/backend_process.ts';
 import { type Figure, median } from '../bench_report.ts';
 
 export interface BackendSetup {
@@ -37,101 +32,6 @@ const latencyPublishes = 20;
 // Sign-ups from one address far beyond any hosted limit: this is the bench's own loopback.
 const signUpLimit = '1000000000';
 
-interface Answer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-/** The backend as `npm start` runs it, in a process of its own, so its memory is its own. */
-class BackendProcess {
-  private constructor(
-    private readonly child: ChildProcess,
-    private readonly agent: Agent,
-    readonly port: number,
-    private readonly clientKey: string,
-  ) {}
-
-  static async start(dataDirectory: string): Promise<BackendProcess> {
-    // It serves no app: an empty folder stands in for the build.
-    const appDirectory = `${dataDirectory}-app`;
-    await mkdir(appDirectory, { recursive: true });
-    const child = spawn(
-      process.execPath,
-      [
-        ...['--import', 'tsx', 'server/main.ts', '--port', '0'],
-        ...['--data', dataDirectory, '--app', appDirectory],
-      ],
-      {
-        cwd: projectRoot,
-        stdio: ['ignore', 'pipe', 'inherit'],
-        env: { ...process.env, PANTAVO_SIGNUP_LIMIT: signUpLimit },
-      },
-    );
-    const port = await new Promise<number>((resolve, reject) => {
-      let output = '';
-      child.stdout?.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const listening = /Pantavo berjalan di https:\/\/localhost:(\d+)\//.exec(output);
-        if (listening) resolve(Number(listening[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`backend exited (${code}): ${output}`)));
-    });
-    const ca = await readFile(join(dataDirectory, 'tls_cert.pem'), 'utf8');
-    const agent = new Agent({ keepAlive: true, ca, maxSockets: 2 * streamCount });
-    return new BackendProcess(child, agent, port, loadDeploymentProfile('local').clientKey);
-  }
-
-  /** Resident memory of the backend, from the kernel's accounts. */
-  async rssBytes(): Promise<number> {
-    const status = await readFile(`/proc/${this.child.pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? Number.NaN) * 1024;
-  }
-
-  open(path: string, headers: Record<string, string>): Promise<IncomingMessage> {
-    return new Promise((resolve, reject) => {
-      request({ host: 'localhost', port: this.port, path, headers, agent: this.agent }, resolve)
-        .on('error', reject)
-        .end();
-    });
-  }
-
-  async send(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
-    const text = JSON.stringify(body);
-    const res = await new Promise<IncomingMessage>((resolve, reject) => {
-      request(
-        {
-          host: 'localhost',
-          port: this.port,
-          method: 'POST',
-          path,
-          agent: this.agent,
-          headers: { 'content-type': 'application/json', apikey: this.clientKey, ...headers },
-        },
-        resolve,
-      )
-        .on('error', reject)
-        .end(text);
-    });
-    let answer = '';
-    for await (const chunk of res) answer += (chunk as Buffer).toString();
-    const status = res.statusCode ?? 0;
-    if (status >= 300) throw new Error(`POST ${path}: HTTP ${status} ${answer}`);
-    return { status, body: JSON.parse(answer) as Record<string, unknown> };
-  }
-
-  signUp(): Promise<Answer> {
-    const data = { application: 'pantavo', device_role: 'owner_history_consumer' };
-    return this.send('/auth/v1/signup', { data });
-  }
-
-  async stop(): Promise<void> {
-    this.agent.destroy();
-    const exited = once(this.child, 'exit');
-    this.child.kill('SIGTERM');
-    await exited;
-  }
-}
-
 /** Sign-ups per second over a batch, several at a time as many phones would. */
 async function signUpRate(backend: BackendProcess, count: number): Promise<number> {
   const started = performance.now();
@@ -148,7 +48,7 @@ async function signUpRate(backend: BackendProcess, count: number): Promise<numbe
 
 async function publishMs(backend: BackendProcess, store: string, count: number): Promise<number> {
   const started = performance.now();
-  await backend.send(`/simulator/api/stores/${store}/transactions`, { count });
+  await backend.post(`/simulator/api/stores/${store}/transactions`, { count });
   return performance.now() - started;
 }
 
@@ -208,7 +108,10 @@ export async function measureBackend(setup: BackendSetup): Promise<BackendRun[]>
   const runs: BackendRun[] = [];
   for (let run = 0; run < setup.runs; run++) {
     await rm(setup.dataDirectory, { recursive: true, force: true });
-    const backend = await BackendProcess.start(setup.dataDirectory);
+    const backend = await BackendProcess.start(setup.dataDirectory, [
+      '--signup-limit',
+      signUpLimit,
+    ]);
     try {
       runs.push(await measureOnce(backend, setup));
     } finally {
@@ -228,7 +131,7 @@ export async function measureBackend(setup: BackendSetup): Promise<BackendRun[]>
 
 async function measureOnce(backend: BackendProcess, setup: BackendSetup): Promise<BackendRun> {
   const signUpsPerSecondEmpty = await signUpRate(backend, signUpBatch);
-  const created = await backend.send('/simulator/api/stores', { name: 'Toko Bench' });
+  const created = await backend.post('/simulator/api/stores', { name: 'Toko Bench' });
   const store = (created.body.store as { uuid: string }).uuid;
   const publishMsEmpty = await publishMs(backend, store, publishCount);
 
@@ -236,13 +139,13 @@ async function measureOnce(backend: BackendProcess, setup: BackendSetup): Promis
   const owner = await backend.signUp();
   const session = owner.body as { access_token: string };
   const deviceId = crypto.randomUUID();
-  const pairing = await backend.send(`/simulator/api/stores/${store}/pairing`, {});
+  const pairing = await backend.post(`/simulator/api/stores/${store}/pairing`, {});
   const qr = JSON.parse(String(pairing.body.qrText)) as {
     pairing_id: string;
     pairing_token: string;
   };
   const authorization = `Bearer ${session.access_token}`;
-  await backend.send(
+  await backend.post(
     '/rest/v1/rpc/owner_bridge_redeem_ticket_v1',
     { p_pairing_id: qr.pairing_id, p_pairing_token: qr.pairing_token, p_owner_device_id: deviceId },
     { authorization },
@@ -260,7 +163,7 @@ async function measureOnce(backend: BackendProcess, setup: BackendSetup): Promis
   const latencies: number[] = [];
   for (let n = 0; n < latencyPublishes; n++) {
     const sent = performance.now();
-    const answer = await backend.send(`/simulator/api/stores/${store}/transactions`, { count: 1 });
+    const answer = await backend.post(`/simulator/api/stores/${store}/transactions`, { count: 1 });
     const id = (answer.body.published as { id: string }[])[0]!.id;
     const arrivals = await Promise.all(streams.map((stream) => stream.arrival(id)));
     latencies.push(Math.max(...arrivals) - sent);

@@ -43,7 +43,8 @@ export async function startTestBackend(
     historyStallMs?: number;
     idleTimeoutMs?: number;
     connectionsPerAddress?: number;
-    signUpsPerHour?: number;
+    /** null keeps the hosted services' own limits. */
+    signUpsPerHour?: number | null;
     /** The ports of the previous instance, so that its clients reach the restarted one. */
     ports?: { https: number; plain: number };
   } = {},
@@ -62,7 +63,8 @@ export async function startTestBackend(
     historyStallMs: options.historyStallMs,
     idleTimeoutMs: options.idleTimeoutMs,
     connectionsPerAddress: options.connectionsPerAddress,
-    signUpsPerHour: options.signUpsPerHour ?? 1_000_000_000,
+    signUpsPerHour:
+      options.signUpsPerHour === null ? undefined : (options.signUpsPerHour ?? 1_000_000_000),
   });
   return {
     ...backend,
