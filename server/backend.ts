@@ -130,7 +130,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   addSimulatorRoutes(router, simulator, ownOrigins);
 
   const app = options.appDirectory ? staticApp(options.appDirectory) : null;
-  const handle = guarded('Backend request failed', (req: IncomingMessage, res: ServerResponse) => {
+  // A failure in answering must cost one request, never the process.
+  const fail = (res: ServerResponse, error: unknown) => {
+    console.error('Backend request failed:', error);
+    if (res.headersSent) res.destroy();
+    else sendJson(res, 500, { message: 'Internal server error' });
+  };
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
     // Every answer tells the backend's own time, which tests may set apart from the machine's.
     res.setHeader('date', clock.now().toUTCString());
     // Node passes on any request target; one that is no URL gets an answer, never an exception.
@@ -140,21 +146,14 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return;
     }
     if (applyCors(req, res, requestUrl.pathname)) return;
-    router
-      .handle(req, res, requestUrl)
-      .then((handled) => {
-        if (handled) return;
-        if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
-        res.writeHead(404, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ message: 'Not found' }));
-      })
-      // A failure here must cost one request, never the process.
-      .catch((error: unknown) => {
-        console.error('Backend request failed:', error);
-        if (res.headersSent) res.destroy();
-        else sendJson(res, 500, { message: 'Internal server error' });
-      });
-  });
+    if (await router.handle(req, res, requestUrl)) return;
+    if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ message: 'Not found' }));
+  };
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    answer(req, res).catch(guarded('Answering a failure failed', (error) => fail(res, error)));
+  };
 
   const timeouts = silenceTimeouts(options.idleTimeoutMs ?? defaultIdleTimeoutMs);
   const cap = new AddressConnectionCap(
@@ -167,6 +166,8 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     servers.push(server);
     server.listen(listenPort, host);
     await once(server, 'listening');
+    // Once it listens, a failure of the listener (an accept that fails) is reported, not fatal.
+    server.on('error', (error) => console.error('Backend listener failed:', error));
     return (server.address() as AddressInfo).port;
   };
   const httpsPort = await listen(
