@@ -20,15 +20,17 @@ export async function benchBackend(
     port,
     publishableKey: profile.clientKey,
     firebaseProjectId: profile.firebase.projectId,
+    // Every device of every run signs up from loopback.
+    signUpsPerHour: 1_000_000_000,
   });
 }
 
 /** The stores with the bench's own UUIDs, so that the bulk data belongs to them. */
 export async function addStores(backend: Backend, stores: readonly StoreIdentity[]): Promise<void> {
   const createdAt = new Date().toISOString();
-  await backend.state.mutate((data) => {
+  await backend.state.mutate((tables) => {
     for (const { uuid, name } of stores) {
-      data.stores[uuid] = { uuid, name, createdAt, sequence: 0, autoPublishSeconds: null };
+      tables.stores.set(uuid, { uuid, name, createdAt, sequence: 0, autoPublishSeconds: null });
     }
   });
 }

@@ -1,4 +1,4 @@
-// `npm run bench [-- --json] [--scale 0.1] [--runs 3] [--only ingest,queries,start,wide]`: builds
+// `npm run bench [-- --json] [--scale 0.1] [--runs 3] [--only ingest,queries,start,backend,wide]`: builds
 // the app, generates its data with the local backend's generator and measures every performance
 // figure in headless Chromium, next to its baseline in the same run.
 import { mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -21,11 +21,12 @@ import {
   startFigures,
 } from './figures/start_figures.ts';
 import { measureWide, wideFigures } from './figures/wide_row_figure.ts';
+import { backendFigures, measureBackend } from './figures/backend_figures.ts';
 import { ensureNativeSqlite } from './native_sqlite.ts';
 
 const port = 8454;
 const folder = `${projectRoot}.pantavo/bench`;
-const parts = ['ingest', 'queries', 'start'] as const;
+const parts = ['ingest', 'queries', 'start', 'backend'] as const;
 // Measured on request only: whether another layout of the transactions would pay.
 type Part = (typeof parts)[number] | 'wide';
 
@@ -46,7 +47,7 @@ const seed = Number(values.seed);
 const only = new Set(values.only.split(',').map((part) => part.trim()) as Part[]);
 if (!(scale > 0 && scale <= 1) || !Number.isInteger(runs) || runs < 1 || !Number.isInteger(seed)) {
   console.error(
-    'Usage: npm run bench -- [--json] [--scale <0..1>] [--runs <n>] [--only ingest,queries,start,wide] [--seed <n>]',
+    'Usage: npm run bench -- [--json] [--scale <0..1>] [--runs <n>] [--only ingest,queries,start,backend,wide] [--seed <n>]',
   );
   process.exit(2);
 }
@@ -62,6 +63,7 @@ const workload = {
   bulkItems: 0,
   bulkBytes: 0,
   ingestDocuments: Math.max(30, Math.round(5_000 * scale)),
+  backendUsers: Math.max(2_000, Math.round(15_000 * scale)),
   historySearch: 'budi',
   chunksBeforeDashboard: [] as string[],
   statements: [] as StatementCost[],
@@ -90,6 +92,22 @@ async function appSchema(backend: Backend): Promise<SchemaDump> {
     const { call } = await openProbe(context, backend.url);
     return call('schema');
   });
+}
+
+// The backend alone, in a process of its own: no build or browser needed.
+if (only.has('backend')) {
+  progress(`backend: sign-ups, publishes and live queries up to ${workload.backendUsers} users…`);
+  const backendRuns = await measureBackend({
+    dataDirectory: `${folder}/backend-alone`,
+    users: workload.backendUsers,
+    runs,
+    progress,
+  });
+  figures.push(...backendFigures(backendRuns, workload.backendUsers));
+}
+if (![...only].some((part) => part !== 'backend')) {
+  report();
+  process.exit(0);
 }
 
 ensureNativeSqlite();
@@ -217,11 +235,17 @@ if (only.has('wide')) {
   });
 }
 
-console.log(formatTable(figures));
-if (workload.chunksBeforeDashboard.length > 0) {
-  console.log(`\nchunks fetched before the dashboard: ${workload.chunksBeforeDashboard.join(' ')}`);
+report();
+
+function report(): void {
+  console.log(formatTable(figures));
+  if (workload.chunksBeforeDashboard.length > 0) {
+    console.log(
+      `\nchunks fetched before the dashboard: ${workload.chunksBeforeDashboard.join(' ')}`,
+    );
+  }
+  console.log(
+    `workload: ${workload.bulkTransactions} transactions / ${workload.bulkItems} item lines (${(workload.bulkBytes / 2 ** 20).toFixed(0)} MB), ingest backlog ${workload.ingestDocuments} documents, ${workload.backendUsers} backend users, medians of ${runs} runs`,
+  );
+  if (values.json) console.log(figuresJson(figures, workload));
 }
-console.log(
-  `workload: ${workload.bulkTransactions} transactions / ${workload.bulkItems} item lines (${(workload.bulkBytes / 2 ** 20).toFixed(0)} MB), ingest backlog ${workload.ingestDocuments} documents, medians of ${runs} runs`,
-);
-if (values.json) console.log(figuresJson(figures, workload));

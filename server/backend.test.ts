@@ -1,11 +1,15 @@
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { once } from 'node:events';
 import { request } from 'node:https';
-import { connect } from 'node:net';
+import { type Socket, connect } from 'node:net';
+import { connect as connectTls } from 'node:tls';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startBackend } from './backend.ts';
 import { historyPath } from './documents/document_store.ts';
+import { EventStreamReader } from './test_support/event_stream_reader.ts';
+import { HistorySnapshotReader } from './test_support/history_snapshot_reader.ts';
 import {
   type TestBackend,
   ownerAccessOverHttp,
@@ -47,7 +51,7 @@ describe('the backend across a restart', () => {
     expect(running.simulator.find(store.uuid)?.name).toBe(store.name);
     expect(running.registry.activeConnections(owner.deviceId)).toHaveLength(1);
     expect(running.documents.get(historyPath(store.uuid, 'event-1'))?.data.eventId).toBe('event-1');
-    expect(running.state.data.tickets[spare.ticket.id]?.redeemedAt).toBeNull();
+    expect(running.state.tables.tickets.get(spare.ticket.id)?.redeemedAt).toBeNull();
     // A session made before the restart is still valid: the signing key was kept.
     const answer = await ownerAccessOverHttp(running, owner);
     expect(answer.status).toBe(200);
@@ -124,5 +128,118 @@ describe('malformed requests', () => {
 
     expect(await rawStatus(plainUrl, head)).toBe(400);
     expect((await fetch(`${plainUrl}/simulator/`)).status).toBe(200);
+  });
+});
+
+/** Sends one keep-alive request on an open socket and waits for its whole answer. */
+function answerOn(socket: Socket, target: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let answer = '';
+    const onData = (chunk: Buffer) => {
+      answer += chunk.toString('latin1');
+      const end = answer.indexOf('\r\n\r\n');
+      const length = Number(/content-length: (\d+)/i.exec(answer)?.[1] ?? Number.NaN);
+      if (end < 0 || answer.length < end + 4 + length) return;
+      socket.off('data', onData);
+      resolve(answer);
+    };
+    socket.on('data', onData);
+    socket.once('error', reject);
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+  });
+}
+
+async function openSocket(url: string): Promise<Socket> {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  await once(socket, 'connect');
+  return socket;
+}
+
+/** A store with `count` live queries of one owner device open on it, each past its first snapshot. */
+async function liveQueries(backend: TestBackend, count: number) {
+  const owner = await signedInOwner(backend);
+  const store = await pairNewStore(backend, owner);
+  const since = backend.clock.now().toISOString();
+  const path = `/documents/v1/businesses/${store.uuid}/history?publishedAfter=${since}`;
+  const headers = {
+    authorization: `Bearer ${owner.session.access_token}`,
+    'x-owner-device-id': owner.deviceId,
+  };
+  const readers = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const response = await fetch(`${backend.plainUrl}${path}`, { headers });
+      const reader = new HistorySnapshotReader(new EventStreamReader(response));
+      expect(await reader.next()).toEqual({ event: 'snapshot', data: { changes: [] } });
+      return reader;
+    }),
+  );
+  return {
+    readers,
+    /** Publishes one transaction, later than the bound of the queries. */
+    publish: async () => {
+      backend.clock.advance(1);
+      return (await backend.simulator.publishTransactions(store, 1))[0]?.id;
+    },
+  };
+}
+
+describe('connections', () => {
+  it('closes one that stays silent before or after its TLS handshake or after an answer, but not a live query', async () => {
+    running = await startTestBackend({ idleTimeoutMs: 300 });
+    const { readers, publish } = await liveQueries(running, 1);
+    const { port } = new URL(running.url);
+
+    const beforeHandshake = await openSocket(running.url);
+    const afterHandshake = connectTls({
+      port: Number(port),
+      host: 'localhost',
+      ca: running.certificate,
+    });
+    const afterAnswer = await openSocket(running.plainUrl ?? '');
+    const silent = [beforeHandshake, afterHandshake, afterAnswer];
+    // Read what comes (a 408 at most), so that the end of each shows.
+    const closed = silent.map((socket) => once(socket.resume(), 'close'));
+    await once(afterHandshake, 'secureConnect');
+    expect(await answerOn(afterAnswer, '/simulator/api/stores')).toMatch(/^HTTP\/1\.1 200/);
+    await Promise.all(closed);
+
+    // Open all along, longer than any silent connection was let be: it still delivers.
+    const id = await publish();
+    expect((await readers[0]?.next())?.data).toEqual({
+      changes: [expect.objectContaining({ id })],
+    });
+    await readers[0]?.cancel();
+  });
+
+  it('refuses an address more at once than its cap, and serves those it holds', async () => {
+    running = await startTestBackend({ connectionsPerAddress: 3 });
+    const url = running.plainUrl ?? '';
+    const held = await Promise.all([1, 2, 3].map(() => openSocket(url)));
+    for (const socket of held) {
+      expect(await answerOn(socket, '/simulator/api/stores')).toMatch(/^HTTP\/1\.1 200/);
+    }
+
+    const refused = await openSocket(url);
+    let answered = '';
+    refused.on('data', (chunk: Buffer) => (answered += chunk.toString()));
+    refused.write('GET /simulator/api/stores HTTP/1.1\r\nHost: localhost\r\n\r\n');
+    await once(refused, 'close');
+
+    expect(answered).toBe('');
+    expect(await answerOn(held[0]!, '/simulator/api/devices')).toMatch(/^HTTP\/1\.1 200/);
+    held.forEach((socket) => socket.destroy());
+  });
+
+  it('keeps 140 live queries of one address open at once, each delivering', async () => {
+    running = await startTestBackend();
+    const { readers, publish } = await liveQueries(running, 140);
+
+    const id = await publish();
+
+    for (const reader of readers) {
+      expect((await reader.next())?.data).toEqual({ changes: [expect.objectContaining({ id })] });
+    }
+    await Promise.all(readers.map((reader) => reader.cancel()));
   });
 });

@@ -16,6 +16,8 @@ import { addDocumentRoutes } from './documents/document_routes.ts';
 import { DocumentStore } from './documents/document_store.ts';
 import { addFirebaseAuthEmulator } from './firebase/firebase_auth_emulator.ts';
 import { addOwnerAccessFunction } from './functions/owner_access_function.ts';
+import { AddressRateLimit } from './http/address_rate_limit.ts';
+import { AddressConnectionCap, silenceTimeouts } from './http/connection_limits.ts';
 import { applyCors } from './http/cors.ts';
 import { sendJson } from './http/http_io.ts';
 import { Router } from './http/router.ts';
@@ -23,6 +25,7 @@ import { staticApp } from './http/static_app.ts';
 import { loadTlsCertificate } from './http/tls_certificate.ts';
 import { addOwnerBridgeRpc } from './owner/owner_bridge_rpc.ts';
 import { OwnerRegistry } from './owner/owner_registry.ts';
+import { guarded } from './runtime/guarded.ts';
 import { addSimulatorRoutes } from './simulator/simulator_routes.ts';
 import { StoreSimulator } from './simulator/store_simulator.ts';
 import { BackendState } from './state/backend_state.ts';
@@ -46,6 +49,15 @@ export interface BackendOptions {
   accessTokenSeconds?: number;
   /** How long a live query waits for a reader that does not read before dropping it. */
   historyStallMs?: number;
+  /** How long a connection may stay silent before it is closed. */
+  idleTimeoutMs?: number;
+  /** Connections open at once from one client address. */
+  connectionsPerAddress?: number;
+  /**
+   * Anonymous sign-ups an hour from one client address, in each auth service; unset, each keeps
+   * its hosted service's default.
+   */
+  signUpsPerHour?: number;
 }
 
 export interface Backend {
@@ -61,9 +73,13 @@ export interface Backend {
 }
 
 export const defaultBackendPort = 8443;
+export const defaultIdleTimeoutMs = 10_000;
+export const defaultConnectionsPerAddress = 256;
+/** The hosted defaults: anonymous sign-ins in the auth service, new accounts in the identity one. */
+export const hostedSignUpsPerHour = { supabase: 30, firebase: 100 } as const;
 
 // Fixed, so tokens stay valid across restarts on another port.
-const authIssuer = 'https://localhost/auth/v1';
+export const authIssuer = 'https://localhost/auth/v1';
 
 // The names the backend is reached by as itself: those its certificate is made for.
 const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
@@ -71,7 +87,7 @@ const loopbackNames = ['localhost', '127.0.0.1', '[::1]'];
 export async function startBackend(options: BackendOptions): Promise<Backend> {
   const clock = options.clock ?? systemClock;
   const host = options.host ?? '127.0.0.1';
-  const state = await BackendState.load(join(options.dataDirectory, 'state.json'));
+  const state = await BackendState.load(options.dataDirectory);
   const journal = await DocumentJournal.open(join(options.dataDirectory, 'documents.jsonl'));
   const tls = await loadTlsCertificate(options.dataDirectory);
   const signingKey = await loadSigningKey(options.dataDirectory);
@@ -88,11 +104,25 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   const registry = new OwnerRegistry(state, clock);
   const documents = new DocumentStore(journal, clock);
 
+  const signUpLimit = (hosted: number) =>
+    new AddressRateLimit(options.signUpsPerHour ?? hosted, clock);
+
   const router = new Router();
-  addSupabaseAuthRoutes(router, auth, options.publishableKey);
+  addSupabaseAuthRoutes(
+    router,
+    auth,
+    options.publishableKey,
+    signUpLimit(hostedSignUpsPerHour.supabase),
+  );
   addOwnerBridgeRpc(router, auth, registry, options.publishableKey);
   addOwnerAccessFunction(router, auth, registry, options.firebaseProjectId);
-  addFirebaseAuthEmulator(router, state, clock, options.firebaseProjectId);
+  addFirebaseAuthEmulator(
+    router,
+    state,
+    clock,
+    options.firebaseProjectId,
+    signUpLimit(hostedSignUpsPerHour.firebase),
+  );
   addDocumentRoutes(router, documents, registry, auth, options.historyStallMs);
   const simulator = new StoreSimulator(state, registry, documents, clock);
   // Filled in once the listeners have their ports.
@@ -100,7 +130,13 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
   addSimulatorRoutes(router, simulator, ownOrigins);
 
   const app = options.appDirectory ? staticApp(options.appDirectory) : null;
-  const handle = (req: IncomingMessage, res: ServerResponse) => {
+  // A failure in answering must cost one request, never the process.
+  const fail = (res: ServerResponse, error: unknown) => {
+    console.error('Backend request failed:', error);
+    if (res.headersSent) res.destroy();
+    else sendJson(res, 500, { message: 'Internal server error' });
+  };
+  const answer = async (req: IncomingMessage, res: ServerResponse) => {
     // Every answer tells the backend's own time, which tests may set apart from the machine's.
     res.setHeader('date', clock.now().toUTCString());
     // Node passes on any request target; one that is no URL gets an answer, never an exception.
@@ -110,34 +146,38 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
       return;
     }
     if (applyCors(req, res, requestUrl.pathname)) return;
-    router
-      .handle(req, res, requestUrl)
-      .then((handled) => {
-        if (handled) return;
-        if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
-        res.writeHead(404, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ message: 'Not found' }));
-      })
-      // A failure here must cost one request, never the process.
-      .catch((error: unknown) => {
-        console.error('Backend request failed:', error);
-        if (res.headersSent) res.destroy();
-        else sendJson(res, 500, { message: 'Internal server error' });
-      });
+    if (await router.handle(req, res, requestUrl)) return;
+    if (app && (req.method === 'GET' || req.method === 'HEAD')) return app(req, res);
+    res.writeHead(404, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ message: 'Not found' }));
+  };
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
+    answer(req, res).catch(guarded('Answering a failure failed', (error) => fail(res, error)));
   };
 
+  const timeouts = silenceTimeouts(options.idleTimeoutMs ?? defaultIdleTimeoutMs);
+  const cap = new AddressConnectionCap(
+    options.connectionsPerAddress ?? defaultConnectionsPerAddress,
+  );
   const servers: Server[] = [];
   const listen = async (server: Server, listenPort: number) => {
+    server.keepAliveTimeout = timeouts.keepAliveTimeout;
+    cap.watch(server);
     servers.push(server);
     server.listen(listenPort, host);
     await once(server, 'listening');
+    // Once it listens, a failure of the listener (an accept that fails) is reported, not fatal.
+    server.on('error', (error) => console.error('Backend listener failed:', error));
     return (server.address() as AddressInfo).port;
   };
-  const httpsPort = await listen(createHttpsServer({ key: tls.key, cert: tls.cert }, handle), port);
+  const httpsPort = await listen(
+    createHttpsServer({ key: tls.key, cert: tls.cert, ...timeouts }, handle),
+    port,
+  );
   const plainPort =
     options.plainHttpPort === undefined || options.plainHttpPort === null
       ? null
-      : await listen(createHttpServer(handle), options.plainHttpPort);
+      : await listen(createHttpServer(timeouts, handle), options.plainHttpPort);
   for (const name of loopbackNames) {
     ownOrigins.push(`https://${name}:${httpsPort}`);
     if (plainPort !== null) ownOrigins.push(`http://${name}:${plainPort}`);
@@ -158,7 +198,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
         server.closeAllConnections();
         server.close();
       }
-      await state.flush();
+      await state.close();
       await journal.close();
     },
   };

@@ -1,8 +1,9 @@
-// The local backend: `tsx server/main.ts [--port N] [--data DIR] [--app DIR]`.
+// The local backend: `tsx server/main.ts [--port N] [--data DIR] [--app DIR]
+// [--signup-limit N] [--connection-limit N]`.
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { loadDeploymentProfile } from '../config/deployment_profile.ts';
-import { defaultBackendPort, startBackend } from './backend.ts';
+import { defaultBackendPort, defaultConnectionsPerAddress, startBackend } from './backend.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -14,14 +15,35 @@ const { values } = parseArgs({
     },
     data: { type: 'string', default: process.env.PANTAVO_BACKEND_DATA ?? `${root}server/.data` },
     app: { type: 'string', default: `${root}dist` },
+    // Anonymous sign-ups an hour per address; unset, the hosted services' own limits.
+    'signup-limit': { type: 'string', default: process.env.PANTAVO_SIGNUP_LIMIT },
+    'connection-limit': {
+      type: 'string',
+      default: process.env.PANTAVO_CONNECTION_LIMIT ?? String(defaultConnectionsPerAddress),
+    },
   },
 });
 
-const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Port tidak valid: ${values.port}`);
+/** A whole number of the command line in its range, or the process ends naming it. */
+function wholeNumber(text: string, name: string, min: number, max: number): number {
+  const value = Number(text);
+  if (/^\d+$/.test(text) && value >= min && value <= max) return value;
+  console.error(`${name} tidak valid: ${text}`);
   process.exit(2);
 }
+
+const port = wholeNumber(values.port, 'Port', 0, 65535);
+const signUpLimit = values['signup-limit'];
+const signUpsPerHour =
+  signUpLimit === undefined
+    ? undefined
+    : wholeNumber(signUpLimit, 'Batas pendaftaran', 1, Number.MAX_SAFE_INTEGER);
+const connectionsPerAddress = wholeNumber(
+  values['connection-limit'],
+  'Batas koneksi',
+  1,
+  Number.MAX_SAFE_INTEGER,
+);
 
 const profile = loadDeploymentProfile('local');
 const backend = await startBackend({
@@ -30,6 +52,8 @@ const backend = await startBackend({
   port,
   publishableKey: profile.clientKey,
   firebaseProjectId: profile.firebase.projectId,
+  signUpsPerHour,
+  connectionsPerAddress,
 }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
   console.error(

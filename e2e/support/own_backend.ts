@@ -33,6 +33,8 @@ export async function startOwnBackend() {
         'tsx',
         'server/main.ts',
         ...['--port', String(port), '--data', dataDirectory, '--app', appBuild],
+        // Its pages sign up from loopback, as every browser test does.
+        ...['--signup-limit', '1000000000'],
       ],
       { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );

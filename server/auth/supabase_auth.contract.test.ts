@@ -1,9 +1,14 @@
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownKeyAccessToken } from '../test_support/access_token.ts';
 import {
   type TestBackend,
   ownerMetadata,
+  pairNewStore,
+  signedInOwner,
   startTestBackend,
   supabaseClient,
+  testPublishableKey,
 } from '../test_support/test_backend.ts';
 
 let backend: TestBackend;
@@ -37,11 +42,11 @@ describe('anonymous sessions through supabase-js', () => {
     expect(within.error).toBeNull();
     expect(within.data.user?.user_metadata).toEqual(sized(4096));
 
-    const users = Object.keys(backend.state.data.authUsers).length;
+    const users = backend.state.tables.authUsers.size;
     const over = await signUp(sized(4097));
     expect(over.error).toMatchObject({ status: 400, code: 'validation_failed' });
     expect(over.error?.message).toContain('4096 bytes');
-    expect(Object.keys(backend.state.data.authUsers)).toHaveLength(users);
+    expect(backend.state.tables.authUsers.size).toBe(users);
   });
 
   it('refreshes a session into a new one and refuses the spent refresh token', async () => {
@@ -117,5 +122,108 @@ describe('anonymous sessions through supabase-js', () => {
     });
     expect(response.status).toBe(401);
     expect(await response.json()).toMatchObject({ message });
+  });
+});
+
+describe('sign-up metadata nested deeply', () => {
+  const signUp = (data: string) =>
+    fetch(`${backend.plainUrl}/auth/v1/signup`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        apikey: testPublishableKey,
+        'x-supabase-api-version': '2024-01-01',
+      },
+      body: `{"data":${data}}`,
+    });
+  const nested = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+
+  it('is kept up to 63 levels under the body', async () => {
+    expect((await signUp(nested(63))).status).toBe(200);
+  });
+
+  it.each([64, 2_000, 100_000])(
+    'is refused as a bad body at %i levels, storing nothing',
+    async (levels) => {
+      const users = backend.state.tables.authUsers.size;
+      const refused = await signUp(nested(levels));
+      expect(refused.status).toBe(400);
+      expect(await refused.json()).toMatchObject({ code: 'bad_json' });
+      expect(backend.state.tables.authUsers.size).toBe(users);
+    },
+  );
+});
+
+describe('an access token without an expiry, signed with the right key', () => {
+  type Call = (backend: TestBackend, token: string) => Promise<Response>;
+  const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+  it.each<[string, Call, object]>([
+    [
+      'the auth user endpoint',
+      (backend, token) =>
+        fetch(`${backend.plainUrl}/auth/v1/user`, {
+          headers: {
+            apikey: testPublishableKey,
+            'x-supabase-api-version': '2024-01-01',
+            ...bearer(token),
+          },
+        }),
+      { code: 'bad_jwt' },
+    ],
+    [
+      'the data API',
+      (backend, token) =>
+        fetch(`${backend.plainUrl}/rest/v1/rpc/owner_bridge_connections_v1`, {
+          method: 'POST',
+          headers: {
+            apikey: testPublishableKey,
+            'content-type': 'application/json',
+            ...bearer(token),
+          },
+          body: JSON.stringify({ p_owner_device_id: crypto.randomUUID() }),
+        }),
+      { code: 'PGRST301' },
+    ],
+    [
+      'a document read',
+      async (backend, token) => {
+        const owner = await signedInOwner(backend);
+        const store = await pairNewStore(backend, owner);
+        return fetch(
+          `${backend.plainUrl}/documents/v1/businesses/${store.uuid}/stock_snapshot/current`,
+          {
+            headers: { ...bearer(token), 'x-owner-device-id': owner.deviceId },
+          },
+        );
+      },
+      { error: { status: 'UNAUTHENTICATED' } },
+    ],
+    [
+      'the owner access function',
+      (backend, token) =>
+        fetch(`${backend.plainUrl}/functions/v1/refreshOwnerAccessV2`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ supabaseAccessToken: token, ownerDeviceId: crypto.randomUUID() }),
+        }),
+      { error: { status: 'UNAUTHENTICATED', message: 'invalid_supabase_session' } },
+    ],
+  ])('is refused by %s as an invalid one', async (_case, call, refusal) => {
+    const { session } = await signedInOwner(backend);
+    const claims = decodeJwt(session.access_token);
+    const forged = (expiresAt: Date | null) =>
+      ownKeyAccessToken(backend, {
+        sub: String(claims.sub),
+        sessionId: String(claims.session_id),
+        expiresAt,
+      });
+
+    const refused = await call(backend, await forged(null));
+    expect(refused.status).toBe(401);
+    expect(await refused.json()).toMatchObject(refusal);
+    // The same token with an expiry passes that check.
+    const later = new Date(backend.clock.now().getTime() + 60_000);
+    expect((await call(backend, await forged(later))).status).not.toBe(401);
   });
 });

@@ -1,20 +1,27 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type AddressRateLimit, clientAddress } from '../http/address_rate_limit.ts';
 import { HttpError, bearerToken, readJsonObject, sendEmpty, sendJson } from '../http/http_io.ts';
 import type { RouteContext, Router } from '../http/router.ts';
 import { requireApiKey } from './api_key.ts';
 import { AuthRefusal, type SupabaseAuthService } from './supabase_auth_service.ts';
 
-// Error bodies follow the auth service's 2024-01-01 API version, which supabase-js asks for.
-const apiVersionHeader = { 'x-supabase-api-version': '2024-01-01' };
+const apiVersion = '2024-01-01';
+const apiVersionHeader = { 'x-supabase-api-version': apiVersion };
 
 const userMetadataLimitBytes = 4096;
 
-function refusalError(refusal: AuthRefusal): HttpError {
-  return new HttpError(
-    refusal.status,
-    { code: refusal.code, message: refusal.message },
-    apiVersionHeader,
-  );
+/**
+ * A refusal in the error shape of the API version the request asks for, as the auth service
+ * answers: supabase-js asks for 2024-01-01 (`{code, message}`); a request that names none, or an
+ * older one, hears the first shape (`{code: <status>, error_code, msg}`).
+ */
+function refusalError(req: IncomingMessage, refusal: AuthRefusal): HttpError {
+  const asked = String(req.headers['x-supabase-api-version'] ?? '');
+  const current = /^\d{4}-\d{2}-\d{2}$/.test(asked) && asked >= apiVersion;
+  const body = current
+    ? { code: refusal.code, message: refusal.message }
+    : { code: refusal.status, error_code: refusal.code, msg: refusal.message };
+  return new HttpError(refusal.status, body, apiVersionHeader);
 }
 
 function answer(res: ServerResponse, body: unknown): void {
@@ -26,6 +33,7 @@ export function addSupabaseAuthRoutes(
   router: Router,
   auth: SupabaseAuthService,
   publishableKey: string,
+  anonymousSignUps: AddressRateLimit,
 ): void {
   const guarded =
     (handler: (context: RouteContext) => Promise<void>) => async (context: RouteContext) => {
@@ -33,21 +41,22 @@ export function addSupabaseAuthRoutes(
       try {
         await handler(context);
       } catch (error) {
-        throw error instanceof AuthRefusal ? refusalError(error) : error;
+        throw error instanceof AuthRefusal ? refusalError(context.req, error) : error;
       }
     };
   const body = (context: RouteContext) =>
-    readJsonObject(context.req, (message) =>
-      refusalError(new AuthRefusal(400, 'bad_json', message)),
-    );
+    readJsonObject(context.req, (message) => new AuthRefusal(400, 'bad_json', message));
 
   router.add(
     'POST',
     '/auth/v1/signup',
     guarded(async (context) => {
       const fields = await body(context);
-      if ('email' in fields || 'phone' in fields || 'password' in fields) {
+      if (['email', 'phone', 'password'].some((name) => Object.hasOwn(fields, name))) {
         throw new AuthRefusal(422, 'signup_disabled', 'Only anonymous sign-ups are enabled');
+      }
+      if (!anonymousSignUps.take(clientAddress(context.req))) {
+        throw new AuthRefusal(429, 'over_request_rate_limit', 'Request rate limit reached');
       }
       const metadata = fields.data;
       const userMetadata =

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../../src/platform/clock/index.ts';
-import type { AuthUserRecord, BackendState } from '../state/backend_state.ts';
+import type { AuthUserRecord, BackendState, StateTables } from '../state/backend_state.ts';
 
 export interface AuthSessionAnswer {
   access_token: string;
@@ -39,17 +39,24 @@ export interface SupabaseAuthOptions {
 const sessionMissing = 'Session from session_id claim in JWT does not exist';
 
 // A spent refresh token, or one of an ended session, is kept this long so that a late replay
-// is told why it fails; then it is forgotten.
+// is told why it fails; then it is forgotten, in a sweep at most this often, so that a sign-up
+// does not cost a pass over every token.
 const deadTokenRetentionMs = 7 * 24 * 60 * 60 * 1000;
+const deadTokenSweepMs = 60 * 60 * 1000;
 
 const tokenDigest = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Anonymous users, their sessions and the tokens that prove them. */
 export class SupabaseAuthService {
-  constructor(private readonly options: SupabaseAuthOptions) {}
+  readonly #options: SupabaseAuthOptions;
+  #sweptAt = Number.NEGATIVE_INFINITY;
+
+  constructor(options: SupabaseAuthOptions) {
+    this.#options = options;
+  }
 
   async signUpAnonymously(metadata: Record<string, unknown>): Promise<AuthSessionAnswer> {
-    const now = this.options.clock.now().toISOString();
+    const now = this.#options.clock.now().toISOString();
     const user: AuthUserRecord = {
       id: randomUUID(),
       createdAt: now,
@@ -57,24 +64,25 @@ export class SupabaseAuthService {
       userMetadata: metadata,
     };
     const sessionId = randomUUID();
-    const tokens = await this.tokens(user, sessionId);
-    await this.options.state.mutate((data) => {
-      this.pruneDeadTokens(now);
-      data.authUsers[user.id] = user;
-      data.authSessions[sessionId] = {
+    const tokens = await this.#tokens(user, sessionId);
+    await this.#options.state.mutate((tables) => {
+      this.#pruneDeadTokens(tables, now);
+      tables.authUsers.set(user.id, user);
+      tables.authSessions.set(sessionId, {
         id: sessionId,
         userId: user.id,
         createdAt: now,
         endedAt: null,
-      };
-      data.refreshTokens[tokens.refreshDigest] = { sessionId, createdAt: now, usedAt: null };
+      });
+      tables.refreshTokens.set(tokens.refreshDigest, { sessionId, createdAt: now, usedAt: null });
     });
     return tokens.answer;
   }
 
   async refresh(refreshToken: string): Promise<AuthSessionAnswer> {
-    const data = this.options.state.data;
-    const record = data.refreshTokens[tokenDigest(refreshToken)];
+    const { refreshTokens, authSessions, authUsers } = this.#options.state.tables;
+    const digest = tokenDigest(refreshToken);
+    const record = refreshTokens.get(digest);
     if (!record) {
       throw new AuthRefusal(
         400,
@@ -82,8 +90,8 @@ export class SupabaseAuthService {
         'Invalid Refresh Token: Refresh Token Not Found',
       );
     }
-    const session = data.authSessions[record.sessionId];
-    const user = session && !session.endedAt ? data.authUsers[session.userId] : undefined;
+    const session = authSessions.get(record.sessionId);
+    const user = session && !session.endedAt ? authUsers.get(session.userId) : undefined;
     if (!session || !user) {
       throw new AuthRefusal(400, 'session_not_found', sessionMissing);
     }
@@ -94,8 +102,8 @@ export class SupabaseAuthService {
         'Invalid Refresh Token: Already Used',
       );
     }
-    const now = this.options.clock.now().toISOString();
-    const tokens = await this.tokens(user, session.id);
+    const now = this.#options.clock.now().toISOString();
+    const tokens = await this.#tokens(user, session.id);
     // The check above ran before an await: a concurrent refresh with the same token may have won.
     if (record.usedAt) {
       throw new AuthRefusal(
@@ -104,15 +112,15 @@ export class SupabaseAuthService {
         'Invalid Refresh Token: Already Used',
       );
     }
-    await this.options.state.mutate((state) => {
-      this.pruneDeadTokens(now);
-      record.usedAt = now;
-      user.lastSignInAt = now;
-      state.refreshTokens[tokens.refreshDigest] = {
+    await this.#options.state.mutate((tables) => {
+      tables.refreshTokens.edit(digest).usedAt = now;
+      tables.authUsers.edit(user.id).lastSignInAt = now;
+      tables.refreshTokens.set(tokens.refreshDigest, {
         sessionId: session.id,
         createdAt: now,
         usedAt: null,
-      };
+      });
+      this.#pruneDeadTokens(tables, now);
     });
     return tokens.answer;
   }
@@ -120,27 +128,31 @@ export class SupabaseAuthService {
   /** Ends this session (`local`), every session of the user (`global`) or all but this one. */
   async logout(accessToken: string, scope: string): Promise<void> {
     const caller = await this.verify(accessToken);
-    const now = this.options.clock.now().toISOString();
-    await this.options.state.mutate((data) => {
-      for (const session of Object.values(data.authSessions)) {
+    const now = this.#options.clock.now().toISOString();
+    await this.#options.state.mutate((tables) => {
+      for (const session of tables.authSessions.values()) {
         if (session.userId !== caller.userId || session.endedAt) continue;
         const isCaller = session.id === caller.sessionId;
         if (scope === 'global' || (scope === 'others' ? !isCaller : isCaller)) {
-          session.endedAt = now;
+          tables.authSessions.edit(session.id).endedAt = now;
         }
       }
     });
   }
 
-  /** The user behind a signed, unexpired access token of a session that has not ended. */
+  /**
+   * The user behind a signed, unexpired access token of a session that has not ended. A token
+   * without an expiry is refused like a forged one: this service never issues one.
+   */
   async verify(accessToken: string): Promise<AuthenticatedUser> {
     let payload;
     try {
-      ({ payload } = await jwtVerify(accessToken, this.options.signingKey, {
-        issuer: this.options.issuer,
+      ({ payload } = await jwtVerify(accessToken, this.#options.signingKey, {
+        issuer: this.#options.issuer,
         audience: 'authenticated',
         algorithms: ['HS256'],
-        currentDate: this.options.clock.now(),
+        requiredClaims: ['exp'],
+        currentDate: this.#options.clock.now(),
       }));
     } catch (error) {
       const expired = (error as { code?: string }).code === 'ERR_JWT_EXPIRED';
@@ -153,7 +165,7 @@ export class SupabaseAuthService {
       );
     }
     const sessionId = typeof payload.session_id === 'string' ? payload.session_id : '';
-    const session = this.options.state.data.authSessions[sessionId];
+    const session = this.#options.state.tables.authSessions.get(sessionId);
     if (!session || session.endedAt || session.userId !== payload.sub) {
       throw new AuthRefusal(403, 'session_not_found', sessionMissing);
     }
@@ -161,22 +173,24 @@ export class SupabaseAuthService {
   }
 
   userAnswer(userId: string): Record<string, unknown> {
-    const user = this.options.state.data.authUsers[userId];
+    const user = this.#options.state.tables.authUsers.get(userId);
     if (!user) throw new AuthRefusal(404, 'user_not_found', 'User not found');
-    return this.describeUser(user);
+    return this.#describeUser(user);
   }
 
   // Runs inside a state change, where new tokens are added.
-  private pruneDeadTokens(now: string): void {
-    const data = this.options.state.data;
-    const cutoff = new Date(now).getTime() - deadTokenRetentionMs;
-    for (const [digest, record] of Object.entries(data.refreshTokens)) {
-      const deadSince = record.usedAt ?? data.authSessions[record.sessionId]?.endedAt;
-      if (deadSince && new Date(deadSince).getTime() < cutoff) delete data.refreshTokens[digest];
+  #pruneDeadTokens(tables: StateTables, now: string): void {
+    const nowMs = new Date(now).getTime();
+    if (nowMs - this.#sweptAt < deadTokenSweepMs) return;
+    this.#sweptAt = nowMs;
+    const cutoff = nowMs - deadTokenRetentionMs;
+    for (const [digest, record] of tables.refreshTokens.entries()) {
+      const deadSince = record.usedAt ?? tables.authSessions.get(record.sessionId)?.endedAt;
+      if (deadSince && new Date(deadSince).getTime() < cutoff) tables.refreshTokens.delete(digest);
     }
   }
 
-  private describeUser(user: AuthUserRecord): Record<string, unknown> {
+  #describeUser(user: Readonly<AuthUserRecord>): Record<string, unknown> {
     return {
       id: user.id,
       aud: 'authenticated',
@@ -193,13 +207,13 @@ export class SupabaseAuthService {
     };
   }
 
-  private async tokens(
-    user: AuthUserRecord,
+  async #tokens(
+    user: Readonly<AuthUserRecord>,
     sessionId: string,
   ): Promise<{ answer: AuthSessionAnswer; refreshDigest: string }> {
     const refreshToken = randomBytes(24).toString('base64url');
-    const issuedAt = Math.floor(this.options.clock.now().getTime() / 1000);
-    const expiresAt = issuedAt + this.options.accessTokenSeconds;
+    const issuedAt = Math.floor(this.#options.clock.now().getTime() / 1000);
+    const expiresAt = issuedAt + this.#options.accessTokenSeconds;
     const accessToken = await new SignJWT({
       role: 'authenticated',
       session_id: sessionId,
@@ -210,21 +224,21 @@ export class SupabaseAuthService {
       user_metadata: user.userMetadata,
     })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(this.options.issuer)
+      .setIssuer(this.#options.issuer)
       .setAudience('authenticated')
       .setSubject(user.id)
       .setIssuedAt(issuedAt)
       .setExpirationTime(expiresAt)
-      .sign(this.options.signingKey);
+      .sign(this.#options.signingKey);
     return {
       refreshDigest: tokenDigest(refreshToken),
       answer: {
         access_token: accessToken,
         token_type: 'bearer',
-        expires_in: this.options.accessTokenSeconds,
+        expires_in: this.#options.accessTokenSeconds,
         expires_at: expiresAt,
         refresh_token: refreshToken,
-        user: this.describeUser(user),
+        user: this.#describeUser(user),
       },
     };
   }

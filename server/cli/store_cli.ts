@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BackendClient, BackendRefusal, BackendUnavailable } from './backend_client.ts';
-import { commands, UsageError } from './store_commands.ts';
+import { findCommand, UsageError } from './store_commands.ts';
 import { helpText } from './store_cli_help.ts';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -44,7 +44,7 @@ async function main(argv: string[]): Promise<number> {
     process.stdout.write(helpText);
     return 0;
   }
-  const command = name === undefined ? undefined : commands[name];
+  const command = findCommand(name);
   if (!command) {
     throw new UsageError(name ? `Perintah tidak dikenal: ${name}` : 'Sebutkan perintah.');
   }

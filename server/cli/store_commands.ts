@@ -69,7 +69,9 @@ async function storeAction(
 
 const row = (label: string, value: string) => `  ${label.padEnd(17)}${value}`;
 
-export const commands: Record<string, (context: CommandContext) => Promise<void>> = {
+type Command = (context: CommandContext) => Promise<void>;
+
+const commands: Record<string, Command> = {
   async list(context) {
     const { stores } = await (await context.client()).get<{ stores: StoreListing[] }>('/stores');
     if (stores.length === 0) {
@@ -170,3 +172,8 @@ export const commands: Record<string, (context: CommandContext) => Promise<void>
     context.print((await (await context.client()).post<Outcome>(path)).message);
   },
 };
+
+/** The command a word names: own entries only, so a word like `constructor` names none. */
+export function findCommand(name: string | undefined): Command | undefined {
+  return name !== undefined && Object.hasOwn(commands, name) ? commands[name] : undefined;
+}

@@ -1,11 +1,10 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from '../test_support/event_stream_reader.ts';
 import {
   HistorySnapshotReader,
   type SnapshotPiece,
 } from '../test_support/history_snapshot_reader.ts';
+import { storedRecord } from '../test_support/stored_state.ts';
 import {
   type TestBackend,
   pairNewStore,
@@ -239,8 +238,8 @@ describe('document access', () => {
     const owner = await signedInOwner(backend);
     const store = await pairNewStore(backend, owner);
     const stored = async () => {
-      const text = await readFile(join(backend.dataDirectory, 'state.json'), 'utf8');
-      return JSON.parse(text).ownerDevices[owner.deviceId].lastActivityAt as string;
+      const device = await storedRecord(backend.dataDirectory, 'ownerDevices', owner.deviceId);
+      return (device as { lastActivityAt: string }).lastActivityAt;
     };
     const read = () => request(owner, `businesses/${store.uuid}/stock_snapshot/current`);
     const pairedAt = await stored();

@@ -1,3 +1,4 @@
+import { guarded } from '../runtime/guarded.ts';
 import type { StoredDocument } from '../state/backend_state.ts';
 import {
   type DocumentChange,
@@ -45,7 +46,7 @@ export function listenToHistory(
     else return;
     if (!scheduled) {
       scheduled = true;
-      setImmediate(flush);
+      setImmediate(guarded('A live query snapshot failed', flush));
     }
   });
 

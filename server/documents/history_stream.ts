@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
 import { type DocumentChange, type DocumentStore, documentId } from './document_store.ts';
+import { guarded } from '../runtime/guarded.ts';
 import { listenToHistory } from './history_query.ts';
 
 export interface HistoryQuery {
@@ -38,86 +39,99 @@ export function streamHistory(
   const stopListening = listenToHistory(documents, query.businessUuid, query.after, (snapshot) =>
     stream.send(snapshot.changes),
   );
-  const heartbeat = setInterval(() => stream.heartbeat(), heartbeatMs);
+  const heartbeat = setInterval(
+    guarded('A live query keep-alive failed', () => stream.heartbeat()),
+    heartbeatMs,
+  );
   // Losing the connection to the store ends the listen, as the document rules would.
   const stopWatchingAccess = registry.onConnectionEnded((deviceId, businessUuid) => {
     if (deviceId !== query.deviceId || businessUuid !== query.businessUuid) return;
     stream.fail({ status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' });
   });
-  res.on('close', () => {
-    clearInterval(heartbeat);
-    stopListening();
-    stopWatchingAccess();
-    stream.close();
-  });
+  res.on(
+    'close',
+    guarded('Closing a live query failed', () => {
+      clearInterval(heartbeat);
+      stopListening();
+      stopWatchingAccess();
+      stream.close();
+    }),
+  );
 }
 
 /** Writes queued snapshots piece by piece, as fast as the connection drains. */
 class SnapshotWriter {
-  private readonly snapshots: DocumentChange[][] = [];
+  readonly #res: ServerResponse;
+  readonly #stallMs: number;
+  readonly #snapshots: DocumentChange[][] = [];
   /** How many changes of the oldest queued snapshot are sent. */
-  private sent = 0;
-  private stallTimer: NodeJS.Timeout | null = null;
+  #sent = 0;
+  #stallTimer: NodeJS.Timeout | null = null;
 
-  constructor(
-    private readonly res: ServerResponse,
-    private readonly stallMs: number,
-  ) {
-    res.on('drain', () => {
-      this.clearStall();
-      this.pump();
-    });
+  constructor(res: ServerResponse, stallMs: number) {
+    this.#res = res;
+    this.#stallMs = stallMs;
+    res.on(
+      'drain',
+      guarded('A live query failed to send', () => {
+        this.#clearStall();
+        this.#pump();
+      }),
+    );
   }
 
   send(changes: DocumentChange[]): void {
-    if (this.res.writableEnded) return;
-    this.snapshots.push(changes);
-    this.pump();
+    if (this.#res.writableEnded) return;
+    this.#snapshots.push(changes);
+    this.#pump();
   }
 
   /** A comment keeps an idle connection open; one waiting for its reader gets none. */
   heartbeat(): void {
-    if (!this.stallTimer) this.write(': keep-alive\n\n');
+    if (!this.#stallTimer) this.#write(': keep-alive\n\n');
   }
 
   /** Ends the query with an error; what was not sent yet is dropped. */
   fail(data: unknown): void {
-    this.snapshots.length = 0;
-    this.write(`event: error\ndata: ${JSON.stringify(data)}\n\n`);
-    this.res.end();
+    this.#snapshots.length = 0;
+    this.#write(`event: error\ndata: ${JSON.stringify(data)}\n\n`);
+    this.#res.end();
   }
 
   close(): void {
-    this.snapshots.length = 0;
-    this.clearStall();
+    this.#snapshots.length = 0;
+    this.#clearStall();
   }
 
-  private pump(): void {
-    while (!this.stallTimer && this.snapshots.length > 0) {
-      if (!this.write(this.nextPiece())) return;
+  #pump(): void {
+    while (!this.#stallTimer && this.#snapshots.length > 0) {
+      if (!this.#write(this.#nextPiece())) return;
     }
   }
 
   /** False once the connection is full or gone. */
-  private write(text: string): boolean {
-    if (this.res.writableEnded || this.res.destroyed) return false;
-    if (this.res.write(text)) return true;
-    this.stallTimer ??= setTimeout(() => this.res.destroy(), this.stallMs);
+  #write(text: string): boolean {
+    if (this.#res.writableEnded || this.#res.destroyed) return false;
+    if (this.#res.write(text)) return true;
+    this.#stallTimer ??= setTimeout(
+      guarded('Dropping a stalled live query failed', () => this.#res.destroy()),
+      this.#stallMs,
+    );
     return false;
   }
 
-  private clearStall(): void {
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = null;
+  #clearStall(): void {
+    if (this.#stallTimer) clearTimeout(this.#stallTimer);
+    this.#stallTimer = null;
   }
 
-  private nextPiece(): string {
-    const changes = this.snapshots[0] ?? [];
+  #nextPiece(): string {
+    const changes = this.#snapshots[0] ?? [];
     const parts: string[] = [];
     let size = 0;
-    while (this.sent < changes.length && parts.length < pieceChanges && size < pieceCharacters) {
-      const change = changes[this.sent] as DocumentChange;
-      this.sent += 1;
+    while (this.#sent < changes.length && parts.length < pieceChanges && size < pieceCharacters) {
+      const change = changes[this.#sent] as DocumentChange;
+      this.#sent += 1;
       const part = JSON.stringify({
         type: change.type,
         id: documentId(change.document),
@@ -126,10 +140,10 @@ class SnapshotWriter {
       parts.push(part);
       size += part.length;
     }
-    const last = this.sent >= changes.length;
+    const last = this.#sent >= changes.length;
     if (last) {
-      this.snapshots.shift();
-      this.sent = 0;
+      this.#snapshots.shift();
+      this.#sent = 0;
     }
     return `event: snapshot\ndata: {"changes":[${parts.join(',')}],"last":${last}}\n\n`;
   }

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Clock } from '../../src/platform/clock/index.ts';
+import { type AddressRateLimit, clientAddress } from '../http/address_rate_limit.ts';
 import { HttpError, readFields, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
 import type { BackendState, FirebaseUserRecord } from '../state/backend_state.ts';
@@ -8,14 +9,14 @@ const tokenSeconds = 3600;
 
 function authError(status: number, message: string): HttpError {
   return new HttpError(status, {
-    error: { code: status, message, errors: [{ message, reason: 'invalid' }] },
+    error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] },
   });
 }
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /** Emulator-style ID tokens are unsigned; the SDK accepts them when pointed at an emulator. */
-function idToken(projectId: string, user: FirebaseUserRecord, now: Date): string {
+function idToken(projectId: string, user: Readonly<FirebaseUserRecord>, now: Date): string {
   const issuedAt = Math.floor(now.getTime() / 1000);
   const claims = {
     iss: `https://securetoken.google.com/${projectId}`,
@@ -39,16 +40,23 @@ function claimsOf(token: string): Record<string, unknown> | null {
   }
 }
 
-/** Anonymous sign-up, account lookup and token refresh of the identity service's emulator. */
+/**
+ * Anonymous sign-up, account lookup and token refresh of the identity service's emulator. Sign-ups
+ * are limited per address as the hosted service limits account creation.
+ */
 export function addFirebaseAuthEmulator(
   router: Router,
   state: BackendState,
   clock: Clock,
   projectId: string,
+  signUps: AddressRateLimit,
 ): void {
   router.add('POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp', async ({ req, res }) => {
     const fields = await readFields(req);
-    if ('email' in fields || 'password' in fields) throw authError(400, 'OPERATION_NOT_ALLOWED');
+    if (Object.hasOwn(fields, 'email') || Object.hasOwn(fields, 'password')) {
+      throw authError(400, 'OPERATION_NOT_ALLOWED');
+    }
+    if (!signUps.take(clientAddress(req))) throw authError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
     const now = clock.now();
     const user: FirebaseUserRecord = {
       localId: randomBytes(14).toString('base64url'),
@@ -56,9 +64,7 @@ export function addFirebaseAuthEmulator(
       lastLoginAt: now.toISOString(),
       refreshToken: randomBytes(32).toString('base64url'),
     };
-    await state.mutate((data) => {
-      data.firebaseUsers[user.localId] = user;
-    });
+    await state.mutate((tables) => tables.firebaseUsers.set(user.localId, user));
     sendJson(res, 200, {
       kind: 'identitytoolkit#SignupNewUserResponse',
       idToken: idToken(projectId, user, now),
@@ -71,7 +77,7 @@ export function addFirebaseAuthEmulator(
   router.add('POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup', async ({ req, res }) => {
     const fields = await readFields(req);
     const claims = typeof fields.idToken === 'string' ? claimsOf(fields.idToken) : null;
-    const user = state.data.firebaseUsers[String(claims?.user_id ?? '')];
+    const user = state.tables.firebaseUsers.get(String(claims?.user_id ?? ''));
     if (!user) throw authError(400, 'INVALID_ID_TOKEN');
     sendJson(res, 200, {
       kind: 'identitytoolkit#GetAccountInfoResponse',
@@ -89,7 +95,7 @@ export function addFirebaseAuthEmulator(
   router.add('POST', '/securetoken.googleapis.com/v1/token', async ({ req, res }) => {
     const fields = await readFields(req);
     if (fields.grant_type !== 'refresh_token') throw authError(400, 'INVALID_GRANT_TYPE');
-    const user = Object.values(state.data.firebaseUsers).find(
+    const user = [...state.tables.firebaseUsers.values()].find(
       (candidate) => candidate.refreshToken === fields.refresh_token,
     );
     if (!user) throw authError(400, 'INVALID_REFRESH_TOKEN');

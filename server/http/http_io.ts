@@ -12,6 +12,8 @@ export class HttpError extends Error {
 }
 
 const bodyLimitBytes = 1024 * 1024;
+/** Deeper JSON is refused before it is parsed: nothing that walks it afterwards can overflow. */
+const bodyDepthLimit = 64;
 
 export async function readBodyText(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
@@ -27,13 +29,16 @@ export async function readBodyText(req: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** A JSON object body, or an HTTP error built by `refuse` for anything else. */
+/** A JSON object body, or the error built by `refuse` for anything else. */
 export async function readJsonObject(
   req: IncomingMessage,
-  refuse: (message: string) => HttpError,
+  refuse: (message: string) => Error,
 ): Promise<Record<string, unknown>> {
   const text = await readBodyText(req);
   if (text.trim() === '') return {};
+  if (nestsDeeperThan(text, bodyDepthLimit)) {
+    throw refuse(`Request body must not nest more than ${bodyDepthLimit} levels deep`);
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -44,6 +49,27 @@ export async function readJsonObject(
     throw refuse('Request body must be a JSON object');
   }
   return parsed as Record<string, unknown>;
+}
+
+/** Whether the arrays and objects of a JSON text nest deeper than `limit`, without parsing it. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index];
+    if (inString) {
+      if (char === '\\') index += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+    }
+  }
+  return false;
 }
 
 /** Form-encoded or JSON fields, as the token endpoints of identity services accept both. */

@@ -98,7 +98,7 @@ describe('owner_bridge_redeem_ticket_v1', () => {
 
     expect(result.status).toBe(400);
     expect(result.error).toMatchObject({ code: 'P0001', message: refusal });
-    expect(backend.state.data.tickets[ticket.id]?.redeemedAt).toBeNull();
+    expect(backend.state.tables.tickets.get(ticket.id)?.redeemedAt).toBeNull();
   });
 
   it('accepts a ticket a millisecond before its expiry', async () => {
@@ -236,10 +236,10 @@ describe('old records', () => {
 
     const kept = (records: { businessUuid: string }[]) =>
       records.filter((record) => [oldStore.uuid, store.uuid].includes(record.businessUuid));
-    expect(kept(backend.state.data.connections)).toEqual([
+    expect(kept([...backend.state.tables.connections.values()])).toEqual([
       expect.objectContaining({ businessUuid: store.uuid }),
     ]);
-    expect(kept(backend.state.data.disconnects)).toEqual([
+    expect(kept([...backend.state.tables.disconnects.values()])).toEqual([
       expect.objectContaining({ businessUuid: store.uuid }),
     ]);
     expect((await connections(owner)).disconnects).toHaveLength(1);

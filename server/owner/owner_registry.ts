@@ -1,10 +1,12 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../../src/platform/clock/index.ts';
+import { guarded } from '../runtime/guarded.ts';
 import type {
   BackendState,
   ConnectionRecord,
   DisconnectRecord,
   OwnerDeviceRecord,
+  StateTables,
   StoreRecord,
   TicketRecord,
 } from '../state/backend_state.ts';
@@ -20,8 +22,8 @@ export interface OwnerView {
   /** Whether this user currently holds the device. */
   known: boolean;
   expired: boolean;
-  connections: ConnectionRecord[];
-  disconnects: DisconnectRecord[];
+  connections: Readonly<ConnectionRecord>[];
+  disconnects: Readonly<DisconnectRecord>[];
   serverNow: Date;
 }
 
@@ -34,45 +36,46 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
  * which store an owner device may follow.
  */
 export class OwnerRegistry {
-  private readonly endedListeners = new Set<ConnectionEndedListener>();
+  readonly #endedListeners = new Set<ConnectionEndedListener>();
+  readonly #state: BackendState;
+  readonly #clock: Clock;
 
-  constructor(
-    private readonly state: BackendState,
-    private readonly clock: Clock,
-  ) {}
-
-  onConnectionEnded(listener: ConnectionEndedListener): () => void {
-    this.endedListeners.add(listener);
-    return () => this.endedListeners.delete(listener);
+  constructor(state: BackendState, clock: Clock) {
+    this.#state = state;
+    this.#clock = clock;
   }
 
-  stores(): StoreRecord[] {
-    return Object.values(this.state.data.stores).sort((a, b) =>
+  onConnectionEnded(listener: ConnectionEndedListener): () => void {
+    const safe = guarded('A listener of ended connections failed', listener);
+    this.#endedListeners.add(safe);
+    return () => this.#endedListeners.delete(safe);
+  }
+
+  stores(): Readonly<StoreRecord>[] {
+    return [...this.#state.tables.stores.values()].sort((a, b) =>
       a.createdAt.localeCompare(b.createdAt),
     );
   }
 
-  store(businessUuid: string): StoreRecord | undefined {
-    return this.state.data.stores[businessUuid.toLowerCase()];
+  store(businessUuid: string): Readonly<StoreRecord> | undefined {
+    return this.#state.tables.stores.get(businessUuid.toLowerCase());
   }
 
-  async createStore(name: string): Promise<StoreRecord> {
+  async createStore(name: string): Promise<Readonly<StoreRecord>> {
     const store: StoreRecord = {
       uuid: randomUUID(),
       name,
-      createdAt: this.clock.now().toISOString(),
+      createdAt: this.#clock.now().toISOString(),
       sequence: 0,
       autoPublishSeconds: null,
     };
-    await this.state.mutate((data) => {
-      data.stores[store.uuid] = store;
-    });
+    await this.#state.mutate((tables) => tables.stores.set(store.uuid, store));
     return store;
   }
 
   async issueTicket(businessUuid: string): Promise<PairingTicket> {
-    const store = this.requireStore(businessUuid);
-    const now = this.clock.now();
+    const store = this.#requireStore(businessUuid);
+    const now = this.#clock.now();
     const token = randomBytes(24).toString('base64url');
     const ticket: TicketRecord = {
       id: randomUUID(),
@@ -82,9 +85,9 @@ export class OwnerRegistry {
       expiresAt: new Date(now.getTime() + ownerRules.ticketLifetimeMs).toISOString(),
       redeemedAt: null,
     };
-    await this.state.mutate((data) => {
-      this.pruneTickets(now);
-      data.tickets[ticket.id] = ticket;
+    await this.#state.mutate((tables) => {
+      this.#pruneTickets(tables, now);
+      tables.tickets.set(ticket.id, ticket);
     });
     const qrText = JSON.stringify({
       type: 'lumbra_owner_pairing',
@@ -101,12 +104,13 @@ export class OwnerRegistry {
     deviceId: string,
     pairingId: string,
     token: string,
-  ): Promise<ConnectionRecord> {
-    const now = this.clock.now();
-    await this.expireIfInactive(deviceId, now);
+  ): Promise<Readonly<ConnectionRecord>> {
+    const now = this.#clock.now();
+    await this.#expireIfInactive(deviceId, now);
     // From here to the state change nothing is awaited, so two redemptions cannot both pass.
-    const ticket = this.state.data.tickets[pairingId.toLowerCase()];
-    const store = ticket ? this.state.data.stores[ticket.businessUuid] : undefined;
+    const { tickets, stores, ownerDevices } = this.#state.tables;
+    const ticket = tickets.get(pairingId.toLowerCase());
+    const store = ticket ? stores.get(ticket.businessUuid) : undefined;
     if (!ticket || !store || ticket.redeemedAt) {
       throw new OwnerRefusal(refusalCodes.pairingNotActive);
     }
@@ -116,7 +120,7 @@ export class OwnerRegistry {
     }
     // Only to the holder of the token: the expiry is no one else's business.
     if (new Date(ticket.expiresAt) <= now) throw new OwnerRefusal(refusalCodes.pairingExpired);
-    const device = this.state.data.ownerDevices[deviceId];
+    const device = ownerDevices.get(deviceId);
     const heldBySomeoneElse = device !== undefined && device.userId !== userId;
     const current = heldBySomeoneElse
       ? []
@@ -126,11 +130,12 @@ export class OwnerRegistry {
     }
 
     const nowText = now.toISOString();
-    const ended: ConnectionRecord[] = [];
-    const connection = await this.state.mutate((data) => {
+    const ended: Readonly<ConnectionRecord>[] = [];
+    const connection = await this.#state.mutate((tables) => {
       if (heldBySomeoneElse) {
         ended.push(
-          ...this.endConnections(
+          ...this.#endConnections(
+            tables,
             this.activeConnections(deviceId),
             disconnectReasons.deviceSignedInAgain,
             now,
@@ -138,39 +143,42 @@ export class OwnerRegistry {
         );
       }
       ended.push(
-        ...this.endConnections(
-          data.connections.filter((c) => c.businessUuid === store.uuid && c.endedAt === null),
+        ...this.#endConnections(
+          tables,
+          this.activeConnections().filter((c) => c.businessUuid === store.uuid),
           disconnectReasons.pairedElsewhere,
           now,
           deviceId,
         ),
       );
-      data.ownerDevices[deviceId] = {
+      tables.ownerDevices.set(deviceId, {
         deviceId,
         userId,
         status: 'ACTIVE',
         lastActivityAt: nowText,
         expiredAt: null,
-      };
-      ticket.redeemedAt = nowText;
+      });
+      tables.tickets.edit(ticket.id).redeemedAt = nowText;
       const again = this.activeConnections(deviceId).find((c) => c.businessUuid === store.uuid);
       if (again) {
         // Pairing a connected store again starts its connection afresh.
-        again.pairedAt = nowText;
-        again.lastSeenAt = nowText;
-        return again;
+        const renewed = tables.connections.edit(again.id);
+        renewed.pairedAt = nowText;
+        renewed.lastSeenAt = nowText;
+        return renewed;
       }
       const record: ConnectionRecord = {
+        id: randomUUID(),
         deviceId,
         businessUuid: store.uuid,
         pairedAt: nowText,
         lastSeenAt: nowText,
         endedAt: null,
       };
-      data.connections.push(record);
+      tables.connections.set(record.id, record);
       return record;
     });
-    this.announce(ended);
+    this.#announce(ended);
     return connection;
   }
 
@@ -179,20 +187,20 @@ export class OwnerRegistry {
    * Counts as activity unless the connection has just ended.
    */
   async view(userId: string, deviceId: string): Promise<OwnerView> {
-    const now = this.clock.now();
-    await this.expireIfInactive(deviceId, now);
-    const device = this.state.data.ownerDevices[deviceId];
+    const now = this.#clock.now();
+    await this.#expireIfInactive(deviceId, now);
+    const device = this.#state.tables.ownerDevices.get(deviceId);
     if (!device || device.userId !== userId) {
       return { known: false, expired: false, connections: [], disconnects: [], serverNow: now };
     }
     const expired = device.status === 'EXPIRED';
-    if (!expired) await this.touch(device, now);
+    if (!expired) await this.#touch(device, now);
     const reportFrom = now.getTime() - ownerRules.disconnectReportMs;
     return {
       known: true,
       expired,
       connections: expired ? [] : this.activeConnections(deviceId),
-      disconnects: this.state.data.disconnects.filter(
+      disconnects: [...this.#state.tables.disconnects.values()].filter(
         (event) =>
           event.deviceId === deviceId && new Date(event.disconnectedAt).getTime() >= reportFrom,
       ),
@@ -208,84 +216,91 @@ export class OwnerRegistry {
 
   /** The cashier side ends every owner connection of the store. */
   async disconnectStore(businessUuid: string): Promise<number> {
-    const store = this.requireStore(businessUuid);
-    const now = this.clock.now();
-    const ended = await this.state.mutate((data) =>
-      this.endConnections(
-        data.connections.filter((c) => c.businessUuid === store.uuid && c.endedAt === null),
+    const store = this.#requireStore(businessUuid);
+    const now = this.#clock.now();
+    const ended = await this.#state.mutate((tables) =>
+      this.#endConnections(
+        tables,
+        this.activeConnections().filter((c) => c.businessUuid === store.uuid),
         disconnectReasons.byCashier,
         now,
       ),
     );
-    this.announce(ended);
+    this.#announce(ended);
     return ended.length;
   }
 
   /** Ends a device's connection as if it had been idle for the whole inactivity limit. */
   async expireForInactivity(deviceId: string): Promise<boolean> {
-    const device = this.state.data.ownerDevices[deviceId];
+    const device = this.#state.tables.ownerDevices.get(deviceId);
     if (!device || device.status === 'EXPIRED') return false;
-    const now = this.clock.now();
-    await this.state.mutate(() => {
-      device.lastActivityAt = new Date(now.getTime() - ownerRules.inactivityLimitMs).toISOString();
+    const now = this.#clock.now();
+    await this.#state.mutate((tables) => {
+      tables.ownerDevices.edit(deviceId).lastActivityAt = new Date(
+        now.getTime() - ownerRules.inactivityLimitMs,
+      ).toISOString();
     });
-    await this.expireIfInactive(deviceId, now);
+    await this.#expireIfInactive(deviceId, now);
     return true;
   }
 
-  devices(): OwnerDeviceRecord[] {
-    return Object.values(this.state.data.ownerDevices);
+  devices(): Readonly<OwnerDeviceRecord>[] {
+    return [...this.#state.tables.ownerDevices.values()];
   }
 
-  activeConnections(deviceId?: string): ConnectionRecord[] {
-    return this.state.data.connections.filter(
+  activeConnections(deviceId?: string): Readonly<ConnectionRecord>[] {
+    return [...this.#state.tables.connections.values()].filter(
       (c) => c.endedAt === null && (deviceId === undefined || c.deviceId === deviceId),
     );
   }
 
-  private async expireIfInactive(deviceId: string, now: Date): Promise<void> {
-    const device = this.state.data.ownerDevices[deviceId];
+  async #expireIfInactive(deviceId: string, now: Date): Promise<void> {
+    const device = this.#state.tables.ownerDevices.get(deviceId);
     if (!device || device.status !== 'ACTIVE') return;
     const idle = now.getTime() - new Date(device.lastActivityAt).getTime();
     if (idle < ownerRules.inactivityLimitMs) return;
-    const ended = await this.state.mutate(() => {
-      device.status = 'EXPIRED';
-      device.expiredAt = now.toISOString();
-      return this.endConnections(
+    const ended = await this.#state.mutate((tables) => {
+      const expiring = tables.ownerDevices.edit(deviceId);
+      expiring.status = 'EXPIRED';
+      expiring.expiredAt = now.toISOString();
+      return this.#endConnections(
+        tables,
         this.activeConnections(deviceId),
         disconnectReasons.inactivity,
         now,
       );
     });
-    this.announce(ended);
+    this.#announce(ended);
   }
 
-  private async touch(device: OwnerDeviceRecord, now: Date): Promise<void> {
+  async #touch(device: Readonly<OwnerDeviceRecord>, now: Date): Promise<void> {
     const sinceStamp = now.getTime() - new Date(device.lastActivityAt).getTime();
     if (sinceStamp < ownerRules.activityStampMs) return;
     const nowText = now.toISOString();
-    await this.state.mutate(() => {
-      device.lastActivityAt = nowText;
+    await this.#state.mutate((tables) => {
+      tables.ownerDevices.edit(device.deviceId).lastActivityAt = nowText;
       for (const connection of this.activeConnections(device.deviceId)) {
-        connection.lastSeenAt = nowText;
+        tables.connections.edit(connection.id).lastSeenAt = nowText;
       }
     });
   }
 
   // Runs inside a state change.
-  private endConnections(
-    connections: ConnectionRecord[],
+  #endConnections(
+    tables: StateTables,
+    connections: Readonly<ConnectionRecord>[],
     reason: string,
     now: Date,
     exceptDevice?: string,
-  ): ConnectionRecord[] {
-    this.pruneEnded(now);
+  ): Readonly<ConnectionRecord>[] {
+    this.#pruneEnded(tables, now);
     const nowText = now.toISOString();
     const ended = connections.filter((c) => c.deviceId !== exceptDevice);
     for (const connection of ended) {
-      connection.endedAt = nowText;
-      this.state.data.disconnects.push({
-        eventId: randomUUID(),
+      tables.connections.edit(connection.id).endedAt = nowText;
+      const eventId = randomUUID();
+      tables.disconnects.set(eventId, {
+        eventId,
         deviceId: connection.deviceId,
         businessUuid: connection.businessUuid,
         reason,
@@ -295,9 +310,9 @@ export class OwnerRegistry {
     return ended;
   }
 
-  private announce(ended: ConnectionRecord[]): void {
+  #announce(ended: Readonly<ConnectionRecord>[]): void {
     for (const connection of ended) {
-      this.endedListeners.forEach((listener) =>
+      this.#endedListeners.forEach((listener) =>
         listener(connection.deviceId, connection.businessUuid),
       );
     }
@@ -305,22 +320,26 @@ export class OwnerRegistry {
 
   // Runs inside a state change. Ended connections and their events are read only while they
   // are reported; after that they are forgotten.
-  private pruneEnded(now: Date): void {
+  #pruneEnded(tables: StateTables, now: Date): void {
     const cutoff = now.getTime() - ownerRules.disconnectReportMs;
-    const recent = (instant: string | null) => !instant || new Date(instant).getTime() >= cutoff;
-    const data = this.state.data;
-    data.connections = data.connections.filter((connection) => recent(connection.endedAt));
-    data.disconnects = data.disconnects.filter((event) => recent(event.disconnectedAt));
-  }
-
-  private pruneTickets(now: Date): void {
-    const cutoff = now.getTime() - 24 * 60 * 60 * 1000;
-    for (const [id, ticket] of Object.entries(this.state.data.tickets)) {
-      if (new Date(ticket.expiresAt).getTime() < cutoff) delete this.state.data.tickets[id];
+    const old = (instant: string | null) =>
+      instant !== null && new Date(instant).getTime() < cutoff;
+    for (const [id, connection] of tables.connections.entries()) {
+      if (old(connection.endedAt)) tables.connections.delete(id);
+    }
+    for (const [id, event] of tables.disconnects.entries()) {
+      if (old(event.disconnectedAt)) tables.disconnects.delete(id);
     }
   }
 
-  private requireStore(businessUuid: string): StoreRecord {
+  #pruneTickets(tables: StateTables, now: Date): void {
+    const cutoff = now.getTime() - 24 * 60 * 60 * 1000;
+    for (const [id, ticket] of tables.tickets.entries()) {
+      if (new Date(ticket.expiresAt).getTime() < cutoff) tables.tickets.delete(id);
+    }
+  }
+
+  #requireStore(businessUuid: string): Readonly<StoreRecord> {
     const store = this.store(businessUuid);
     if (!store) throw new Error(`Toko ${businessUuid} tidak ditemukan.`);
     return store;

@@ -169,13 +169,13 @@ describe('simulator origin check', () => {
 
   it('refuses a request for a pairing QR from another site', async () => {
     const store = await newStore();
-    const tickets = Object.keys(backend.state.data.tickets).length;
+    const tickets = backend.state.tables.tickets.size;
     const response = await fetch(`${base}/simulator/stores/${store.uuid}/qr`, {
       method: 'POST',
       headers: { origin: 'https://contoh.example' },
     });
     expect(response.status).toBe(403);
-    expect(Object.keys(backend.state.data.tickets)).toHaveLength(tickets);
+    expect(backend.state.tables.tickets.size).toBe(tickets);
   });
 
   it('refuses a page whose name was pointed at the backend, though Origin and Host agree', async () => {
@@ -291,10 +291,10 @@ describe('simulator QR view', () => {
 
   it('issues no ticket on a GET, so no other page can make the browser issue one', async () => {
     const store = await newStore();
-    const tickets = Object.keys(backend.state.data.tickets).length;
+    const tickets = backend.state.tables.tickets.size;
 
     expect((await showQr(store.uuid, 'GET')).status).toBe(405);
-    expect(Object.keys(backend.state.data.tickets)).toHaveLength(tickets);
+    expect(backend.state.tables.tickets.size).toBe(tickets);
   });
 
   it('answers 404 for an unknown store', async () => {

@@ -1,8 +1,6 @@
-import { mkdir, open, readFile, truncate, type FileHandle } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { removeTemporaryFiles, replaceFileAtomically } from './atomic_file.ts';
-import { GroupCommit } from './group_commit.ts';
+import { guarded } from '../runtime/guarded.ts';
 import type { StoredDocument } from './backend_state.ts';
+import { JsonLinesJournal } from './json_lines_journal.ts';
 
 type Entry = { put: StoredDocument } | { delete: string };
 
@@ -12,107 +10,71 @@ export type CommitListener = (
   after: StoredDocument | undefined,
 ) => void;
 
-/** Rewrite the journal once it holds this many more lines than live documents. */
-const compactionSlack = 1000;
-
 /**
- * Documents kept as an append-only journal, one JSON line per write, flushed to disk before a
- * write is acknowledged. Publishing stays cheap however many documents there are; a crash can
- * only tear the last line, which was never acknowledged and is dropped on the next open.
- * A write shows in `documents`, and its listeners hear of it, only once it is on disk, so no
- * reader ever sees a document that a crash could still take back.
+ * Documents kept as a journal, one JSON line per write, so publishing stays cheap however many
+ * documents there are. A write shows in `documents`, and its listeners hear of it, only once it
+ * is on disk, so no reader ever sees a document that a crash could still take back.
  */
 export class DocumentJournal {
-  private lines: number;
-  private readonly appends = new GroupCommit<Entry>((entries) => this.flush(entries));
-  private readonly listeners = new Set<CommitListener>();
+  readonly #visible: Map<string, StoredDocument>;
+  readonly #journal: JsonLinesJournal<Entry>;
+  readonly #listeners = new Set<CommitListener>();
 
-  private constructor(
-    private readonly path: string,
-    private handle: FileHandle,
-    private readonly visible: Map<string, StoredDocument>,
-    lines: number,
-  ) {
-    this.lines = lines;
+  private constructor(visible: Map<string, StoredDocument>, journal: JsonLinesJournal<Entry>) {
+    this.#visible = visible;
+    this.#journal = journal;
   }
 
   static async open(path: string): Promise<DocumentJournal> {
-    await mkdir(dirname(path), { recursive: true });
-    await removeTemporaryFiles(path);
-    const documents = new Map<string, StoredDocument>();
-    let text = '';
-    try {
-      text = await readFile(path, 'utf8');
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    }
-    const complete = text.lastIndexOf('\n') + 1;
-    if (complete < text.length) await truncate(path, Buffer.byteLength(text.slice(0, complete)));
-    const lines = text.slice(0, complete).split('\n').filter(Boolean);
-    lines.forEach((line, index) => {
-      let entry: Entry;
-      try {
-        entry = JSON.parse(line) as Entry;
-      } catch {
-        throw new Error(`Document journal ${path} is damaged at line ${index + 1}.`);
-      }
-      if ('put' in entry) documents.set(entry.put.path, entry.put);
-      else documents.delete(entry.delete);
+    const visible = new Map<string, StoredDocument>();
+    let opened: DocumentJournal | null = null;
+    const journal = await JsonLinesJournal.open<Entry>(path, {
+      replay: (entry) => apply(visible, entry),
+      committed: (entries) => opened && opened.#show(entries),
+      live: () => visible.size,
+      snapshot: () => [...visible.values()].map((document) => ({ put: document })),
     });
-    const handle = await open(path, 'a', 0o600);
-    return new DocumentJournal(path, handle, documents, lines.length);
+    opened = new DocumentJournal(visible, journal);
+    return opened;
   }
 
   /** The documents on disk, by path. */
   get documents(): ReadonlyMap<string, StoredDocument> {
-    return this.visible;
+    return this.#visible;
   }
 
   put(document: StoredDocument): Promise<void> {
-    return this.appends.add({ put: document });
+    return this.#journal.append([{ put: document }]);
   }
 
   delete(path: string): Promise<void> {
-    return this.appends.add({ delete: path });
+    return this.#journal.append([{ delete: path }]);
   }
 
   onCommit(listener: CommitListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    const safe = guarded('A document listener failed', listener);
+    this.#listeners.add(safe);
+    return () => this.#listeners.delete(safe);
   }
 
   /** Waits for every write so far, then closes the file. */
-  async close(): Promise<void> {
-    await this.appends.idle();
-    await this.handle.close();
+  close(): Promise<void> {
+    return this.#journal.close();
   }
 
-  private async flush(entries: Entry[]): Promise<void> {
-    await this.handle.appendFile(entries.map((entry) => `${JSON.stringify(entry)}\n`).join(''));
-    await this.handle.sync();
-    this.lines += entries.length;
-    // In one synchronous run: a reader sees either none or all of a commit, each write told once.
+  // In one synchronous run: a reader sees either none or all of a commit, each write told once.
+  #show(entries: readonly Entry[]): void {
     for (const entry of entries) {
       const path = 'put' in entry ? entry.put.path : entry.delete;
-      const before = this.visible.get(path);
-      if ('put' in entry) this.visible.set(path, entry.put);
-      else this.visible.delete(path);
+      const before = this.#visible.get(path);
+      apply(this.#visible, entry);
       const after = 'put' in entry ? entry.put : undefined;
-      if (before || after) this.listeners.forEach((listener) => listener(before, after));
+      if (before || after) this.#listeners.forEach((listener) => listener(before, after));
     }
-    if (this.lines > this.visible.size + compactionSlack) await this.compact();
   }
+}
 
-  // The live documents replace the journal in one atomic step.
-  private async compact(): Promise<void> {
-    let text = '';
-    for (const document of this.visible.values()) text += `${JSON.stringify({ put: document })}\n`;
-    await this.handle.close();
-    try {
-      await replaceFileAtomically(this.path, text);
-    } finally {
-      this.handle = await open(this.path, 'a', 0o600);
-    }
-    this.lines = this.visible.size;
-  }
+function apply(documents: Map<string, StoredDocument>, entry: Entry): void {
+  if ('put' in entry) documents.set(entry.put.path, entry.put);
+  else documents.delete(entry.delete);
 }

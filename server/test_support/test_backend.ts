@@ -12,10 +12,13 @@ export const testProjectId = 'pantavo-local';
  * the real clock.
  */
 export class ManualClock {
-  constructor(private current = new Date()) {}
-  now = () => new Date(this.current);
+  #current: Date;
+  constructor(start = new Date()) {
+    this.#current = start;
+  }
+  now = () => new Date(this.#current);
   advance(ms: number): void {
-    this.current = new Date(this.current.getTime() + ms);
+    this.#current = new Date(this.#current.getTime() + ms);
   }
 }
 
@@ -27,13 +30,21 @@ export interface TestBackend extends Backend {
   dispose(): Promise<void>;
 }
 
-/** The real backend on loopback, in a fresh data folder, with a plain-HTTP listener for SDKs. */
+/**
+ * The real backend on loopback, in a fresh data folder, with a plain-HTTP listener for SDKs.
+ * Every test signs up from the same address, so the sign-up limit is far above any test's
+ * needs unless the test sets one.
+ */
 export async function startTestBackend(
   options: {
     clock?: ManualClock;
     dataDirectory?: string;
     accessTokenSeconds?: number;
     historyStallMs?: number;
+    idleTimeoutMs?: number;
+    connectionsPerAddress?: number;
+    /** null keeps the hosted services' own limits. */
+    signUpsPerHour?: number | null;
     /** The ports of the previous instance, so that its clients reach the restarted one. */
     ports?: { https: number; plain: number };
   } = {},
@@ -50,6 +61,10 @@ export async function startTestBackend(
     clock,
     accessTokenSeconds: options.accessTokenSeconds,
     historyStallMs: options.historyStallMs,
+    idleTimeoutMs: options.idleTimeoutMs,
+    connectionsPerAddress: options.connectionsPerAddress,
+    signUpsPerHour:
+      options.signUpsPerHour === null ? undefined : (options.signUpsPerHour ?? 1_000_000_000),
   });
   return {
     ...backend,

@@ -67,7 +67,7 @@ describe('FirebaseSdkBackend', () => {
     });
 
     expect(firebase.currentUser()).toEqual(user);
-    expect(backend.state.data.firebaseUsers[user.uid]).toBeDefined();
+    expect(backend.state.tables.firebaseUsers.get(user.uid)).toBeDefined();
     expect(data).toMatchObject({
       active: true,
       forceLogout: false,

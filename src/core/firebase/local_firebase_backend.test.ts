@@ -73,7 +73,7 @@ describe('LocalFirebaseBackend', () => {
     const user = await firebase.signInAnonymously();
 
     expect(firebase.currentUser()).toEqual(user);
-    expect(backend.state.data.firebaseUsers[user.uid]).toBeDefined();
+    expect(backend.state.tables.firebaseUsers.get(user.uid)).toBeDefined();
   });
 
   it('reads the owner access snapshot from the plain endpoint', async () => {

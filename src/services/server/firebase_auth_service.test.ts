@@ -20,13 +20,13 @@ describe('FirebaseAuthService.ensureAnonymousSession', () => {
     });
     await firebaseBackend.initializeApp();
     const service = new FirebaseAuthService({ firebaseBackend });
-    const usersBefore = Object.keys(backend.state.data.firebaseUsers).length;
+    const usersBefore = backend.state.tables.firebaseUsers.size;
 
     const first = await service.ensureAnonymousSession();
     const second = await service.ensureAnonymousSession();
 
     expect(second).toEqual(first);
-    expect(Object.keys(backend.state.data.firebaseUsers)).toHaveLength(usersBefore + 1);
-    expect(backend.state.data.firebaseUsers[first.uid]).toBeDefined();
+    expect(backend.state.tables.firebaseUsers.size).toBe(usersBefore + 1);
+    expect(backend.state.tables.firebaseUsers.get(first.uid)).toBeDefined();
   });
 });

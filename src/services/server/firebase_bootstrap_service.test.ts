@@ -70,14 +70,14 @@ function flakyBackend(failures: number) {
 describe('FirebaseBootstrapService.initialize', () => {
   it('starts the app and an anonymous user once for callers that overlap, then answers at once', async () => {
     const { service, lines } = bootstrap(sdkBackend(backend.plainUrl ?? ''));
-    const usersBefore = Object.keys(backend.state.data.firebaseUsers).length;
+    const usersBefore = backend.state.tables.firebaseUsers.size;
 
     const overlapping = await Promise.all([service.initialize(), service.initialize()]);
     const later = await service.initialize();
 
     expect(overlapping).toEqual([true, true]);
     expect(later).toBe(true);
-    expect(Object.keys(backend.state.data.firebaseUsers)).toHaveLength(usersBefore + 1);
+    expect(backend.state.tables.firebaseUsers.size).toBe(usersBefore + 1);
     expect(lines).toEqual([]);
   });
 

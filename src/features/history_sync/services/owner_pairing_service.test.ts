@@ -183,7 +183,7 @@ describe('redeemQr', () => {
     await expect(full.ownerPairingService.redeemQr(qrText)).rejects.toThrow(
       'Maksimal 3 akun toko dapat dihubungkan.',
     );
-    expect(backend.state.data.tickets[ticket.id]?.redeemedAt).toBeNull();
+    expect(backend.state.tables.tickets.get(ticket.id)?.redeemedAt).toBeNull();
     expect(await full.pairedBusinessRepository.activeCount()).toBe(3);
 
     const roomy = await ownerDevice(backend);
@@ -291,7 +291,7 @@ describe('replacing a store', () => {
     expect(ServerErrorFormatter.message(error)).toBe(
       `Semua slot toko masih terisi. Toko Melati sudah terputus; slotnya kosong otomatis mulai ${freesAt}.`,
     );
-    expect(backend.state.data.tickets[ticket.id]?.redeemedAt).toBeNull();
+    expect(backend.state.tables.tickets.get(ticket.id)?.redeemedAt).toBeNull();
   });
 
   it('frees the slot on request and pairs the same code in it', async () => {
