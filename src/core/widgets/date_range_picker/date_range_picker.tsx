@@ -10,13 +10,15 @@ import { AppFormatters } from '../../utils/formatters.ts';
 import { insetsCss, px } from '../responsive/css_lengths.ts';
 import { useResponsive } from '../responsive/use_responsive.ts';
 import { useModalResult } from '../use_modal_result.ts';
-import { chosenRange, localMidnight, selectionOf, tapDay } from './day_selection.ts';
+import {
+  chosenRange,
+  type DateRange,
+  localMidnight,
+  selectionOf,
+  tapDay,
+} from './day_selection.ts';
 
-/** A range of whole local days: both ends at local midnight, `end` the last day chosen. */
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
+export type { DateRange } from './day_selection.ts';
 
 export interface DateRangePickerRequest {
   /** The first and last selectable days. */

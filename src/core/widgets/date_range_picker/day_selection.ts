@@ -1,4 +1,8 @@
-import type { DateRange } from './date_range_picker.tsx';
+/** A range of whole local days: both ends at local midnight, `end` the last day chosen. */
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
 
 /** The days tapped so far: a start alone until the range's last day is tapped. */
 export interface DaySelection {
