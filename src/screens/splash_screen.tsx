@@ -9,8 +9,8 @@ import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { FittedLine } from '../core/widgets/fitted_line.tsx';
 import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
-import { PairedBusinessRepository } from '../features/history_sync/data/repositories/paired_business_repository.ts';
 import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
+import { PairedStoreService } from '../features/history_sync/services/paired_store_service.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -30,7 +30,7 @@ export interface SplashDependencies {
 
 export const defaultSplashDependencies: SplashDependencies = {
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
-  deactivateStores: () => PairedBusinessRepository.instance.deactivate(),
+  deactivateStores: () => PairedStoreService.instance.disconnectAll(),
   signOut: () => ServerService.instance.signOut(),
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
   afterDashboard: () => {

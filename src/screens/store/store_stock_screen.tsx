@@ -13,6 +13,7 @@ import { useId, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { statusColors } from '../../core/theme/app_colors.ts';
+import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
@@ -24,15 +25,13 @@ import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import type { StoreStockItem } from '../../features/history_sync/data/models/store_stock_item.ts';
 import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
-import { StoreStockSnapshotRepository } from '../../features/history_sync/data/repositories/store_stock_snapshot_repository.ts';
 import { HistorySyncCoordinator } from '../../features/history_sync/services/history_sync_coordinator.ts';
+import { StoreStockService } from '../../features/history_sync/services/store_stock_service.ts';
 import { StockLegend } from '../../widgets/store/stock_legend.tsx';
 import { StockProductCard } from '../../widgets/store/stock_product_card.tsx';
 import { SnapshotHeader } from '../../widgets/store/stock_snapshot_header.tsx';
 import {
   EmptySnapshotState,
-  ErrorState,
-  LoadingState,
   NoSearchResultState,
   NoTrackedProductState,
 } from '../../widgets/store/stock_states.tsx';
@@ -46,7 +45,7 @@ export interface StoreStockDependencies {
 }
 
 export const defaultStoreStockDependencies: StoreStockDependencies = {
-  readSnapshot: (businessUuid) => StoreStockSnapshotRepository.instance.read(businessUuid),
+  readSnapshot: (businessUuid) => StoreStockService.instance.latest(businessUuid),
   triggerSync: () => HistorySyncCoordinator.instance.trigger(),
 };
 
@@ -69,14 +68,14 @@ export function StoreStockScreen({
   const navigator = useNavigator();
   const shown = useShown();
   const listHeadingId = useId();
-  const _readLocal = () => dependencies.readSnapshot(businessUuid);
-  const [_future, reloadFuture] = usePendingLoad(_readLocal);
-  const [_query, setQuery] = useState('');
-  const [_refreshing, setRefreshing] = useState(false);
+  const readLocal = () => dependencies.readSnapshot(businessUuid);
+  const [future, reloadFuture] = usePendingLoad(readLocal);
+  const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
   // The pull and the buttons can both ask before a render has disabled anything.
   const refreshingNow = useRef(false);
 
-  const _refresh = async () => {
+  const refresh = async () => {
     if (refreshingNow.current) return;
     refreshingNow.current = true;
     setRefreshing(true);
@@ -87,7 +86,7 @@ export function StoreStockScreen({
       // Whatever went wrong, an ended connection included, the stored data stays on screen.
       syncFailed = true;
     }
-    const read = shown.current ? reloadFuture() : _readLocal();
+    const read = shown.current ? reloadFuture() : readLocal();
     // A failed read shows through the future.
     await read.catch(() => undefined);
     if (!shown.current) return;
@@ -100,8 +99,8 @@ export function StoreStockScreen({
     }
   };
 
-  const _visibleItems = (snapshot: StoreStockSnapshot): readonly StoreStockItem[] => {
-    const search = _query.trim().toLowerCase();
+  const visibleItems = (snapshot: StoreStockSnapshot): readonly StoreStockItem[] => {
+    const search = query.trim().toLowerCase();
     if (!search) return snapshot.items;
     return snapshot.items.filter(
       (item) =>
@@ -111,8 +110,8 @@ export function StoreStockScreen({
     );
   };
 
-  const _buildContent = (snapshot: StoreStockSnapshot) => {
-    const visible = _visibleItems(snapshot);
+  const buildContent = (snapshot: StoreStockSnapshot) => {
+    const visible = visibleItems(snapshot);
     return (
       <>
         <SnapshotHeader businessName={businessName} snapshot={snapshot} />
@@ -123,7 +122,7 @@ export function StoreStockScreen({
           fullWidth
           label="Cari produk"
           placeholder="Nama, SKU, atau kategori"
-          value={_query}
+          value={query}
           onChange={(event) => setQuery(event.target.value)}
           // The list filters while typing; the search key only puts the keyboard away.
           onKeyDown={(event) => {
@@ -137,7 +136,7 @@ export function StoreStockScreen({
                   <SearchIcon />
                 </InputAdornment>
               ),
-              endAdornment: _query ? (
+              endAdornment: query ? (
                 <InputAdornment position="end">
                   <Tooltip title="Hapus pencarian" describeChild>
                     <IconButton
@@ -188,21 +187,6 @@ export function StoreStockScreen({
     );
   };
 
-  const block =
-    _future.status === 'waiting' ? (
-      <LoadingState />
-    ) : _future.status === 'failed' ? (
-      <ErrorState />
-    ) : _future.value === null ? (
-      <EmptySnapshotState
-        businessName={businessName}
-        refreshing={_refreshing}
-        onRefresh={() => void _refresh()}
-      />
-    ) : (
-      _buildContent(_future.value)
-    );
-
   return (
     <ResponsiveScaffold
       appBar={
@@ -216,10 +200,10 @@ export function StoreStockScreen({
                 <IconButton
                   color="inherit"
                   aria-label="Muat ulang"
-                  disabled={_refreshing}
-                  onClick={() => void _refresh()}
+                  disabled={refreshing}
+                  onClick={() => void refresh()}
                 >
-                  {_refreshing ? (
+                  {refreshing ? (
                     // Not in the disabled button's grey: it is the one sign of the running refresh.
                     <CircularProgress size={r.icon(20)} />
                   ) : (
@@ -232,8 +216,26 @@ export function StoreStockScreen({
         />
       }
       body={
-        <PullToRefresh onRefresh={_refresh}>
-          <PageBody maxWidth={920}>{block}</PageBody>
+        <PullToRefresh onRefresh={refresh}>
+          <PageBody maxWidth={920}>
+            <PageLoadView
+              load={future}
+              failure={() => 'Data stok belum dapat dibaca. Coba muat ulang.'}
+              onRetry={reloadFuture}
+            >
+              {(snapshot) =>
+                snapshot === null ? (
+                  <EmptySnapshotState
+                    businessName={businessName}
+                    refreshing={refreshing}
+                    onRefresh={() => void refresh()}
+                  />
+                ) : (
+                  buildContent(snapshot)
+                )
+              }
+            </PageLoadView>
+          </PageBody>
         </PullToRefresh>
       }
     />

@@ -687,6 +687,40 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     expect(timers).toHaveLength(1);
   });
 
+  it('tells what its listeners delivered, and follows a store live from its first snapshot until it is held back', async () => {
+    const timers: (() => void)[] = [];
+    const { db, service, store, documentAt, deliver } = await listenedStore({
+      setTimeout: (run) => timers.push(run),
+    });
+    const delivered = () => {
+      const { received, stored, duplicates, failed } = service.status().delivered;
+      return { received, stored, duplicates, failed };
+    };
+    let firstStored = false;
+    void service.firstDeliveries().then(() => (firstStored = true));
+    await service.processingChain;
+    expect([firstStored, service.status().liveStores]).toEqual([false, new Set()]);
+
+    const repeat = documentAt(1);
+    await deliver(
+      0,
+      repeat,
+      documentAt(2),
+      documentAt(3, { transactionPayload: aTransactionPayload({ payment: {} }) }),
+    );
+    await vi.waitFor(() => expect(firstStored).toBe(true));
+    expect(service.status().liveStores).toEqual(new Set([store]));
+    await deliver(0, { ...repeat, type: 'modified' });
+    expect(delivered()).toEqual({ received: 4, stored: 2, duplicates: 1, failed: 1 });
+
+    await db.execute(`CREATE TEMP TRIGGER full BEFORE INSERT ON transactions
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await deliver(0, documentAt(4));
+    expect(timers).toHaveLength(1);
+    expect(service.status().liveStores).toEqual(new Set());
+    expect(delivered()).toEqual({ received: 5, stored: 2, duplicates: 1, failed: 2 });
+  });
+
   it('keeps the resume point before a document held in one part while the later parts commit', async () => {
     const timers: (() => void)[] = [];
     const { db, source, store, documentAt, deliver } = await listenedStore({

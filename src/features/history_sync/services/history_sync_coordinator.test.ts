@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OwnerSessionExpiredException, StateError } from '../../../core/utils/app_errors.ts';
 import type { ConnectionKind } from '../../../platform/connectivity/index.ts';
 import type { AppLifecycleState } from '../../../platform/lifecycle/index.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
+import { SyncCounts } from '../data/models/sync_counts.ts';
+import { SyncStatus } from '../data/models/sync_status.ts';
 import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
@@ -26,6 +28,19 @@ function aPairedBusiness(businessUuid: string): PairedBusiness {
 }
 
 /**
+ * The listeners as the coordinator sees them: what they delivered so far and which stores they
+ * follow live. By default a refresh makes every store it is given live at once.
+ */
+class FakeListeners {
+  delivered = SyncCounts.none;
+  live = new Set<string>();
+  /** What the listeners do once refreshed with these stores, before the run waits for them. */
+  onRefresh = (stores: string[]) => stores.forEach((uuid) => this.live.add(uuid));
+  firstDeliveries: () => Promise<void> = async () => undefined;
+  status = () => new SyncStatus(this.delivered, new Set(this.live));
+}
+
+/**
  * A coordinator whose collaborators record, in one list, what each run asked of them; the stock
  * and listener refreshes name the stores they were given.
  */
@@ -35,6 +50,8 @@ function coordinator(
   /** The stores the registry holds connected. */
   registry: string[] = [store],
 ) {
+  const listeners = new FakeListeners();
+  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const calls: string[] = [];
   const stores = (s: FirebaseOwnerAccessSnapshot) =>
     s.connections.map((c) => c.businessUuid).join(',');
@@ -63,8 +80,13 @@ function coordinator(
       },
     },
     firebaseHistoryRealtimeService: {
-      refresh: async (s) => void calls.push(`listeners ${stores(s)}`),
+      refresh: async (s) => {
+        calls.push(`listeners ${stores(s)}`);
+        listeners.onRefresh(s.connections.map((c) => c.businessUuid));
+      },
       stop: async () => void calls.push('stop'),
+      status: () => listeners.status(),
+      firstDeliveries: () => listeners.firstDeliveries(),
     },
     resetOwnerConnection: async (message) => {
       calls.push('reset');
@@ -82,10 +104,17 @@ function coordinator(
       expect(ms).toBe(300_000);
       ticks.push(tick);
     },
+    setTimeout: (run, ms) => {
+      const timer = { run, ms, cancelled: false };
+      timers.push(timer);
+      return () => void (timer.cancelled = true);
+    },
   });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     instance,
+    listeners,
+    timers,
     calls,
     resets,
     ticks,
@@ -111,15 +140,60 @@ describe('HistorySyncCoordinator', () => {
     const result = await instance.trigger();
 
     expect(calls).toEqual(run);
-    expect(result).toEqual({
-      received: 0,
-      stored: 0,
-      duplicates: 0,
-      acknowledged: 0,
-      failed: 0,
-      connectionActive: true,
-      realtimeActive: true,
+    expect(result).toMatchObject({ connectionActive: true, realtimeActive: true });
+  });
+
+  it('counts what the listeners stored while it ran, up to their first snapshots', async () => {
+    const c = coordinator();
+    c.listeners.delivered = new SyncCounts({ received: 40, stored: 40 });
+    c.listeners.onRefresh = () => undefined;
+    c.listeners.firstDeliveries = async () => {
+      c.listeners.delivered = c.listeners.delivered.plus(
+        new SyncCounts({ received: 6, stored: 3, duplicates: 2, failed: 1 }),
+      );
+      c.listeners.live.add(store);
+    };
+
+    const { counts, realtimeActive } = await c.instance.trigger();
+
+    expect({ ...counts, acknowledged: counts.acknowledged }).toEqual({
+      received: 6,
+      stored: 3,
+      duplicates: 2,
+      acknowledged: 5,
+      failed: 1,
     });
+    expect(realtimeActive).toBe(true);
+    expect(c.timers.map(({ ms, cancelled }) => [ms, cancelled])).toEqual([[20_000, true]]);
+  });
+
+  it.each<[string, AnswerOutline, string[], boolean, boolean]>([
+    ['every granted store live', connected, [store], true, true],
+    ['a granted store not live', connected, [], true, false],
+    ['no store granted', { ...connected, connections: [] }, [], false, false],
+  ])(
+    'with %s reports connection %s and realtime %s',
+    async (_case, answer, live, connection, realtime) => {
+      const c = coordinator(answer);
+      c.listeners.onRefresh = () => live.forEach((uuid) => c.listeners.live.add(uuid));
+
+      const result = await c.instance.trigger();
+
+      expect([result.connectionActive, result.realtimeActive]).toEqual([connection, realtime]);
+    },
+  );
+
+  it('ends at the time limit of a backend call when a first snapshot does not come', async () => {
+    const c = coordinator();
+    c.listeners.onRefresh = () => undefined;
+    c.listeners.firstDeliveries = () => new Promise<void>(() => undefined);
+
+    const running = c.instance.trigger();
+    await vi.waitFor(() => expect(c.timers).toHaveLength(1));
+    expect(c.timers[0]?.ms).toBe(20_000);
+    c.timers[0]?.run();
+
+    expect(await running).toMatchObject({ connectionActive: true, realtimeActive: false });
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
 /** The most messages one commit holds, so that a long backlog shows its progress as it goes. */
 export const messagesPerCommit = 250;
 
-const inboxStatuses = { processing: 'PROCESSING', acknowledged: 'ACKNOWLEDGED' } as const;
+export const inboxStatuses = { processing: 'PROCESSING', acknowledged: 'ACKNOWLEDGED' } as const;
 
 export const logStatuses = {
   acknowledged: 'ACKNOWLEDGED',
