@@ -8,6 +8,7 @@ import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlStatement } from '../../../../platform/sql/index.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
 import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
+import { type LogStatus, logStatuses } from '../models/sync_statuses.ts';
 import { trimmedText } from '../models/value_readers.ts';
 import {
   duplicateText,
@@ -15,8 +16,6 @@ import {
   inboxSettlement,
   invoiceNumberOf,
   logLine,
-  type LogStatus,
-  logStatuses,
   newMessageWrites,
   storedInvoicesQuery,
 } from './history_ingest_statements.ts';

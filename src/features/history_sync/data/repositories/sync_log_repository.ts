@@ -3,7 +3,7 @@ import type { SqlValue } from '../../../../platform/sql/index.ts';
 import { SyncLogLine } from '../models/sync_log_line.ts';
 import { SyncLogSnapshot } from '../models/sync_log_snapshot.ts';
 import { readInt } from '../models/value_readers.ts';
-import { inboxStatuses, logStatuses } from './history_ingest_statements.ts';
+import { inboxStatuses, logStatuses } from '../models/sync_statuses.ts';
 
 export interface SyncLogRepositoryOptions {
   databaseHelper?: DatabaseHelper;

@@ -15,7 +15,7 @@ import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_c
 import { ResponsiveSpacing } from '../../../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
 import type { SyncLogLine } from '../../data/models/sync_log_line.ts';
-import { logStatuses } from '../../data/repositories/history_ingest_statements.ts';
+import { logStatuses } from '../../data/models/sync_statuses.ts';
 
 /** How a log line is shown, by its status. */
 class LogPresentation {
