@@ -3,16 +3,24 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { ErrorRetryView, type ErrorRetryViewProps } from './error_retry_view.tsx';
+import { px } from './responsive/css_lengths.ts';
+import { useResponsive } from './responsive/use_responsive.ts';
 import type { PendingLoad } from './use_pending_load.ts';
 
-function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ display: 'grid', placeItems: 'center', flex: 1 }}>{children}</Box>;
+function Centred({ children, padding = 0 }: { children: ReactNode; padding?: number }) {
+  return (
+    <Box sx={{ display: 'grid', placeItems: 'center', flex: 1, py: px(padding) }}>{children}</Box>
+  );
 }
 
-/** A page whose load is still running: a spinner in the middle of the page. */
+/**
+ * A page whose load is still running: a spinner in the middle of the page, and clear of what
+ * stands above it where the page has more.
+ */
 export function PageProgress() {
+  const r = useResponsive();
   return (
-    <Centred>
+    <Centred padding={r.spacing(48)}>
       <CircularProgress aria-label="Memuat" />
     </Centred>
   );
