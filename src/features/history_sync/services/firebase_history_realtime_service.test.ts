@@ -45,6 +45,7 @@ import {
   FirebaseHistoryRealtimeService,
   type FirebaseHistoryRealtimeServiceOptions,
 } from './firebase_history_realtime_service.ts';
+import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
 /** The phone's side: a database in memory and the service over the given document source. */
 async function phone(
@@ -292,6 +293,28 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
       ]);
     },
   );
+
+  it('gives a sync run the count of what the listener it started brought, and none once it runs', async () => {
+    const { device, store, access } = await connectedPhone();
+    await publish(store, 3);
+    const coordinator = new HistorySyncCoordinator({
+      firebaseOwnerAccessService: { refresh: async () => access },
+      disconnectedStoreRetentionService: { reconcileAndPurge: async () => undefined },
+      firebaseStockSnapshotService: { refresh: async () => undefined },
+      firebaseHistoryRealtimeService: device.service,
+    });
+
+    const first = await coordinator.trigger();
+    const again = await coordinator.trigger();
+    await device.service.stop();
+
+    expect([first.counts.received, first.counts.stored, first.realtimeActive]).toEqual([
+      3,
+      3,
+      true,
+    ]);
+    expect([again.counts.received, again.realtimeActive]).toEqual([0, true]);
+  });
 
   it('stores everything published around a backend restart exactly once', async () => {
     const { device, store, access } = await connectedPhone();
