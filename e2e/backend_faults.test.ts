@@ -160,14 +160,17 @@ test('a backend answering past the time-out: the pairing completes, the sync say
   const access = '**/functions/v1/refreshOwnerAccessV2';
   await context.route(access, (route) => void held.push(route));
   const redeem = '**/rest/v1/rpc/owner_bridge_redeem_ticket_v1';
+  let answerRedemption = () => undefined as void;
+  const redemptionAnswered = new Promise<void>((resolve) => (answerRedemption = resolve));
   await context.route(redeem, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await redemptionAnswered;
     await route.continue();
   });
   await scanPicture(app, picture);
   await expect(app.getByText(checking)).toBeVisible();
   // The redemption answers late but within reach; only the access check after it hangs, and a
   // pairing does not wait for that.
+  answerRedemption();
   await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 20_000 });
   await expect(app.getByText('1 dari 3 akun toko terhubung')).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);

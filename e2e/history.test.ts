@@ -1,5 +1,11 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { openDashboard, pairWithImage, phone, screenshotAtWidths } from './support/app.ts';
+import {
+  openDashboard,
+  pairWithImage,
+  phone,
+  resizeTo,
+  screenshotAtWidths,
+} from './support/app.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
 const wide = { width: 1024, height: 900 };
@@ -42,9 +48,11 @@ function today() {
 /** A modal by itself at each width: a whole-page picture would be mostly the list behind it. */
 async function shootModal(app: Page, modal: Locator, name: string) {
   for (const viewport of widths) {
-    await app.setViewportSize(viewport);
-    await app.waitForTimeout(200);
-    await modal.screenshot({ path: test.info().outputPath(`${name}-${viewport.width}.png`) });
+    await resizeTo(app, viewport);
+    await modal.screenshot({
+      path: test.info().outputPath(`${name}-${viewport.width}.png`),
+      animations: 'disabled',
+    });
   }
   await app.setViewportSize(phone);
 }

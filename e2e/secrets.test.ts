@@ -1,10 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
-import { openDashboard, pairWithImage } from './support/app.ts';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { openDashboard, openScanner, pairedMessage, pairWithImage } from './support/app.ts';
+import { originFiles, withAppDatabase } from './support/app_database.ts';
+import { writeQrImage } from './support/fake_camera.ts';
 import { newSimulatedStore } from './support/simulator.ts';
-import { originFiles } from './support/app_database.ts';
-import { deploymentSecrets, recordBearerTokens, sessionTokens } from './support/stored_secrets.ts';
+import {
+  deploymentSecrets,
+  leakyServerText,
+  leaksIn,
+  recordBearerTokens,
+  redactionMarks,
+  serverErrorSecrets,
+  sessionTokens,
+} from './support/stored_secrets.ts';
 
 /** The text layer of a PDF, which may hold what its raw bytes spell differently. */
 function pdfText(path: string): string {
@@ -86,10 +95,109 @@ test('no token, key or password reaches the console, the database or an exported
     ['the database', database],
     ...exported,
   ];
-  const leaks = places.flatMap(([place, text]) =>
-    Object.entries(secrets)
-      .filter(([, secret]) => text.includes(secret))
-      .map(([name]) => `${name} in ${place}`),
+  expect(leaksIn(places, secrets)).toEqual([]);
+});
+
+const snackBar = (app: Page) => app.locator('.MuiSnackbarContent-message');
+
+/** The next snack bar's text, once it shows something other than `previous`. */
+async function nextSnackBar(app: Page, previous = ''): Promise<string> {
+  let text = '';
+  await expect
+    .poll(async () => {
+      text = (await snackBar(app).allInnerTexts()).join('').trim();
+      return text !== '' && text !== previous;
+    })
+    .toBe(true);
+  return text;
+}
+
+/** Answers the next call to `url` with `status` and a JSON body. */
+function answerOnce(
+  context: BrowserContext,
+  url: string | ((url: URL) => boolean),
+  status: number,
+  body: object,
+) {
+  return context.route(
+    url,
+    (route) =>
+      route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) }),
+    { times: 1 },
   );
-  expect(leaks).toEqual([]);
+}
+
+test('a server error holding an address, a password, a JWT and a bearer header is shown and stored without them', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const simulator = await context.newPage();
+  const store = await newSimulatedStore(simulator, 'Toko Bocor');
+  const app = await openDashboard(context);
+  const picture = test.info().outputPath('qr.png');
+  await writeQrImage(picture, await store.qrText());
+  const shown: [string, string][] = [];
+
+  // The data API refuses the first redemption; the ticket is not spent, so the next pairs.
+  await answerOnce(context, '**/rest/v1/rpc/owner_bridge_redeem_ticket_v1', 500, {
+    code: 'XX000',
+    message: leakyServerText,
+    details: null,
+    hint: null,
+  });
+  await openScanner(app);
+  await app.getByLabel('Gambar QR').setInputFiles(picture);
+  const refusal = await nextSnackBar(app);
+  shown.push(['the pairing’s snack bar', refusal]);
+  // The first live query is refused: its error ends it and is logged.
+  await answerOnce(context, (url) => url.pathname.endsWith('/history'), 400, {
+    error: { code: 400, status: 'FAILED_PRECONDITION', message: leakyServerText },
+  });
+  await app.getByLabel('Gambar QR').setInputFiles(picture);
+  await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
+  await app.getByRole('button', { name: 'Kembali' }).click();
+
+  // The owner access function fails while the sync log screen syncs.
+  const access = '**/functions/v1/refreshOwnerAccessV2';
+  await context.route(access, (route) =>
+    route.fulfill({
+      status: 500,
+      contentType: 'application/json',
+      body: JSON.stringify({ error: { status: 'INTERNAL', message: leakyServerText } }),
+    }),
+  );
+  await app.getByRole('button', { name: /Log Sinkronisasi/ }).click();
+  const syncNow = app.getByRole('button', { name: 'SINKRONKAN SEKARANG', exact: true });
+  await syncNow.click();
+  const syncFailure = await nextSnackBar(app, pairedMessage);
+  expect(syncFailure).toMatch(/^Sinkronisasi gagal: /);
+  shown.push(['the sync’s snack bar', syncFailure]);
+  await context.unroute(access);
+  await expect(syncNow).toBeEnabled();
+  await syncNow.click();
+  await expect(app.getByText('Sinkronisasi langsung aktif dan sudah diperbarui.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(app.getByText('Gagal Sinkronisasi')).toHaveCount(1);
+  shown.push(['the sync log screen', await app.locator('body').innerText()]);
+  await app.close();
+
+  await simulator.goto('/simulator/');
+  const stored = await withAppDatabase(simulator, (db) =>
+    db
+      .rows("SELECT message FROM sync_logs WHERE status = 'FAILED'")
+      .map((row) => String(row.message)),
+  );
+  expect(stored).toHaveLength(1);
+  const database = Buffer.concat(await originFiles(simulator)).toString('latin1');
+  const storedLine: [string, string] = ['the stored sync log line', stored.join('\n')];
+  const places: [string, string][] = [...shown, storedLine, ['the database', database]];
+  expect(leaksIn(places, serverErrorSecrets)).toEqual([]);
+  // The texts said something, with each kind of secret in its place.
+  for (const [place, text] of [...shown, storedLine]) {
+    expect({ place, marks: redactionMarks.filter((mark) => text.includes(mark)) }).toEqual({
+      place,
+      marks: redactionMarks,
+    });
+  }
 });

@@ -1,11 +1,16 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { PantavoApp } from './app.tsx';
-import { FirebaseBootstrapService } from './core/firebase/firebase_bootstrap_service.ts';
+import { AppNavigator } from './core/navigation/app_navigator.ts';
 import { DatabaseHelper } from './database/database_helper.ts';
+import { PairedBusinessRepository } from './features/history_sync/data/repositories/paired_business_repository.ts';
+import { FirebaseHistoryRealtimeService } from './features/history_sync/services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from './features/history_sync/services/history_sync_coordinator.ts';
 import { DatabaseInUseError } from './platform/sql/index.ts';
-import { NotificationService } from './services/notification/notification_service.ts';
 import { removeBootSplash } from './screens/boot_splash.ts';
+import { SplashScreen } from './screens/splash_screen.tsx';
+import { NotificationService } from './services/notification/notification_service.ts';
+import { FirebaseBootstrapService } from './services/server/firebase_bootstrap_service.ts';
+import { OwnerConnectionReset } from './services/server/owner_connection_reset.ts';
 import { ServerService } from './services/server/server_service.ts';
 
 export interface StartupSteps {
@@ -27,10 +32,24 @@ export const defaultStartupSteps: StartupSteps = {
   initializeServer: () => ServerService.instance.initialize(),
   openDatabase: () => DatabaseHelper.instance.database,
   initializeNotifications: () => NotificationService.instance.initialize(),
-  showApp: (root) => root.render(<PantavoApp />),
+  showApp: (root) => {
+    AppNavigator.setOwnerConnectionReset(ownerConnectionReset());
+    root.render(<PantavoApp />);
+  },
   startFirebase: () => void FirebaseBootstrapService.instance.initialize(),
   startSync: () => void HistorySyncCoordinator.instance.start(),
 };
+
+/** The app-wide reset once the server has ended the owner's connection, run at most once at a time. */
+function ownerConnectionReset(): (message: string) => Promise<void> {
+  const reset = new OwnerConnectionReset({
+    liveQueries: FirebaseHistoryRealtimeService.instance,
+    storeRegistry: PairedBusinessRepository.instance,
+    navigatorKey: AppNavigator.navigatorKey,
+    splashScreen: (notice) => <SplashScreen initialNotice={notice} />,
+  });
+  return (message) => reset.run(message);
+}
 
 /**
  * Start-up in its fixed order. Invalid server settings or an unusable database stop it

@@ -4,10 +4,7 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { utcTimestampText } from '../../src/core/utils/date_time.ts';
 import { DatabaseMigration } from '../../src/database/database_migration.ts';
 import { QueueHistoryMessage } from '../../src/features/history_sync/data/models/queue_history_message.ts';
-import {
-  normalizeName,
-  trimmedText,
-} from '../../src/features/history_sync/data/models/value_readers.ts';
+import { normalizeName, trimmedText } from '../../src/core/utils/value_readers.ts';
 import {
   messagesPerCommit,
   newMessageWrites,

@@ -13,6 +13,20 @@ export async function openDashboard(context: BrowserContext, viewport = phone): 
   return app;
 }
 
+/**
+ * Resizes the page and waits for the frame after the one that saw the new width: by then the
+ * screens have laid themselves out for it.
+ */
+export async function resizeTo(page: Page, viewport: { width: number; height: number }) {
+  await page.setViewportSize(viewport);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
 /** Saves a screenshot of the page at each width under the test's output folder. */
 export async function screenshotAtWidths(
   page: Page,
@@ -22,9 +36,12 @@ export async function screenshotAtWidths(
   const outputPath = (file: string) => test.info().outputPath(file);
   const original = page.viewportSize();
   for (const viewport of viewports) {
-    await page.setViewportSize(viewport);
-    await page.waitForTimeout(200);
-    await page.screenshot({ path: outputPath(`${name}-${viewport.width}.png`), fullPage: true });
+    await resizeTo(page, viewport);
+    await page.screenshot({
+      path: outputPath(`${name}-${viewport.width}.png`),
+      fullPage: true,
+      animations: 'disabled',
+    });
   }
   if (original) await page.setViewportSize(original);
 }

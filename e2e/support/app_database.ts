@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 const databasePath = '/corvalt_system_login.db';
@@ -112,4 +112,59 @@ export async function openDatabaseBytes(bytes: Buffer) {
     value: (sql: string) => db.selectValue(sql),
     close: () => db.close(),
   };
+}
+
+export type AppDatabase = Awaited<ReturnType<typeof openDatabaseBytes>>;
+
+/**
+ * Checks that the app's database is sound and holds `count` transactions, each once and whole:
+ * with its payment and its settled inbox row, and no inbox row or item without its
+ * transaction. Gives the number of log lines of each status.
+ */
+export function expectWholeHistory(db: AppDatabase, count: number): Record<string, number> {
+  expect(db.value('PRAGMA integrity_check')).toBe('ok');
+  expect(db.rows('PRAGMA foreign_key_check')).toEqual([]);
+  expect(db.value('SELECT COUNT(*) FROM transactions')).toBe(count);
+  expect(db.value('SELECT COUNT(DISTINCT event_id) FROM transactions')).toBe(count);
+  expect(
+    db.value(`SELECT COUNT(*) FROM transactions t WHERE
+      (SELECT COUNT(*) FROM payments p WHERE p.transaction_id = t.id) <> 1
+      OR NOT EXISTS (SELECT 1 FROM sync_inbox i
+        WHERE i.event_id = t.event_id AND i.status = 'ACKNOWLEDGED')`),
+  ).toBe(0);
+  expect(
+    db.value(`SELECT COUNT(*) FROM sync_inbox i
+      WHERE NOT EXISTS (SELECT 1 FROM transactions t WHERE t.event_id = i.event_id)`),
+  ).toBe(0);
+  expect(
+    db.value(`SELECT COUNT(*) FROM transaction_items i
+      WHERE NOT EXISTS (SELECT 1 FROM transactions t WHERE t.id = i.transaction_id)`),
+  ).toBe(0);
+  return Object.fromEntries(
+    db
+      .rows('SELECT status, COUNT(*) AS n FROM sync_logs GROUP BY status')
+      .map((row) => [String(row.status), Number(row.n)]),
+  );
+}
+
+/** Runs `read` on the app's database as a page of its origin reads it, then closes it. */
+export async function withAppDatabase<T>(page: Page, read: (db: AppDatabase) => T): Promise<T> {
+  const db = await openDatabaseBytes(await appDatabaseBytes(page));
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * A backlog whose ingest was cut off and resumed: stored whole and once, without a failure;
+ * what was stored before the cut came again as duplicates, so the cut came in its middle.
+ */
+export function expectBacklogResumed(db: AppDatabase, backlog: number): void {
+  const lines = expectWholeHistory(db, backlog);
+  expect(lines.ACKNOWLEDGED).toBe(backlog);
+  expect(lines.FAILED).toBeUndefined();
+  expect(lines.DUPLICATE).toBeGreaterThan(0);
+  expect(lines.DUPLICATE).toBeLessThan(backlog);
 }

@@ -24,9 +24,16 @@ export async function startOwnBackend() {
 
   const start = async () => {
     const backend = spawn(
-      `${projectRoot}node_modules/.bin/tsx`,
-      // It answers only the backend's calls, but it serves a built app: the run's own build.
-      ['server/main.ts', '--port', String(port), '--data', dataDirectory, '--app', appBuild],
+      process.execPath,
+      // One process, not tsx's command line, which runs the server in a child of its own: a
+      // signal that cannot be relayed, as SIGKILL, would leave that child running. The backend
+      // answers only the backend's calls, but it serves a built app: the run's own build.
+      [
+        '--import',
+        'tsx',
+        'server/main.ts',
+        ...['--port', String(port), '--data', dataDirectory, '--app', appBuild],
+      ],
       { cwd: projectRoot, stdio: ['ignore', 'pipe', 'inherit'] },
     );
     child = backend;
@@ -42,12 +49,12 @@ export async function startOwnBackend() {
       backend.once('exit', (code) => reject(new Error(`backend exited (${code}): ${output}`)));
     });
   };
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     const running = child;
     child = null;
     if (!running || running.exitCode !== null) return;
     const exited = once(running, 'exit');
-    running.kill('SIGTERM');
+    running.kill(signal);
     await exited;
   };
 
@@ -55,7 +62,9 @@ export async function startOwnBackend() {
   return {
     url: `https://localhost:${port}`,
     start,
-    stop,
+    stop: () => end('SIGTERM'),
+    /** Kills the process at once, as `kill -9` does: nothing of it runs to finish its work. */
+    kill: () => end('SIGKILL'),
     /** Sends the app's backend calls from the pages of `context` to this backend. */
     serve: (context: BrowserContext) =>
       context.route(`${appUrl}/**`, (route) => {
@@ -67,7 +76,7 @@ export async function startOwnBackend() {
         return route.continue({ url: `https://localhost:${port}${url.pathname}${url.search}` });
       }),
     dispose: async () => {
-      await stop();
+      await end('SIGTERM');
       await rm(dataDirectory, { recursive: true, force: true });
     },
   };

@@ -52,3 +52,38 @@ export function sessionTokens(app: Page): Promise<string[]> {
     return tokens.filter((token) => typeof token === 'string' && token.length > 8);
   });
 }
+
+const jwt =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiJvd25lci1kZXZpY2UiLCJyb2xlIjoiYWRtaW4ifQ.' +
+  'u0Zr3YjN4mF0m1fQkOeW9tX8cA2bD7sE6gH5iJ4kL3o';
+
+/** What a server's error text may give away, one of each form, by what it is. */
+export const serverErrorSecrets: Record<string, string> = {
+  'a scheme-less address': '10.20.30.40:5432',
+  'its IP address': '10.20.30.40',
+  'a password in a query': 'hunter2',
+  'a password in JSON': 'kuda-terbang',
+  'a JWT': jwt,
+  'a bearer credential': 'c2VjcmV0LWJlYXJlcg',
+};
+
+/** A server's error text that holds every one of `serverErrorSecrets`. */
+export const leakyServerText =
+  'upstream 10.20.30.40:5432 rejected login?user=owner&password=hunter2 ' +
+  `body {"password":"kuda-terbang"} with ${jwt}; Authorization: Bearer c2VjcmV0LWJlYXJlcg`;
+
+/** What the app shows and stores in their place. */
+export const redactionMarks = [
+  '[alamat server disembunyikan]',
+  '[rahasia disembunyikan]',
+  '[token disembunyikan]',
+];
+
+/** Each secret found in one of the places, as "<secret> in <place>". */
+export function leaksIn(places: [string, string][], secrets: Record<string, string>): string[] {
+  return places.flatMap(([place, text]) =>
+    Object.entries(secrets)
+      .filter(([, secret]) => text.includes(secret))
+      .map(([name]) => `${name} in ${place}`),
+  );
+}

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySqlDriver } from '../platform/sql/memory_sql_driver.ts';
+import { FixedClock } from '../test_support/fixed_clock.ts';
+import { MemorySqlDriver } from '../test_support/memory_sql_driver.ts';
 import { DatabaseHelper } from './database_helper.ts';
 import { expectedSchema } from './testing/expected_schema.ts';
 import { initialPasswordDigest } from './testing/legacy_files.ts';
 import { schemaShape } from './testing/schema_shape.ts';
 
-const clock = { now: () => new Date('2025-01-31T08:15:00.000Z') };
+const clock = new FixedClock(new Date('2025-01-31T08:15:00.000Z'));
 
 function newHelper(driver = new MemorySqlDriver()) {
   return new DatabaseHelper({ driver, initialOwnerPasswordDigest: initialPasswordDigest, clock });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlExecutor, SqlStatement } from '../platform/sql/index.ts';
 import { SqliteError } from '../platform/sql/index.ts';
-import { MemorySqlDriver } from '../platform/sql/memory_sql_driver.ts';
+import { MemorySqlDriver } from '../test_support/memory_sql_driver.ts';
 import { DatabaseHelper } from './database_helper.ts';
 import { DatabaseMigration } from './database_migration.ts';
 import {

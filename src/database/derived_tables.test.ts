@@ -132,6 +132,26 @@ describe('derived tables on a database that already holds transactions', () => {
     expect(kept).toEqual(rebuilt);
   });
 
+  it('build again the rollups a file keeps in rupiah from the version before hundredths', async () => {
+    const setup = await storedBeforeRollups(
+      march().map((transaction, day) => ({ ...transaction, grand_total: 1000.1 + day / 100 })),
+    );
+    await buildDerivedTables(setup.db, [reportRollups]);
+    // As version 2 left the file: each hour's grand total in rupiah, summed as real numbers.
+    await setup.db.execute('UPDATE report_rollup_hours SET grand_total = grand_total / 100.0');
+    await setup.db.execute(
+      "UPDATE derived_table_state SET version = 2 WHERE name = 'report_rollups'",
+    );
+
+    await ensureDerivedTables(setup.db, [reportRollups]);
+    expect(await setup.answers()).toEqual(await setup.directAnswers());
+    await buildDerivedTables(setup.db, [reportRollups]);
+
+    expect(await derivedTablesReady(setup.db, reportRollups)).toBe(true);
+    expect((await setup.answers()).summary.grandTotal).toBe(10001.45);
+    expect(await setup.answers()).toEqual(await setup.directAnswers());
+  });
+
   it.each([
     ['of another version', { ...reportRollups, version: reportRollups.version + 1 }],
     ['missing a table', reportRollups],

@@ -5,7 +5,8 @@ import {
   aQueueHistoryMessage,
   aTransactionPayload,
 } from '../features/history_sync/testing/history_message_fixtures.ts';
-import { FixedClock, newTestDatabase } from '../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../test_support/test_database.ts';
 import type { SqlDatabase } from '../platform/sql/index.ts';
 import { insertTransaction } from '../repositories/history/testing/history_fixtures.ts';
 import {

@@ -1,37 +1,44 @@
 import type { DerivedTableSet } from './derived_tables.ts';
+import { reportSums, type ReportSumName } from './report_sums.ts';
 
 // The report's sums per store, kept per UTC hour for what the report shows by local day and hour,
 // and per UTC day for what it ranks. Only transactions whose finished time is stored in the
 // exact UTC form are summed: the report compares that text with its bounds, and a time of any
 // other form is listed in report_rollup_irregular, so that a period holding one is answered from
-// the transactions themselves.
+// the transactions themselves. The sums are those of report_sums.ts, money in hundredths.
 //
-// Summed row by row in triggers, each stored message cost five grouped upserts. The triggers only
-// queue the new rows' ids; the ingest sums the queue in one statement per table before it
-// commits, and while anything is queued the report is answered from the transactions.
+// The triggers only queue the new rows' ids, as summing there would cost five grouped upserts a
+// stored message; the ingest sums the queue in one statement per table before it commits, and
+// while anything is queued the report is answered from the transactions.
 
 /** A stored time in the exact form of the report's bounds, with milliseconds and "Z". */
-export const regularTime = (column: string) =>
-  `strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) IS ${column}`;
+const regularTime = (column: string) => `strftime('%Y-%m-%dT%H:%M:%fZ', ${column}) IS ${column}`;
 
-const hourOf = (column: string) => `strftime('%Y-%m-%dT%H:00:00.000Z', ${column})`;
-const dayOf = (column: string) => `strftime('%Y-%m-%dT00:00:00.000Z', ${column})`;
+type Source = 'transactions' | 'transaction_items' | 'payments';
 
-interface Rollup {
+/** A key column beyond the bucket and the store: its type and its value in the source rows. */
+export interface ReportRollupKey {
+  type: 'TEXT' | 'INTEGER';
+  expression: string;
+}
+
+export interface ReportRollup {
   table: string;
-  /** Key columns, then summed columns, with their types. */
-  keys: Record<string, string>;
-  sums: Record<string, string>;
+  /** The UTC hour or day each row sums, in the stored-time form. */
+  bucket: 'hour_start' | 'day_start';
+  keys: Readonly<Record<string, ReportRollupKey>>;
+  sums: readonly ReportSumName[];
   /** FROM and joins of the source rows, which `t` names the transaction of. */
   from: string;
-  /** The key and sum expressions over the source rows, in column order. */
-  select: string[];
   /** The source rows summed: those of `on`, which `alias` names in `from`. */
   on: Source;
   alias: string;
 }
 
-type Source = 'transactions' | 'transaction_items' | 'payments';
+const buckets = {
+  hour_start: (column: string) => `strftime('%Y-%m-%dT%H:00:00.000Z', ${column})`,
+  day_start: (column: string) => `strftime('%Y-%m-%dT00:00:00.000Z', ${column})`,
+};
 
 /** Where a trigger queues the ids of a source's new rows, until the ingest sums them. */
 const queueTables: Record<Source, string> = {
@@ -40,160 +47,118 @@ const queueTables: Record<Source, string> = {
   payments: 'report_rollup_queued_payments',
 };
 
-/** The amounts each hour's row sums, named as the report's summary names them. */
-export const reportHourAmounts = [
-  'rental_revenue',
-  'item_revenue',
-  'rental_discount',
-  'item_discount',
-  'tax_total',
-  'service_total',
-  'rounding_total',
-  'grand_total',
-] as const;
+const text = (expression: string): ReportRollupKey => ({ type: 'TEXT', expression });
+const integer = (expression: string): ReportRollupKey => ({ type: 'INTEGER', expression });
 
-const upper = (code: string) => `UPPER(p.payment_method_code) = '${code}'`;
-const methodSum = (code: string) => `SUM(CASE WHEN ${upper(code)} THEN p.grand_total ELSE 0 END)`;
+const fromPayments = 'FROM payments p INNER JOIN transactions t ON t.id = p.transaction_id';
 
-const summed = (...names: string[]) => Object.fromEntries(names.map((name) => [name, 'REAL']));
-
-const rollups: Rollup[] = [
-  {
+export const reportRollupTables = {
+  hours: {
     table: 'report_rollup_hours',
-    keys: { hour_start: 'TEXT', business_uuid: 'TEXT' },
-    sums: {
-      transaction_count: 'INTEGER',
-      ...summed(...reportHourAmounts),
-      played_minutes: 'INTEGER',
-    },
-    from: 'FROM transactions t',
-    select: [
-      hourOf('t.finished_at'),
-      't.business_uuid',
-      'COUNT(*)',
-      'SUM(t.rental_gross)',
-      'SUM(t.item_gross)',
-      'SUM(t.rental_discount)',
-      'SUM(t.item_discount)',
-      'SUM(t.tax_total)',
-      'SUM(t.service_total)',
-      'SUM(t.rounding_adjustment)',
-      'SUM(t.grand_total)',
-      'SUM(t.played_minutes)',
+    bucket: 'hour_start',
+    keys: {},
+    sums: [
+      'transaction_count',
+      'rental_revenue',
+      'item_revenue',
+      'rental_discount',
+      'item_discount',
+      'tax_total',
+      'service_total',
+      'rounding_total',
+      'grand_total',
+      'played_minutes',
     ],
+    from: 'FROM transactions t',
     on: 'transactions',
     alias: 't',
   },
-  {
+  rooms: {
     table: 'report_rollup_rooms',
+    bucket: 'day_start',
     // A room without an id is kept apart from room 0, as the report groups them.
     keys: {
-      day_start: 'TEXT',
-      business_uuid: 'TEXT',
-      room_id: 'INTEGER',
-      room_id_known: 'INTEGER',
-      room_name: 'TEXT',
-      console_name: 'TEXT',
+      room_id: integer('COALESCE(t.room_id, 0)'),
+      room_id_known: integer('t.room_id IS NOT NULL'),
+      room_name: text('t.room_name'),
+      console_name: text('t.console_name'),
     },
-    sums: { session_count: 'INTEGER', played_minutes: 'INTEGER', rental_revenue: 'REAL' },
+    sums: ['session_count', 'played_minutes', 'rental_revenue'],
     from: 'FROM transactions t',
-    select: [
-      dayOf('t.finished_at'),
-      't.business_uuid',
-      'COALESCE(t.room_id, 0)',
-      't.room_id IS NOT NULL',
-      't.room_name',
-      't.console_name',
-      'COUNT(*)',
-      'SUM(t.played_minutes)',
-      'SUM(t.rental_gross)',
-    ],
     on: 'transactions',
     alias: 't',
   },
-  {
+  products: {
     table: 'report_rollup_products',
-    keys: { day_start: 'TEXT', business_uuid: 'TEXT', item_name: 'TEXT', item_type: 'TEXT' },
-    sums: { quantity_sold: 'INTEGER', sales_total: 'REAL' },
+    bucket: 'day_start',
+    keys: { item_name: text('ti.item_name'), item_type: text('ti.item_type') },
+    sums: ['quantity_sold', 'sales_total'],
     from: 'FROM transaction_items ti INNER JOIN transactions t ON t.id = ti.transaction_id',
-    select: [
-      dayOf('t.finished_at'),
-      't.business_uuid',
-      'ti.item_name',
-      'ti.item_type',
-      'SUM(ti.quantity)',
-      'SUM(ti.subtotal)',
-    ],
     on: 'transaction_items',
     alias: 'ti',
   },
-  {
+  payments: {
     table: 'report_rollup_payments',
-    keys: { day_start: 'TEXT', business_uuid: 'TEXT', payment_method_code: 'TEXT' },
-    sums: { payment_count: 'INTEGER', payment_total: 'REAL' },
-    from: 'FROM payments p INNER JOIN transactions t ON t.id = p.transaction_id',
-    select: [
-      dayOf('t.finished_at'),
-      't.business_uuid',
-      'UPPER(p.payment_method_code)',
-      'COUNT(*)',
-      'SUM(p.grand_total)',
-    ],
+    bucket: 'day_start',
+    keys: { payment_method_code: text('UPPER(p.payment_method_code)') },
+    sums: ['payment_count', 'payment_total'],
+    from: fromPayments,
     on: 'payments',
     alias: 'p',
   },
-  {
+  cashiers: {
     table: 'report_rollup_cashiers',
+    bucket: 'day_start',
     keys: {
-      day_start: 'TEXT',
-      business_uuid: 'TEXT',
-      cashier_id: 'INTEGER',
-      cashier_id_known: 'INTEGER',
-      cashier_name: 'TEXT',
+      cashier_id: integer('COALESCE(t.cashier_id, 0)'),
+      cashier_id_known: integer('t.cashier_id IS NOT NULL'),
+      cashier_name: text('t.cashier_name'),
     },
-    sums: {
-      transaction_count: 'INTEGER',
-      ...summed('grand_total', 'cash_total', 'qris_total', 'transfer_total'),
-    },
-    from: 'FROM payments p INNER JOIN transactions t ON t.id = p.transaction_id',
-    select: [
-      dayOf('t.finished_at'),
-      't.business_uuid',
-      'COALESCE(t.cashier_id, 0)',
-      't.cashier_id IS NOT NULL',
-      't.cashier_name',
-      'COUNT(*)',
-      'SUM(t.grand_total)',
-      methodSum('CASH'),
-      methodSum('QRIS'),
-      methodSum('BANK_TRANSFER'),
-    ],
+    sums: ['transaction_count', 'grand_total', 'cash_total', 'qris_total', 'transfer_total'],
+    from: fromPayments,
     on: 'payments',
     alias: 'p',
   },
-];
+} as const satisfies Record<string, ReportRollup>;
+
+const rollups: readonly ReportRollup[] = Object.values(reportRollupTables);
 
 const irregularTable = 'report_rollup_irregular';
 
-function createTable({ table, keys, sums }: Rollup): string {
-  const columns = [
-    ...Object.entries(keys).map(([name, type]) => `${name} ${type} NOT NULL`),
-    ...Object.entries(sums).map(([name, type]) => `${name} ${type} NOT NULL`),
+/** Bucket, store and keys, with their types and their values in the source rows. */
+function keyColumns({ bucket, keys }: ReportRollup): [string, ReportRollupKey][] {
+  return [
+    [bucket, text(buckets[bucket]('t.finished_at'))],
+    ['business_uuid', text('t.business_uuid')],
+    ...Object.entries(keys),
   ];
-  return `CREATE TABLE IF NOT EXISTS ${table} (${columns.join(', ')},
-    PRIMARY KEY (${Object.keys(keys).join(', ')})) WITHOUT ROWID`;
+}
+
+// Every sum is a whole number: a count, minutes or hundredths of a rupiah.
+function createTable(rollup: ReportRollup): string {
+  const keys = keyColumns(rollup);
+  const columns = [
+    ...keys.map(([name, { type }]) => `${name} ${type} NOT NULL`),
+    ...rollup.sums.map((name) => `${name} INTEGER NOT NULL`),
+  ];
+  return `CREATE TABLE IF NOT EXISTS ${rollup.table} (${columns.join(', ')},
+    PRIMARY KEY (${keys.map(([name]) => name).join(', ')})) WITHOUT ROWID`;
 }
 
 /** Adds the chosen source rows' sums, grouped by the keys, to the rows already kept. */
-function addRows({ table, keys, sums, from, select }: Rollup, condition: string): string {
-  const keyNames = Object.keys(keys);
-  const sumNames = Object.keys(sums);
-  return `INSERT INTO ${table} (${[...keyNames, ...sumNames].join(', ')})
-    SELECT ${select.join(', ')} ${from}
+function addRows(rollup: ReportRollup, condition: string): string {
+  const keys = keyColumns(rollup);
+  const names = [...keys.map(([name]) => name), ...rollup.sums];
+  const values = [
+    ...keys.map(([, { expression }]) => expression),
+    ...rollup.sums.map((name) => reportSums[name]),
+  ];
+  return `INSERT INTO ${rollup.table} (${names.join(', ')})
+    SELECT ${values.join(', ')} ${rollup.from}
     WHERE ${condition} AND ${regularTime('t.finished_at')}
-    GROUP BY ${keyNames.map((_, index) => index + 1).join(', ')}
-    ON CONFLICT (${keyNames.join(', ')}) DO UPDATE SET
-      ${sumNames.map((name) => `${name} = ${name} + excluded.${name}`).join(', ')}`;
+    GROUP BY ${keys.map((_, index) => index + 1).join(', ')}
+    ON CONFLICT (${keys.map(([name]) => name).join(', ')}) DO UPDATE SET
+      ${rollup.sums.map((name) => `${name} = ${name} + excluded.${name}`).join(', ')}`;
 }
 
 const queues = Object.entries(queueTables) as [Source, string][];
@@ -220,7 +185,7 @@ export const reportRollupsQueued = queues
 
 export const reportRollups: DerivedTableSet = {
   name: 'report_rollups',
-  version: 2,
+  version: 3,
   tables: [...rollups.map((rollup) => rollup.table), irregularTable, ...Object.values(queueTables)],
   create: [
     ...rollups.map(createTable),

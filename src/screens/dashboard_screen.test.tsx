@@ -1,8 +1,7 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OwnerSessionExpiredException, StateError } from '../core/utils/app_errors.ts';
-import { pullThreshold } from '../core/widgets/pull_to_refresh.tsx';
 import {
   fakeLayoutWidthPerTest,
   setLayoutWidth,
@@ -14,12 +13,13 @@ import {
 } from '../features/history_sync/data/models/paired_business.ts';
 import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
 import { aSyncResult } from '../features/history_sync/testing/sync_result_fixtures.ts';
-import { FixedClock } from '../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../test_support/fixed_clock.ts';
 import type { StoreSales } from '../repositories/dashboard/dashboard_repository.ts';
 import { StoreTodayFigures, TodayFigures } from '../services/dashboard/store_today_figures.ts';
 import { renderScreen } from '../test_support/render_screen.tsx';
 import { type DashboardDependencies, DashboardScreen } from './dashboard_screen.tsx';
 import { deferred } from '../test_support/deferred.ts';
+import { pullDown } from '../test_support/pull_down.ts';
 
 afterEach(() => setWindowWidth(1024));
 fakeLayoutWidthPerTest(300);
@@ -251,13 +251,6 @@ describe('DashboardScreen start', () => {
     expect(await screen.findAllByText('Belum terhubung')).toHaveLength(3);
   });
 });
-
-/** A finger pulled well past the threshold from the top of the page, then lifted. */
-function pullDown(element: HTMLElement) {
-  fireEvent.touchStart(element, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: pullThreshold * 3 }] });
-  fireEvent.touchEnd(element);
-}
 
 describe('DashboardScreen sync', () => {
   const syncButton = () => screen.getByRole('button', { name: 'Sinkronkan sekarang' });

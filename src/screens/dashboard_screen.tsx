@@ -25,13 +25,15 @@ import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
 import { iconTile } from '../core/widgets/shapes.ts';
-import type { PairedBusiness } from '../features/history_sync/data/models/paired_business.ts';
-import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
-import { SyncNowAction } from '../features/history_sync/presentation/widgets/sync_now_action.tsx';
-import { useSyncAction } from '../features/history_sync/presentation/widgets/use_sync_action.ts';
-import { FirebaseHistoryRealtimeService } from '../features/history_sync/services/firebase_history_realtime_service.ts';
-import { HistorySyncCoordinator } from '../features/history_sync/services/history_sync_coordinator.ts';
-import { PairedStoreService } from '../features/history_sync/services/paired_store_service.ts';
+import {
+  FirebaseHistoryRealtimeService,
+  HistorySyncCoordinator,
+  type PairedBusiness,
+  PairedStoreService,
+  SyncNowAction,
+  type SyncResult,
+  useSyncAction,
+} from '../features/history_sync/index.ts';
 import { type Clock, systemClock } from '../platform/clock/index.ts';
 import { DashboardTodayService } from '../services/dashboard/dashboard_today_service.ts';
 import type { TodayFigures } from '../services/dashboard/store_today_figures.ts';

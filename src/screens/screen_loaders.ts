@@ -1,4 +1,8 @@
 import { lazyScreen } from '../core/navigation/lazy_screen.tsx';
+import {
+  loadOwnerPairingScannerScreen,
+  loadSyncLogScreen,
+} from '../features/history_sync/index.ts';
 
 // Every screen past the dashboard is its own download, so that start-up fetches only what the
 // splash and the dashboard show; `preloadScreens` fetches the rest once the dashboard is up.
@@ -15,16 +19,8 @@ const report = lazyScreen(() => import('./report/report_screen.tsx').then((m) =>
 const notificationSettings = lazyScreen(() =>
   import('./settings/notification_settings_screen.tsx').then((m) => m.NotificationSettingsScreen),
 );
-const ownerPairingScanner = lazyScreen(() =>
-  import('../features/history_sync/presentation/screens/owner_pairing_scanner_screen.tsx').then(
-    (m) => m.OwnerPairingScannerScreen,
-  ),
-);
-const syncLog = lazyScreen(() =>
-  import('../features/history_sync/presentation/screens/sync_log_screen.tsx').then(
-    (m) => m.SyncLogScreen,
-  ),
-);
+const ownerPairingScanner = lazyScreen(loadOwnerPairingScannerScreen);
+const syncLog = lazyScreen(loadSyncLogScreen);
 
 const all = [
   storeCenter,

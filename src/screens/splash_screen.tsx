@@ -9,8 +9,11 @@ import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { FittedLine } from '../core/widgets/fitted_line.tsx';
 import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
-import { OwnerPairingService } from '../features/history_sync/services/owner_pairing_service.ts';
-import { PairedStoreService } from '../features/history_sync/services/paired_store_service.ts';
+import {
+  OwnerPairingService,
+  PairedStoreService,
+  SyncLogRetentionService,
+} from '../features/history_sync/index.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -37,6 +40,7 @@ export const defaultSplashDependencies: SplashDependencies = {
     preloadScreensWhenIdle();
     // Reading the history for the build competes with the dashboard's own first reads.
     setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
+    SyncLogRetentionService.instance.start();
   },
   delayMs: 750,
 };

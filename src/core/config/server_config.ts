@@ -11,7 +11,12 @@ export interface ServerSettings {
 
 /** The two Supabase settings of this build, read trimmed, and their validation. */
 export class ServerConfig {
-  static readonly instance = new ServerConfig(deploymentSettings);
+  static #instance: ServerConfig | undefined;
+
+  static get instance(): ServerConfig {
+    ServerConfig.#instance ??= new ServerConfig(deploymentSettings);
+    return ServerConfig.#instance;
+  }
 
   readonly serverUrl: string;
   readonly clientKey: string;

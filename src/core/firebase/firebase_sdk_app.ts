@@ -27,13 +27,13 @@ export interface FirebaseSdkAppOptions {
 
 /** The Firebase app and its anonymous Authentication. */
 export class FirebaseSdkApp {
-  private readonly options: FirebaseSdkAppOptions;
-  private readonly timeoutMs: number;
-  private started: { app: FirebaseApp; auth: Auth } | null = null;
+  readonly #options: FirebaseSdkAppOptions;
+  readonly #timeoutMs: number;
+  #started: { app: FirebaseApp; auth: Auth } | null = null;
 
   constructor(options: FirebaseSdkAppOptions) {
-    this.options = options;
-    this.timeoutMs = options.timeoutMs ?? backendTimeoutMs;
+    this.#options = options;
+    this.#timeoutMs = options.timeoutMs ?? backendTimeoutMs;
   }
 
   /**
@@ -41,35 +41,35 @@ export class FirebaseSdkApp {
    * which asks the identity service about that user.
    */
   async initialize(): Promise<FirebaseApp> {
-    const { app, auth } = this.start();
-    await withTimeLimit(this.timeoutMs, () => auth.authStateReady());
+    const { app, auth } = this.#start();
+    await withTimeLimit(this.#timeoutMs, () => auth.authStateReady());
     return app;
   }
 
   currentUser(): FirebaseUser | null {
-    const user = this.started?.auth.currentUser;
+    const user = this.#started?.auth.currentUser;
     return user ? { uid: user.uid } : null;
   }
 
   async signInAnonymously(): Promise<FirebaseUser> {
-    const { auth } = this.start();
+    const { auth } = this.#start();
     // The SDK gives up only after 30 s, and then reads as an unreachable server.
-    const { user } = await withTimeLimit(this.timeoutMs, () => signInAnonymously(auth));
+    const { user } = await withTimeLimit(this.#timeoutMs, () => signInAnonymously(auth));
     return { uid: user.uid };
   }
 
-  private start(): { app: FirebaseApp; auth: Auth } {
-    if (this.started) return this.started;
-    const name = this.options.appName ?? defaultAppName;
+  #start(): { app: FirebaseApp; auth: Auth } {
+    if (this.#started) return this.#started;
+    const name = this.#options.appName ?? defaultAppName;
     const app =
       getApps().find((existing) => existing.name === name) ??
-      initializeApp(this.options.config, name);
+      initializeApp(this.#options.config, name);
     const auth = startAuth(app);
-    if (this.options.authEmulatorUrl) {
-      connectAuthEmulator(auth, this.options.authEmulatorUrl, { disableWarnings: true });
+    if (this.#options.authEmulatorUrl) {
+      connectAuthEmulator(auth, this.#options.authEmulatorUrl, { disableWarnings: true });
     }
-    this.started = { app, auth };
-    return this.started;
+    this.#started = { app, auth };
+    return this.#started;
   }
 }
 

@@ -9,14 +9,13 @@ import {
   testProjectId,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
-import { silentServer } from '../utils/time_limit_test_support.ts';
-import { FirebaseSdkBackend, sdkDocumentData } from './firebase_sdk_backend.ts';
 import {
   type LoopbackServer,
   loopbackServer,
-  testFirebaseConfig,
-  uniqueAppName,
-} from './firebase_test_support.ts';
+  silentServer,
+} from '../../test_support/loopback_servers.ts';
+import { FirebaseSdkBackend, sdkDocumentData } from './firebase_sdk_backend.ts';
+import { testFirebaseConfig, uniqueAppName } from './firebase_test_support.ts';
 
 const sdkBackend = (emulatorUrl: string, ownerAccessTimeoutMs?: number) =>
   new FirebaseSdkBackend({

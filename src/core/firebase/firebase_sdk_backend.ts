@@ -56,48 +56,48 @@ export function sdkDocumentData(data: SdkDocumentData): DocumentData {
 
 /** The production side: the Firebase SDK's Auth, callable function and Firestore. */
 export class FirebaseSdkBackend implements FirebaseBackend {
-  private readonly sdkApp: FirebaseSdkApp;
-  private readonly emulatorUrl: string | undefined;
-  private readonly firestoreEmulator: { host: string; port: number } | undefined;
-  private readonly timeoutMs: number;
-  private readonly callTimeoutMs: number;
-  private clients: { functions: Functions; firestore: Firestore } | null = null;
+  readonly #sdkApp: FirebaseSdkApp;
+  readonly #emulatorUrl: string | undefined;
+  readonly #firestoreEmulator: { host: string; port: number } | undefined;
+  readonly #timeoutMs: number;
+  readonly #callTimeoutMs: number;
+  #clients: { functions: Functions; firestore: Firestore } | null = null;
 
   constructor(options: FirebaseSdkBackendOptions) {
-    this.sdkApp = new FirebaseSdkApp({
+    this.#sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
       authEmulatorUrl: options.emulatorUrl,
       timeoutMs: options.callTimeoutMs,
     });
-    this.emulatorUrl = options.emulatorUrl;
-    this.firestoreEmulator = options.firestoreEmulator;
-    this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
-    this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
+    this.#emulatorUrl = options.emulatorUrl;
+    this.#firestoreEmulator = options.firestoreEmulator;
+    this.#timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.#callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
   }
 
   async initializeApp(): Promise<void> {
-    await this.connect();
+    await this.#connect();
   }
 
   currentUser(): FirebaseUser | null {
-    return this.sdkApp.currentUser();
+    return this.#sdkApp.currentUser();
   }
 
   signInAnonymously(): Promise<FirebaseUser> {
-    return this.sdkApp.signInAnonymously();
+    return this.#sdkApp.signInAnonymously();
   }
 
   async callOwnerAccess(request: OwnerAccessRequest): Promise<unknown> {
-    const { functions } = await this.connect();
-    const call = httpsCallable(functions, ownerAccessFunctionName, { timeout: this.timeoutMs });
+    const { functions } = await this.#connect();
+    const call = httpsCallable(functions, ownerAccessFunctionName, { timeout: this.#timeoutMs });
     return (await call(request)).data;
   }
 
   // getDoc waits for the server as long as the connection seems alive, and takes no signal.
   getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
-    return withTimeLimit(this.callTimeoutMs, async () => {
-      const { firestore } = await this.connect();
+    return withTimeLimit(this.#callTimeoutMs, async () => {
+      const { firestore } = await this.#connect();
       const [first = '', ...rest] = path;
       const snapshot = await getDoc(doc(firestore, first, ...rest));
       const data = snapshot.data();
@@ -126,9 +126,9 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     };
     const timer = setTimeout(
       () => end(new FirebaseError('deadline-exceeded', 'The live query did not answer in time.')),
-      this.callTimeoutMs,
+      this.#callTimeoutMs,
     );
-    this.connect().then(({ firestore }) => {
+    this.#connect().then(({ firestore }) => {
       if (cancelled) return;
       const history = query(
         collection(firestore, 'businesses', businessUuid, 'history'),
@@ -160,21 +160,21 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     };
   }
 
-  private async connect(): Promise<{ functions: Functions; firestore: Firestore }> {
-    const app = await this.sdkApp.initialize();
-    if (!this.clients) {
+  async #connect(): Promise<{ functions: Functions; firestore: Firestore }> {
+    const app = await this.#sdkApp.initialize();
+    if (!this.#clients) {
       const functions = getFunctions(app, functionsRegion);
-      if (this.emulatorUrl) {
-        const { hostname, port } = new URL(this.emulatorUrl);
+      if (this.#emulatorUrl) {
+        const { hostname, port } = new URL(this.#emulatorUrl);
         connectFunctionsEmulator(functions, hostname, Number(port));
       }
       const firestore = getFirestore(app);
-      if (this.firestoreEmulator) {
-        const { host, port } = this.firestoreEmulator;
+      if (this.#firestoreEmulator) {
+        const { host, port } = this.#firestoreEmulator;
         connectFirestoreEmulator(firestore, host, port);
       }
-      this.clients = { functions, firestore };
+      this.#clients = { functions, firestore };
     }
-    return this.clients;
+    return this.#clients;
   }
 }

@@ -1,6 +1,3 @@
-import { once } from 'node:events';
-import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { testProjectId } from '../../../server/test_support/test_backend.ts';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import type { DocumentChange, QueryObserver, QuerySnapshot } from './firebase_backend.ts';
@@ -16,29 +13,6 @@ export const testFirebaseConfig: FirebasePlatformConfig = {
 
 /** A fresh app name per instance: each holds its own Auth and emulator connection. */
 export const uniqueAppName = () => `test-${crypto.randomUUID()}`;
-
-export interface LoopbackServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-/** A tiny HTTP stand-in on loopback, for answers the real backend never gives. */
-export async function loopbackServer(
-  handle: (req: IncomingMessage, res: ServerResponse) => void,
-): Promise<LoopbackServer> {
-  const server = createServer(handle);
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: async () => {
-      server.closeAllConnections();
-      server.close();
-      await once(server, 'close');
-    },
-  };
-}
 
 /** Collects what a live query delivers and lets a test wait for the next step. */
 export function recordingObserver() {

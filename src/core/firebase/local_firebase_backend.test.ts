@@ -8,12 +8,14 @@ import {
 } from '../../../server/test_support/test_backend.ts';
 import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
 import type { QuerySnapshot } from './firebase_backend.ts';
-import { silentServer } from '../utils/time_limit_test_support.ts';
-import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
 import {
   type LoopbackServer,
-  changeSummary,
   loopbackServer,
+  silentServer,
+} from '../../test_support/loopback_servers.ts';
+import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
+import {
+  changeSummary,
   recordingObserver,
   testFirebaseConfig,
   uniqueAppName,
@@ -196,13 +198,19 @@ describe('LocalFirebaseBackend', () => {
   it('reports nothing more once cancelled', async () => {
     const store = await pairNewStore(backend, owner);
     const recording = recordingObserver();
+    // Open alongside, it hears what the cancelled one would have heard.
+    const witness = recordingObserver();
     const subscription = localBackend().listenToHistory(store.uuid, new Date(), recording.observer);
+    const witnessing = localBackend().listenToHistory(store.uuid, new Date(), witness.observer);
     await recording.snapshotCount(1);
+    await witness.snapshotCount(1);
 
     await subscription.cancel();
     await publish(store);
+    await witness.snapshotCount(2);
     await backend.simulator.disconnect(store);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await witness.firstError();
+    await witnessing.cancel();
 
     expect(recording.snapshots).toHaveLength(1);
     expect(recording.errors).toEqual([]);

@@ -154,51 +154,51 @@ function parseJson(text: string, what: string): Record<string, unknown> {
  * with the SDK's Auth against the backend's identity endpoints.
  */
 export class LocalFirebaseBackend implements FirebaseBackend {
-  private readonly serverUrl: string;
-  private readonly credentials: () => Promise<DocumentCredentials>;
-  private readonly fetch: typeof fetch;
-  private readonly timeoutMs: number;
-  private readonly callTimeoutMs: number;
-  private readonly reconnectDelayMs: (attempt: number) => number;
-  private readonly silenceMs: number;
-  private readonly sdkApp: FirebaseSdkApp;
+  readonly #serverUrl: string;
+  readonly #credentials: () => Promise<DocumentCredentials>;
+  readonly #fetch: typeof fetch;
+  readonly #timeoutMs: number;
+  readonly #callTimeoutMs: number;
+  readonly #reconnectDelayMs: (attempt: number) => number;
+  readonly #silenceMs: number;
+  readonly #sdkApp: FirebaseSdkApp;
 
   constructor(options: LocalFirebaseBackendOptions) {
-    this.serverUrl = options.serverUrl.replace(/\/+$/, '');
-    this.credentials = options.credentials;
-    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
-    this.callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
-    this.reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
-    this.silenceMs = options.liveQuerySilenceMs ?? defaultSilenceMs;
-    this.sdkApp = new FirebaseSdkApp({
+    this.#serverUrl = options.serverUrl.replace(/\/+$/, '');
+    this.#credentials = options.credentials;
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
+    this.#callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
+    this.#reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
+    this.#silenceMs = options.liveQuerySilenceMs ?? defaultSilenceMs;
+    this.#sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
-      authEmulatorUrl: this.serverUrl,
-      timeoutMs: this.callTimeoutMs,
+      authEmulatorUrl: this.#serverUrl,
+      timeoutMs: this.#callTimeoutMs,
     });
   }
 
   async initializeApp(): Promise<void> {
-    await this.sdkApp.initialize();
+    await this.#sdkApp.initialize();
   }
 
   currentUser(): FirebaseUser | null {
-    return this.sdkApp.currentUser();
+    return this.#sdkApp.currentUser();
   }
 
   signInAnonymously(): Promise<FirebaseUser> {
-    return this.sdkApp.signInAnonymously();
+    return this.#sdkApp.signInAnonymously();
   }
 
   async callOwnerAccess(request: OwnerAccessRequest): Promise<unknown> {
     let response: Response;
     try {
-      response = await this.fetch(`${this.serverUrl}/functions/v1/${ownerAccessFunctionName}`, {
+      response = await this.#fetch(`${this.#serverUrl}/functions/v1/${ownerAccessFunctionName}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(request),
-        signal: AbortSignal.timeout(this.timeoutMs),
+        signal: AbortSignal.timeout(this.#timeoutMs),
       });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'TimeoutError') {
@@ -216,9 +216,9 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       throw backendError('INVALID_ARGUMENT', `No document route for ${path.join('/')}.`);
     }
     // The session, the answer and its body, all within the one limit.
-    const body = await withTimeLimit(this.callTimeoutMs, async (signal) => {
-      const headers = await this.documentHeaders();
-      const response = await this.fetch(this.documentUrl(businessUuid, collectionName, id), {
+    const body = await withTimeLimit(this.#callTimeoutMs, async (signal) => {
+      const headers = await this.#documentHeaders();
+      const response = await this.#fetch(this.#documentUrl(businessUuid, collectionName, id), {
         headers,
         signal,
       });
@@ -258,7 +258,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     const running = (async () => {
       for (let attempt = 0; ; attempt++) {
         try {
-          await this.streamHistory(
+          await this.#streamHistory(
             businessUuid,
             publishedAfter,
             controller.signal,
@@ -272,7 +272,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
           if (!open) return;
           if (!(error instanceof BrokenStream)) throw error;
         }
-        await abortableSleep(this.reconnectDelayMs(attempt), controller.signal);
+        await abortableSleep(this.#reconnectDelayMs(attempt), controller.signal);
         if (!open) return;
       }
     })().catch((error: unknown) => {
@@ -291,7 +291,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   }
 
   /** One connection of the live query; ends by throwing, `BrokenStream` when worth reopening. */
-  private async streamHistory(
+  async #streamHistory(
     businessUuid: string,
     publishedAfter: Date,
     signal: AbortSignal,
@@ -306,7 +306,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     const timer = setTimeout(() => {
       expired = true;
       connection.abort();
-    }, this.callTimeoutMs);
+    }, this.#callTimeoutMs);
     let silent = false;
     let silence: ReturnType<typeof setTimeout> | undefined;
     // Past the time-out, whatever the connection was waiting for fails as that time-out.
@@ -320,10 +320,10 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       return brokenOnNetworkError(error);
     };
     try {
-      const url = new URL(this.documentUrl(businessUuid, 'history'));
+      const url = new URL(this.#documentUrl(businessUuid, 'history'));
       url.searchParams.set('publishedAfter', publishedAfter.toISOString());
-      const headers = await this.documentHeaders().catch(brokenOnNetworkError);
-      const response = await this.fetch(url, { headers, signal: connection.signal }).catch(
+      const headers = await this.#documentHeaders().catch(brokenOnNetworkError);
+      const response = await this.#fetch(url, { headers, signal: connection.signal }).catch(
         timedOut,
       );
       if (!response.ok) {
@@ -337,7 +337,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
         silence = setTimeout(() => {
           silent = true;
           connection.abort();
-        }, this.silenceMs);
+        }, this.#silenceMs);
       };
       const reader = new ServerSentEventReader(response.body, watch);
       // A large snapshot comes in pieces; only the last one completes it.
@@ -369,13 +369,13 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     }
   }
 
-  private documentUrl(...segments: string[]): string {
+  #documentUrl(...segments: string[]): string {
     const path = segments.map((segment) => encodeURIComponent(segment)).join('/');
-    return `${this.serverUrl}/documents/v1/businesses/${path}`;
+    return `${this.#serverUrl}/documents/v1/businesses/${path}`;
   }
 
-  private async documentHeaders(): Promise<Record<string, string>> {
-    const { accessToken, ownerDeviceId } = await this.credentials();
+  async #documentHeaders(): Promise<Record<string, string>> {
+    const { accessToken, ownerDeviceId } = await this.#credentials();
     return { authorization: `Bearer ${accessToken}`, 'x-owner-device-id': ownerDeviceId };
   }
 }

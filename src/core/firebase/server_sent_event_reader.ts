@@ -9,76 +9,75 @@ export interface ServerSentEvent {
  * lines joined by line feeds.
  */
 export class ServerSentEventReader {
-  private readonly reader: ReadableStreamDefaultReader<Uint8Array>;
-  private readonly decoder = new TextDecoder();
-  private buffer = '';
-  private done = false;
-  private eventType = '';
-  private dataLines: string[] = [];
+  readonly #reader: ReadableStreamDefaultReader<Uint8Array>;
+  readonly #decoder = new TextDecoder();
+  #buffer = '';
+  #done = false;
+  #eventType = '';
+  #dataLines: string[] = [];
+  readonly #onBytes: () => void;
 
   /** `onBytes` hears of everything that arrives, comments too, so that a watchdog can. */
-  constructor(
-    body: ReadableStream<Uint8Array>,
-    private readonly onBytes: () => void = () => undefined,
-  ) {
-    this.reader = body.getReader();
+  constructor(body: ReadableStream<Uint8Array>, onBytes: () => void = () => undefined) {
+    this.#reader = body.getReader();
+    this.#onBytes = onBytes;
   }
 
   /** The next event, or null once the stream has ended. */
   async next(): Promise<ServerSentEvent | null> {
     for (;;) {
-      const line = this.takeLine();
+      const line = this.#takeLine();
       if (line !== null) {
-        const event = this.apply(line);
+        const event = this.#apply(line);
         if (event) return event;
         continue;
       }
       // An event left without its closing blank line at the end of the stream is dropped.
-      if (this.done) return null;
-      const { value, done } = await this.reader.read();
-      this.onBytes();
+      if (this.#done) return null;
+      const { value, done } = await this.#reader.read();
+      this.#onBytes();
       if (done) {
-        this.done = true;
-        this.buffer += this.decoder.decode();
+        this.#done = true;
+        this.#buffer += this.#decoder.decode();
       } else {
-        this.buffer += this.decoder.decode(value, { stream: true });
+        this.#buffer += this.#decoder.decode(value, { stream: true });
       }
     }
   }
 
   cancel(): Promise<void> {
-    return this.reader.cancel();
+    return this.#reader.cancel();
   }
 
-  private takeLine(): string | null {
-    const end = this.buffer.search(/\r\n|\r|\n/);
+  #takeLine(): string | null {
+    const end = this.#buffer.search(/\r\n|\r|\n/);
     // A carriage return at the end of what has arrived may be the first half of CRLF.
-    if (end < 0 || (end === this.buffer.length - 1 && this.buffer[end] === '\r' && !this.done)) {
+    if (end < 0 || (end === this.#buffer.length - 1 && this.#buffer[end] === '\r' && !this.#done)) {
       return null;
     }
-    const separator = this.buffer.startsWith('\r\n', end) ? 2 : 1;
-    const line = this.buffer.slice(0, end);
-    this.buffer = this.buffer.slice(end + separator);
+    const separator = this.#buffer.startsWith('\r\n', end) ? 2 : 1;
+    const line = this.#buffer.slice(0, end);
+    this.#buffer = this.#buffer.slice(end + separator);
     return line;
   }
 
-  private apply(line: string): ServerSentEvent | null {
-    if (line === '') return this.dispatch();
+  #apply(line: string): ServerSentEvent | null {
+    if (line === '') return this.#dispatch();
     if (line.startsWith(':')) return null;
     const colon = line.indexOf(':');
     const field = colon < 0 ? line : line.slice(0, colon);
     let value = colon < 0 ? '' : line.slice(colon + 1);
     if (value.startsWith(' ')) value = value.slice(1);
-    if (field === 'event') this.eventType = value;
-    else if (field === 'data') this.dataLines.push(value);
+    if (field === 'event') this.#eventType = value;
+    else if (field === 'data') this.#dataLines.push(value);
     return null;
   }
 
-  private dispatch(): ServerSentEvent | null {
-    const event = { event: this.eventType || 'message', data: this.dataLines.join('\n') };
-    const hasData = this.dataLines.length > 0;
-    this.eventType = '';
-    this.dataLines = [];
+  #dispatch(): ServerSentEvent | null {
+    const event = { event: this.#eventType || 'message', data: this.#dataLines.join('\n') };
+    const hasData = this.#dataLines.length > 0;
+    this.#eventType = '';
+    this.#dataLines = [];
     return hasData ? event : null;
   }
 }

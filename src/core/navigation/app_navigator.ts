@@ -1,6 +1,6 @@
+import { StateError } from '../utils/app_errors.ts';
 import type { MessengerController } from './messenger_controller.ts';
 import type { NavigatorController } from './navigator_controller.ts';
-import { OwnerConnectionReset } from './owner_connection_reset.ts';
 
 /** A handle that the mounted root fills in, so code outside any screen can reach it. */
 export class GlobalKey<T> {
@@ -21,21 +21,21 @@ export class GlobalKey<T> {
 
 /** The app's global navigation handles. */
 export class AppNavigator {
-  private static navigator: GlobalKey<NavigatorController> | undefined;
-  private static messenger: GlobalKey<MessengerController> | undefined;
-  private static reset: OwnerConnectionReset | undefined;
+  static #navigator: GlobalKey<NavigatorController> | undefined;
+  static #messenger: GlobalKey<MessengerController> | undefined;
+  static #reset: ((message: string) => Promise<void>) | undefined;
 
   static get navigatorKey(): GlobalKey<NavigatorController> {
-    return (AppNavigator.navigator ??= new GlobalKey());
+    return (AppNavigator.#navigator ??= new GlobalKey());
   }
 
   static get messengerKey(): GlobalKey<MessengerController> {
-    return (AppNavigator.messenger ??= new GlobalKey());
+    return (AppNavigator.#messenger ??= new GlobalKey());
   }
 
-  /** True while `resetOwnerConnection` runs. */
-  static get resetting(): boolean {
-    return AppNavigator.reset?.resetting ?? false;
+  /** What `resetOwnerConnection` runs; wired once at start-up. */
+  static setOwnerConnectionReset(reset: (message: string) => Promise<void>): void {
+    AppNavigator.#reset = reset;
   }
 
   /**
@@ -43,7 +43,9 @@ export class AppNavigator {
    * which then opens the dashboard with `message`.
    */
   static resetOwnerConnection(message: string): Promise<void> {
-    AppNavigator.reset ??= new OwnerConnectionReset({ navigatorKey: AppNavigator.navigatorKey });
-    return AppNavigator.reset.run(message);
+    if (!AppNavigator.#reset) {
+      return Promise.reject(new StateError('The owner connection reset is not wired.'));
+    }
+    return AppNavigator.#reset(message);
   }
 }

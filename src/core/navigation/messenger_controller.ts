@@ -17,17 +17,17 @@ export interface ShownSnackBar {
 
 /** The app's snack bars: one at a time, and a new message replaces the current one. */
 export class MessengerController {
-  private shown: ShownSnackBar | null = null;
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  #shown: ShownSnackBar | null = null;
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
 
   get current(): ShownSnackBar | null {
-    return this.shown;
+    return this.#shown;
   }
 
   showSnackBar(request: SnackBarRequest): void {
-    this.set({
-      id: this.nextId++,
+    this.#set({
+      id: this.#nextId++,
       message: request.message,
       durationMs: request.durationMs ?? 4000,
       tone: request.tone ?? null,
@@ -35,22 +35,22 @@ export class MessengerController {
   }
 
   hideCurrentSnackBar(): void {
-    if (this.shown) this.set(null);
+    if (this.#shown) this.#set(null);
   }
 
   /** Hides `id` only if it is still the one shown, so a late close never hides its successor. */
   dismiss(id: number): void {
-    if (this.shown?.id === id) this.set(null);
+    if (this.#shown?.id === id) this.#set(null);
   }
 
   // A field, so React's store hooks can take it unbound.
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  private set(value: ShownSnackBar | null): void {
-    this.shown = value;
-    for (const listener of [...this.listeners]) listener();
+  #set(value: ShownSnackBar | null): void {
+    this.#shown = value;
+    for (const listener of [...this.#listeners]) listener();
   }
 }

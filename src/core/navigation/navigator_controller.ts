@@ -11,26 +11,26 @@ interface StackEntry {
  * screen is popped with (undefined when it is removed without one).
  */
 export class NavigatorController {
-  private entries: readonly StackEntry[] = [];
-  private nextId = 1;
-  private readonly listeners = new Set<() => void>();
-  private modals: readonly (() => void)[] = [];
+  #entries: readonly StackEntry[] = [];
+  #nextId = 1;
+  readonly #listeners = new Set<() => void>();
+  #modals: readonly (() => void)[] = [];
 
   constructor(initialScreen: ReactNode) {
-    this.entries = [this.entry(initialScreen, () => undefined)];
+    this.#entries = [this.#entry(initialScreen, () => undefined)];
   }
 
   get stack(): readonly StackEntry[] {
-    return this.entries;
+    return this.#entries;
   }
 
   canPop(): boolean {
-    return this.entries.length > 1;
+    return this.#entries.length > 1;
   }
 
   /** Whether a back action has something to close: a modal or a screen to pop. */
   get canGoBack(): boolean {
-    return this.modals.length > 0 || this.canPop();
+    return this.#modals.length > 0 || this.canPop();
   }
 
   /**
@@ -39,40 +39,40 @@ export class NavigatorController {
    */
   takeBack(onBack: () => void): () => void {
     const modal = () => onBack();
-    this.modals = [...this.modals, modal];
-    this.notify();
+    this.#modals = [...this.#modals, modal];
+    this.#notify();
     return () => {
-      if (!this.modals.includes(modal)) return;
-      this.modals = this.modals.filter((each) => each !== modal);
-      this.notify();
+      if (!this.#modals.includes(modal)) return;
+      this.#modals = this.#modals.filter((each) => each !== modal);
+      this.#notify();
     };
   }
 
   /** The device's back: closes the latest modal, else pops the top screen. */
   back(): void {
-    const modal = this.modals.at(-1);
+    const modal = this.#modals.at(-1);
     if (!modal) {
       this.pop();
       return;
     }
-    this.modals = this.modals.slice(0, -1);
-    this.notify();
+    this.#modals = this.#modals.slice(0, -1);
+    this.#notify();
     modal();
   }
 
   push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this.update([...this.entries, this.entry(screen, resolve as (result: unknown) => void)]);
+      this.#update([...this.#entries, this.#entry(screen, resolve as (result: unknown) => void)]);
     });
   }
 
   /** Puts `screen` in the place of the top screen, which settles with `result`. */
   pushReplacement<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const replaced = this.entries.at(-1);
-      this.update([
-        ...this.entries.slice(0, -1),
-        this.entry(screen, resolve as (r: unknown) => void),
+      const replaced = this.#entries.at(-1);
+      this.#update([
+        ...this.#entries.slice(0, -1),
+        this.#entry(screen, resolve as (r: unknown) => void),
       ]);
       replaced?.settle(result);
     });
@@ -81,37 +81,37 @@ export class NavigatorController {
   /** Makes `screen` the only screen; every removed screen settles without a result. */
   pushAndRemoveAll<T = unknown>(screen: ReactNode): Promise<T | undefined> {
     return new Promise((resolve) => {
-      const removed = this.entries;
-      this.update([this.entry(screen, resolve as (r: unknown) => void)]);
+      const removed = this.#entries;
+      this.#update([this.#entry(screen, resolve as (r: unknown) => void)]);
       for (const entry of removed) entry.settle(undefined);
     });
   }
 
   /** Pops the top screen with `result`; the bottom screen is never popped. */
   pop(result?: unknown): boolean {
-    const top = this.entries.at(-1);
+    const top = this.#entries.at(-1);
     if (!top || !this.canPop()) return false;
-    this.update(this.entries.slice(0, -1));
+    this.#update(this.#entries.slice(0, -1));
     top.settle(result);
     return true;
   }
 
   // A field, so React's store hooks can take it unbound.
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   };
 
-  private entry(screen: ReactNode, settle: (result: unknown) => void): StackEntry {
-    return { id: this.nextId++, screen, settle };
+  #entry(screen: ReactNode, settle: (result: unknown) => void): StackEntry {
+    return { id: this.#nextId++, screen, settle };
   }
 
-  private update(entries: readonly StackEntry[]): void {
-    this.entries = entries;
-    this.notify();
+  #update(entries: readonly StackEntry[]): void {
+    this.#entries = entries;
+    this.#notify();
   }
 
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+  #notify(): void {
+    for (const listener of [...this.#listeners]) listener();
   }
 }

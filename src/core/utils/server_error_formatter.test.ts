@@ -20,9 +20,12 @@ import {
   StateError,
   TimeoutError,
 } from './app_errors.ts';
-import { unusedLoopbackUrl } from '../../features/history_sync/testing/pairing_test_support.ts';
+import {
+  type SilentServer,
+  silentServer,
+  unusedLoopbackUrl,
+} from '../../test_support/loopback_servers.ts';
 import { ServerErrorFormatter } from './server_error_formatter.ts';
-import { type SilentServer, silentServer } from './time_limit_test_support.ts';
 
 const sentences = {
   unreachable: 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
@@ -148,6 +151,98 @@ describe('ServerErrorFormatter.message', () => {
     ['runs of white space', '  baris\n\tdua   tiga ', 'baris dua tiga'],
   ])('hides %s', (_, text, expected) => {
     expect(ServerErrorFormatter.message(new StateError(text))).toBe(expected);
+  });
+});
+
+const address = '[alamat server disembunyikan]';
+const token = '[token disembunyikan]';
+const secret = '[rahasia disembunyikan]';
+const jwt = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJvd25lciJ9.c2lnbmF0dXJl';
+
+describe('ServerErrorFormatter and the secrets in a server’s answer', () => {
+  it.each([
+    ['a scheme-less IPv4 host and port', 'tolak 10.20.30.40:5432 lagi', `tolak ${address} lagi`],
+    ['an IPv4 address at the end of a sentence', 'dari 192.168.1.20.', `dari ${address}.`],
+    ['a bracketed IPv6 host and port', 'ke [2001:db8::7]:443 gagal', `ke ${address} gagal`],
+    [
+      'bare IPv6 forms: compressed, full, loopback, with a zone and a v4 tail',
+      '2001:db8::7, 2001:db8:0:0:0:0:2:1, ::1, fe80::1%eth0, ::ffff:10.0.0.1',
+      `${address}, ${address}, ${address}, ${address}, ${address}`,
+    ],
+    [
+      'a host name with a port, and localhost',
+      'db.internal.example:5432 atau localhost:8443',
+      `${address} atau ${address}`,
+    ],
+    [
+      'an address of any scheme, credentials and all',
+      'postgres://admin:hunter2@db:5432/pantavo gagal',
+      '[link server disembunyikan] gagal',
+    ],
+    [
+      'a password in a query',
+      'login?user=a&password=hunter2&x=1',
+      `login?user=a&password=${secret}&x=1`,
+    ],
+    [
+      'token, key, secret and api key values in any case',
+      'TOKEN=abc key=def Secret=ghi apikey=jkl api_key=mno x-api-key: pqr',
+      `TOKEN=${secret} key=${secret} Secret=${secret} apikey=${secret} api_key=${secret} x-api-key: ${secret}`,
+    ],
+    [
+      'compound names: access_token, client_secret, db_password',
+      'access_token=a1 client_secret=b2 db_password=c3',
+      `access_token=${secret} client_secret=${secret} db_password=${secret}`,
+    ],
+    [
+      'JSON values, quoted with spaces, and inside an escaped JSON text',
+      String.raw`{"password": "hunter 2", "token":"t"} dan {\"secret\":\"s3\"}`,
+      String.raw`{"password": ${secret}, "token":${secret}} dan {\"secret\":${secret}}`,
+    ],
+    ['a JWT', `sesi ${jwt} ditolak`, `sesi ${token} ditolak`],
+    [
+      'a JWT without its signature',
+      `pakai ${jwt.slice(0, jwt.lastIndexOf('.') + 1)}`,
+      `pakai ${token}`,
+    ],
+    [
+      'a bearer header',
+      'Authorization: Bearer Zm9vYmFy.YmF6 ditolak',
+      `Authorization: ${token} ditolak`,
+    ],
+    [
+      'a basic header in JSON',
+      '{"authorization":"Basic dXNlcjpwYXNz"}',
+      `{"authorization":${token}}`,
+    ],
+    [
+      'a bearer credential alone',
+      'kirim bearer abc-123_x ke server',
+      `kirim Bearer ${token} ke server`,
+    ],
+  ])('hides %s', (_, text, expected) => {
+    expect(ServerErrorFormatter.message(new Error(text))).toBe(expected);
+    expect(ServerErrorFormatter.forStorage(new Error(text))).toBe(expected);
+  });
+
+  it.each([
+    ['times', 'Toko buka pukul 10:30, tutup 22:00:00; jeda 12.30–13.00'],
+    [
+      'dates and timestamps',
+      'Tanggal 15/01/2025, 15.01.2025, 2025-01-15 10:30:00 dan 2025-01-15T10:30:00.000Z',
+    ],
+    [
+      'amounts, a billion in the Indonesian style too',
+      'Total Rp 1.250.000, Rp 1.250.100.200 dan 1.250.000.000',
+    ],
+    ['an invoice line', 'Invoice INV-2025-0001 diterima langsung dari toko.'],
+    [
+      'a version, a word holding "key" and a scoped name',
+      'versi v1.2.3.4, monkey=pisang, std::string',
+    ],
+    ['a ratio and a score', 'rasio 3:2, skor 10:30:45'],
+  ])('keeps %s as they are', (_, text) => {
+    expect(ServerErrorFormatter.message(new Error(text))).toBe(text);
   });
 });
 

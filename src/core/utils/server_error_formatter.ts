@@ -54,11 +54,52 @@ const rules: readonly { contains: readonly string[]; result: string }[] = [
   },
 ];
 
+const addressHidden = '[alamat server disembunyikan]';
+const tokenHidden = '[token disembunyikan]';
+const secretHidden = '[rahasia disembunyikan]';
+
+const pattern = (source: string, flags = 'gi') => new RegExp(source, flags);
+
+// Each pattern starts only where nothing of its own kind precedes it, so that it runs in
+// linear time even over a huge text.
+const octet = String.raw`(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)`;
+const ipv4 = String.raw`${octet}(?:\.${octet}){3}`;
+const hexGroups = '[0-9a-f]{1,4}(?::[0-9a-f]{1,4}){0,6}';
+// With a digit somewhere: eight groups, or fewer around "::" with at least one of them; a v4
+// tail and a zone may follow.
+const ipv6 =
+  `(?=[0-9a-f:]*\\d)(?:(?:[0-9a-f]{1,4}:){7}[0-9a-f]{1,4}|(?:${hexGroups})?::${hexGroups}|${hexGroups}::)` +
+  `(?::${ipv4})?(?:%[0-9a-z]+)?`;
+const port = String.raw`(?::\d{1,5}(?!\d))?`;
+/** An optional quote, also as an escaped JSON text writes it. */
+const quote = String.raw`\\?["']?`;
+const secretKey = '(?:[a-z0-9]+[_-])*(?:password|passwd|pwd|secret|token|apikey|api[_-]key|key)';
+// A value as written after its key: quoted, or up to the next separator.
+const secretValue = String.raw`(?:\\?"[^"]*"|\\?'[^']*'|[^\s"',;&<>(){}[\]\\]+)`;
+const headerValue = String.raw`${quote}(?:(?:bearer|basic|token|digest)\s+)?[^\s"',;)}\]\\]+${quote}`;
+
 const redactions: readonly [RegExp, string][] = [
-  [/https?:\/\/[^\s,)]*/gi, '[link server disembunyikan]'],
+  // Any scheme: a database or socket address gives away as much as a web one.
+  [/(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s,)]*/gi, '[link server disembunyikan]'],
   [/host lookup:\s*'[^']+'/gi, 'host server'],
-  // A name starts only where no name character precedes it: linear even in a huge text.
-  [/(?<![a-z0-9-])[a-z0-9-]+\.supabase\.co/gi, '[alamat server disembunyikan]'],
+  [pattern(String.raw`(\bauthorization${quote}\s*[:=]\s*)${headerValue}`), `$1${tokenHidden}`],
+  [/\bbearer\s+[a-z0-9._~+/=-]+/gi, `Bearer ${tokenHidden}`],
+  [
+    pattern(String.raw`(?<![\w-])(${quote}${secretKey}${quote}\s*[:=]\s*)${secretValue}`),
+    `$1${secretHidden}`,
+  ],
+  [/(?<![\w-])eyJ[\w-]+\.[\w-]+\.[\w-]*/g, tokenHidden],
+  [pattern(String.raw`\[${ipv6}\]${port}`), addressHidden],
+  [pattern(String.raw`(?<![\w:.])${ipv6}(?![\w:]|\.\d)`), addressHidden],
+  // Not after a currency: "Rp 1.250.100.200" is an amount.
+  [pattern(String.raw`(?<![\w.]|(?:Rp|IDR)\.?\s?)${ipv4}(?!\w|\.\d)${port}`), addressHidden],
+  // A host name needs a dot and a last label that starts with a letter, so that times ("10:30")
+  // and amounts never read as one.
+  [
+    /(?<![\w.-])(?:[a-z0-9-]+\.)+[a-z][a-z0-9-]*:\d{1,5}(?!\d)|\blocalhost(?::\d{1,5}(?!\d))?\b/gi,
+    addressHidden,
+  ],
+  [/(?<![a-z0-9-])[a-z0-9-]+\.supabase\.co/gi, addressHidden],
   [/sb_(?:publishable|secret)_[A-Za-z0-9_-]+/g, '[kunci server disembunyikan]'],
   [/\bSupabase\b/gi, 'server'],
   [/@firebase\/firestore|\b(?:Firebase|Firestore)\b/gi, 'layanan sinkronisasi'],
@@ -75,17 +116,17 @@ export class ServerErrorFormatter {
     if (code !== undefined) text = text.replace(/^[A-Z_]+:\s*/, '');
     const lower = text.toLowerCase();
     const rule = rules.find((candidate) => candidate.contains.some((part) => lower.includes(part)));
-    const result = rule?.result ?? (ServerErrorFormatter._redact(text) || fallback);
+    const result = rule?.result ?? (ServerErrorFormatter.#redact(text) || fallback);
     return code === undefined ? result : `${_reasonLabel[code]}: ${result}`;
   }
 
-  /** The sync log's text: at most 280 UTF-16 code units. */
-  static forStorage(error: unknown): string {
-    const message = ServerErrorFormatter.message(error);
-    return message.length <= storageLimit ? message : `${message.slice(0, storageLimit - 3)}...`;
+  /** The sync log's text, after a `prefix` naming what failed: at most 280 UTF-16 code units. */
+  static forStorage(error: unknown, prefix = ''): string {
+    const text = prefix + ServerErrorFormatter.message(error);
+    return text.length <= storageLimit ? text : `${text.slice(0, storageLimit - 3)}...`;
   }
 
-  private static _redact(text: string): string {
+  static #redact(text: string): string {
     return redactions
       .reduce((result, [pattern, replacement]) => result.replace(pattern, replacement), text)
       .trim();

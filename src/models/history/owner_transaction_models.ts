@@ -5,7 +5,7 @@ import {
   readNumber,
   textOf,
   trimmedText,
-} from '../../features/history_sync/data/models/value_readers.ts';
+} from '../../core/utils/value_readers.ts';
 
 /** A result row: column name or alias to whatever value SQLite returned. */
 export type HistoryRow = Readonly<Record<string, unknown>>;

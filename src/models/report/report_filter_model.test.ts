@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportFilterModel, type ReportFilterFields } from './report_filter_model.ts';
 
 const march = { start: new Date(2025, 2, 1), endExclusive: new Date(2025, 2, 8) };

@@ -39,6 +39,17 @@ describe('ReportSummaryModel', () => {
       },
       expected: { grossRevenue: 10000, totalDiscount: 12000, netSales: -2000 },
     },
+    {
+      // Added as binary fractions these would be 100000.09000000001 and 0.30000000000000004.
+      case: 'amounts in hundredths, added to the hundredth',
+      fields: {
+        rentalRevenue: 99999.99,
+        itemRevenue: 0.1,
+        rentalDiscount: 0.1,
+        itemDiscount: 0.2,
+      },
+      expected: { grossRevenue: 100000.09, totalDiscount: 0.3, netSales: 99999.79 },
+    },
   ])('derives its figures with $case', ({ fields, expected }) => {
     expect(aReportSummary(fields)).toMatchObject(expected);
   });

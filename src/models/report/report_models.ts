@@ -1,6 +1,7 @@
 import type { ReportFilterModel } from './report_filter_model.ts';
+import { moneySum } from './report_money.ts';
 
-// The figures of one report. Amounts are rupiah as real numbers, counts are integers.
+// The figures of one report. Amounts are rupiah to the hundredth, counts are integers.
 
 export interface ReportSummaryFields {
   transactionCount: number;
@@ -41,19 +42,19 @@ export class ReportSummaryModel {
   }
 
   get grossRevenue(): number {
-    return this.rentalRevenue + this.itemRevenue;
+    return moneySum(this.rentalRevenue, this.itemRevenue);
   }
 
   get totalDiscount(): number {
-    return this.rentalDiscount + this.itemDiscount;
+    return moneySum(this.rentalDiscount, this.itemDiscount);
   }
 
   /** Gross revenue less discounts, without tax, service or rounding; may be negative. */
   get netSales(): number {
-    return this.grossRevenue - this.totalDiscount;
+    return moneySum(this.grossRevenue, -this.totalDiscount);
   }
 
-  /** Grand total per transaction, 0 for a period without transactions. */
+  /** Grand total per transaction, 0 for a period without transactions; a quotient, not rounded. */
   get averageTransaction(): number {
     return this.transactionCount === 0 ? 0 : this.grandTotal / this.transactionCount;
   }

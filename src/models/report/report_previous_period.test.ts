@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportFilterModel } from './report_filter_model.ts';
 import { previousPeriodFilter } from './report_previous_period.ts';
 

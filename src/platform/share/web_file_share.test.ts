@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ManualTimers } from '../../test_support/manual_timers.ts';
 import { csvReport as report } from './file_share_test_support.ts';
 import { type DownloadLink, type SharePage, type WebShareApi, webFileShare } from './web.ts';
 
@@ -7,7 +8,7 @@ function aPage(shareApi?: WebShareApi) {
   const links: (DownloadLink & { clicked: boolean; removed: boolean })[] = [];
   const blobs = new Map<string, Blob>();
   const revoked: string[] = [];
-  const timers: (() => void)[] = [];
+  const timers = new ManualTimers();
   const page: SharePage = {
     shareApi: () => shareApi,
     createLink: () => {
@@ -28,7 +29,7 @@ function aPage(shareApi?: WebShareApi) {
       return url;
     },
     revokeObjectUrl: (url) => void revoked.push(url),
-    later: (run) => void timers.push(run),
+    later: timers.schedule,
   };
   return { page, links, blobs, revoked, timers };
 }
@@ -47,7 +48,7 @@ async function expectDownloaded(fixture: ReturnType<typeof aPage>) {
   expect(await blob.text()).toBe('LAPORAN TRANSAKSI');
   // Revoked only after the browser has had time to read it.
   expect(revoked).toEqual([]);
-  timers.forEach((run) => run());
+  timers.fireAll();
   expect(revoked).toEqual([link!.href]);
 }
 

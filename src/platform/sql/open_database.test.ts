@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDriver, SqlExecutor } from './index.ts';
 import { openDatabase } from './index.ts';
-import { MemorySqlDriver } from './memory_sql_driver.ts';
+import { MemorySqlDriver } from '../../test_support/memory_sql_driver.ts';
 
 function recorder() {
   const calls: string[] = [];

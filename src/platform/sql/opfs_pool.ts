@@ -18,10 +18,13 @@ const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
  * nothing touches the pool's files without it.
  */
 export class OpfsPool {
+  readonly #deps: OpfsPoolDependencies;
   #locked = false;
   #pool: Promise<SAHPoolUtil> | undefined;
 
-  constructor(private readonly deps: OpfsPoolDependencies) {}
+  constructor(deps: OpfsPoolDependencies) {
+    this.#deps = deps;
+  }
 
   /** The installed pool; `path` only names the database in a DatabaseInUseError. */
   get(path: string): Promise<SAHPoolUtil> {
@@ -34,14 +37,14 @@ export class OpfsPool {
 
   async #open(path: string): Promise<SAHPoolUtil> {
     if (!this.#locked) {
-      this.#locked = await this.deps.acquireLock();
+      this.#locked = await this.#deps.acquireLock();
       if (!this.#locked) throw new DatabaseInUseError(path);
     }
-    const sleep = this.deps.sleep ?? defaultSleep;
-    const delays = this.deps.retryDelays ?? defaultRetryDelays;
+    const sleep = this.#deps.sleep ?? defaultSleep;
+    const delays = this.#deps.retryDelays ?? defaultRetryDelays;
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.deps.installVfs();
+        return await this.#deps.installVfs();
       } catch (error) {
         // A worker that just ended (the previous tab or page) releases its access handles
         // asynchronously, so an install right after a hand-over can fail; retry with backoff.

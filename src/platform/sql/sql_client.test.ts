@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlExecutor, SqlValue } from './index.ts';
 import { SqliteError } from './index.ts';
-import { MemorySqlDriver } from './memory_sql_driver.ts';
+import { deferred } from '../../test_support/deferred.ts';
+import { MemorySqlDriver } from '../../test_support/memory_sql_driver.ts';
 
 async function database(path = '/test.db'): Promise<SqlDatabase> {
   const db = await new MemorySqlDriver().open(path);
   await db.execute('CREATE TABLE t (a UNIQUE, b)');
   return db;
-}
-
-function deferred() {
-  let release = () => undefined as void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
 }
 
 describe('values', () => {
@@ -254,21 +249,26 @@ describe('transactions', () => {
   it('makes top-level calls wait until the transaction has ended', async () => {
     const db = await database();
     const gate = deferred();
+    const opened = deferred<SqlExecutor>();
     const seen: string[] = [];
     const transaction = db.transaction(async (tx) => {
       await tx.execute('INSERT INTO t VALUES (1, 0)');
+      opened.resolve(tx);
       await gate.promise;
       seen.push('transaction done');
       throw new Error('batal');
     });
+    const tx = await opened.promise;
     const outside = db.query('SELECT count(*) AS n FROM t').then((rows) => {
       seen.push('outside');
       return rows;
     });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The engine answers in the order it is asked: a call asked after the outside one has its
+    // answer, so the outside one would have had its own by now.
+    await tx.query('SELECT 1');
     expect(seen).toEqual([]);
 
-    gate.release();
+    gate.resolve();
     await expect(transaction).rejects.toThrow('batal');
     // It ran after the rollback: the uncommitted row never reached it.
     expect(await outside).toEqual([{ n: 0 }]);

@@ -22,10 +22,12 @@ export class SqlEngine {
   readonly #prepared = new Map<string, PreparedStatement>();
   readonly #binder: StatementBinder;
 
-  constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly db: Database,
-  ) {
+  readonly #sqlite3: Sqlite3Static;
+  readonly #db: Database;
+
+  constructor(sqlite3: Sqlite3Static, db: Database) {
+    this.#sqlite3 = sqlite3;
+    this.#db = db;
     this.#binder = new StatementBinder(sqlite3, db);
   }
 
@@ -50,13 +52,13 @@ export class SqlEngine {
         return this.#batch(request.statements);
       case 'begin':
         if (this.#openTxId !== null) throw this.#misuse('another transaction is open');
-        this.db.exec('BEGIN');
+        this.#db.exec('BEGIN');
         this.#openTxId = request.txId;
         return null;
       case 'commit':
         this.#admit(request.txId);
         try {
-          this.db.exec('COMMIT');
+          this.#db.exec('COMMIT');
         } finally {
           // A commit that failed (e.g. a deferred foreign key) leaves the transaction open.
           this.#rollbackIfOpen();
@@ -95,17 +97,17 @@ export class SqlEngine {
   }
 
   #run({ sql, params }: SqlStatement): SqlRunResult {
-    const capi = this.sqlite3.capi;
-    const before = capi.sqlite3_total_changes(this.db);
+    const capi = this.#sqlite3.capi;
+    const before = capi.sqlite3_total_changes(this.#db);
     const bind = this.#bindings(params);
     const statement = bind && this.#preparedStatement(sql);
     if (statement) this.#step(statement, bind, () => undefined);
-    else this.db.exec({ sql, bind });
+    else this.#db.exec({ sql, bind });
     // sqlite3_changes() keeps the count of an earlier statement after DDL; the total tells.
-    const changed = capi.sqlite3_total_changes(this.db) !== before;
+    const changed = capi.sqlite3_total_changes(this.#db) !== before;
     return {
-      changes: changed ? capi.sqlite3_changes(this.db) : 0,
-      lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.db)),
+      changes: changed ? capi.sqlite3_changes(this.#db) : 0,
+      lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(this.#db)),
     };
   }
 
@@ -117,7 +119,7 @@ export class SqlEngine {
       this.#step(statement, bind, () => rows.push(statement.get({}) as SqlRow));
       return rows;
     }
-    this.db.exec({
+    this.#db.exec({
       sql,
       bind,
       rowMode: 'object',
@@ -146,9 +148,9 @@ export class SqlEngine {
       this.#prepared.set(sql, kept);
       return kept;
     }
-    const statement = this.db.prepare(sql);
+    const statement = this.#db.prepare(sql);
     // prepare() compiles the first statement only; a script runs through exec() instead.
-    const compiled = this.sqlite3.capi.sqlite3_sql(statement) ?? '';
+    const compiled = this.#sqlite3.capi.sqlite3_sql(statement) ?? '';
     if (compiled.trim().replace(/;$/, '') !== sql.trim().replace(/;$/, '')) {
       statement.finalize();
       return undefined;
@@ -163,16 +165,16 @@ export class SqlEngine {
   }
 
   #batch(statements: readonly SqlStatement[]): SqlRunResult[] {
-    this.db.exec(`SAVEPOINT ${batchSavepoint}`);
+    this.#db.exec(`SAVEPOINT ${batchSavepoint}`);
     try {
       const results = statements.map((statement) => this.#run(statement));
-      this.db.exec(`RELEASE ${batchSavepoint}`);
+      this.#db.exec(`RELEASE ${batchSavepoint}`);
       return results;
     } catch (error) {
       // Some errors roll back the whole transaction, savepoint included.
       if (this.#inTransaction()) {
-        this.db.exec(`ROLLBACK TO ${batchSavepoint}`);
-        this.db.exec(`RELEASE ${batchSavepoint}`);
+        this.#db.exec(`ROLLBACK TO ${batchSavepoint}`);
+        this.#db.exec(`RELEASE ${batchSavepoint}`);
       }
       throw error;
     }
@@ -183,22 +185,22 @@ export class SqlEngine {
   }
 
   #inTransaction(): boolean {
-    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
+    return this.#sqlite3.capi.sqlite3_get_autocommit(this.#db) === 0;
   }
 
   #rollbackIfOpen(): void {
-    if (this.#inTransaction()) this.db.exec('ROLLBACK');
+    if (this.#inTransaction()) this.#db.exec('ROLLBACK');
   }
 
   #misuse(reason: string): SqliteError {
-    const code = this.sqlite3.capi.SQLITE_MISUSE;
+    const code = this.#sqlite3.capi.SQLITE_MISUSE;
     return new SqliteError(`SQLITE_MISUSE: statement refused: ${reason}`, 'SQLITE_MISUSE', code);
   }
 
   #sqliteError(error: unknown): unknown {
     if (error instanceof SqliteError) return error;
-    if (error instanceof this.sqlite3.SQLite3Error) {
-      const code = this.sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
+    if (error instanceof this.#sqlite3.SQLite3Error) {
+      const code = this.#sqlite3.capi.sqlite3_js_rc_str(error.resultCode) ?? 'SQLITE_ERROR';
       return new SqliteError(error.message, code, error.resultCode);
     }
     return error;

@@ -33,15 +33,16 @@ interface BindFunctions {
 }
 
 export class StatementBinder {
+  readonly #sqlite3: Sqlite3Static;
+  readonly #db: Database;
   readonly #c: BindFunctions;
   readonly #encoder = new TextEncoder();
   #buffer = 0;
   #capacity = 0;
 
-  constructor(
-    private readonly sqlite3: Sqlite3Static,
-    private readonly db: Database,
-  ) {
+  constructor(sqlite3: Sqlite3Static, db: Database) {
+    this.#sqlite3 = sqlite3;
+    this.#db = db;
     this.#c = sqlite3.wasm.exports as BindFunctions;
   }
 
@@ -49,7 +50,7 @@ export class StatementBinder {
   bind(statement: PreparedStatement, values: readonly SqlValue[]): void {
     const pointer = Number(statement.pointer);
     this.#reserve(values);
-    const wasm = this.sqlite3.wasm;
+    const wasm = this.#sqlite3.wasm;
     let offset = this.#buffer;
     try {
       values.forEach((value, position) => {
@@ -78,7 +79,7 @@ export class StatementBinder {
         } else {
           throw new TypeError(`Unsupported bind() argument type: ${typeof value}`);
         }
-        if (rc !== 0) this.sqlite3.oo1.DB.checkRc(this.db, rc);
+        if (rc !== 0) this.#sqlite3.oo1.DB.checkRc(this.#db, rc);
       });
     } finally {
       if (this.#capacity > keptCapacity) this.#release();
@@ -88,7 +89,7 @@ export class StatementBinder {
   #bindNumber(pointer: number, index: number, value: number): number {
     if ((value | 0) === value) return this.#c.sqlite3_bind_int(pointer, index, value);
     if (Number.isInteger(value) && value >= -int64Bound && value < int64Bound) {
-      return this.sqlite3.capi.sqlite3_bind_int64(pointer, index, BigInt(value));
+      return this.#sqlite3.capi.sqlite3_bind_int64(pointer, index, BigInt(value));
     }
     return this.#c.sqlite3_bind_double(pointer, index, value);
   }
@@ -97,7 +98,7 @@ export class StatementBinder {
     if (value < -(2n ** 63n) || value >= 2n ** 63n) {
       throw new RangeError(`BigInt value is too big to store without precision loss: ${value}`);
     }
-    return this.sqlite3.capi.sqlite3_bind_int64(pointer, index, value);
+    return this.#sqlite3.capi.sqlite3_bind_int64(pointer, index, value);
   }
 
   /** Room for every text, at three bytes a UTF-16 unit at most, and every blob. */
@@ -111,12 +112,12 @@ export class StatementBinder {
     this.#release();
     // Never a null pointer: an empty text or blob must not bind as NULL.
     const capacity = Math.max(minimumCapacity, needed);
-    this.#buffer = Number(this.sqlite3.wasm.alloc(capacity));
+    this.#buffer = Number(this.#sqlite3.wasm.alloc(capacity));
     this.#capacity = capacity;
   }
 
   #release(): void {
-    if (this.#buffer !== 0) this.sqlite3.wasm.dealloc(this.#buffer);
+    if (this.#buffer !== 0) this.#sqlite3.wasm.dealloc(this.#buffer);
     this.#buffer = 0;
     this.#capacity = 0;
   }

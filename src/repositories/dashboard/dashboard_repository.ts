@@ -1,10 +1,6 @@
 import { utcTimestampText } from '../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
-import {
-  readInt,
-  readNumber,
-  textOf,
-} from '../../features/history_sync/data/models/value_readers.ts';
+import { readInt, readNumber, textOf } from '../../core/utils/value_readers.ts';
 
 /** How many transactions a store finished in a span of time, and their grand total. */
 export interface StoreSales {

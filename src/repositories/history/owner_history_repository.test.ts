@@ -5,10 +5,10 @@ import { derivedTableSets } from '../../database/derived_table_sets.ts';
 import { settleDerivedTables } from '../../database/derived_tables.ts';
 import {
   aPairedBusinessRow,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
 } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../test_support/test_database.ts';
 import { OwnerHistoryFilter } from '../../models/history/owner_history_filter.ts';
 import type { SqlDatabase } from '../../platform/sql/index.ts';
 import { OwnerHistoryRepository } from './owner_history_repository.ts';

@@ -6,11 +6,7 @@ import {
   historySearchMatch,
 } from '../../database/history_search_index.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
-import {
-  normalizeName,
-  readInt,
-  textOf,
-} from '../../features/history_sync/data/models/value_readers.ts';
+import { normalizeName, readInt, textOf } from '../../core/utils/value_readers.ts';
 import {
   OwnerBusinessOption,
   OwnerHistoryFilterOptions,
@@ -25,6 +21,7 @@ import {
   OwnerTransactionSummary,
 } from '../../models/history/owner_transaction_models.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/index.ts';
+import { type FilterChoice, filterChoiceRows, filterChoices } from '../filter_choice_query.ts';
 
 export interface OwnerHistoryRepositoryOptions {
   databaseHelper?: DatabaseHelper;
@@ -223,33 +220,15 @@ export class OwnerHistoryRepository {
         : _sql(storeColumns, 'WHERE business_uuid = ?', 'LIMIT 1'),
       scopeArgs,
     );
-    const distinctNames = async (column: 'cashier_name' | 'room_name') => {
-      const rows = await db.query(
-        _sql(
-          `SELECT DISTINCT ${column}`,
-          'FROM transactions',
-          `WHERE TRIM(${column}) <> ''`,
-          ...(scope === null ? [] : ['AND business_uuid = ?']),
-          `ORDER BY ${column} COLLATE NOCASE`,
-        ),
-        scopeArgs,
-      );
-      // Offered as stored, blanks included: the filter trims the choice.
-      return rows.map((row) => textOf(row[column])).filter((name) => name !== '');
-    };
-    const cashiers = await distinctNames('cashier_name');
-    const rooms = await distinctNames('room_name');
-    const methods = await db.query(
-      _sql(
-        'SELECT DISTINCT p.payment_method_code, p.payment_method_name',
-        'FROM payments p',
-        'INNER JOIN transactions t ON t.id = p.transaction_id',
-        "WHERE TRIM(p.payment_method_code) <> ''",
-        ...(scope === null ? [] : ['AND t.business_uuid = ?']),
-        'ORDER BY p.payment_method_name COLLATE NOCASE',
-      ),
-      scopeArgs,
-    );
+    const store = scope ?? '';
+    // Offered as stored, blanks included: the filter trims the choice.
+    const names = async (choice: FilterChoice) =>
+      (await filterChoiceRows(db, choice, store))
+        .map((row) => textOf(row.name))
+        .filter((name) => name !== '');
+    const cashiers = await names(filterChoices.cashierNames);
+    const rooms = await names(filterChoices.roomNames);
+    const methods = await filterChoiceRows(db, filterChoices.paymentMethods, store);
     return new OwnerHistoryFilterOptions({
       businesses: stores.flatMap((row, index) => {
         const uuid = textOf(row.business_uuid);
@@ -262,10 +241,9 @@ export class OwnerHistoryRepository {
       cashiers,
       rooms,
       paymentMethods: methods.flatMap((row) => {
-        const code = textOf(row.payment_method_code);
+        const code = textOf(row.code);
         if (code === '') return [];
-        const name =
-          row.payment_method_name == null ? 'Pembayaran' : textOf(row.payment_method_name);
+        const name = row.name == null ? 'Pembayaran' : textOf(row.name);
         return [new OwnerPaymentMethodOption(code, name)];
       }),
     });

@@ -4,7 +4,7 @@ import {
   type ReportFilterFields,
 } from '../../models/report/report_filter_model.ts';
 import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import {
   insertReportTransactions,
   localTime,

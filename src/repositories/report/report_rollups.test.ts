@@ -4,98 +4,27 @@ import { settleDerivedTables } from '../../database/derived_tables.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
 import type { SqlDatabase } from '../../platform/sql/index.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportRepository } from './report_repository.ts';
 import {
   insertReportTransactions,
   newReportDatabase,
   reportStoreUuid,
-  type ReportTransaction,
 } from './testing/report_fixtures.ts';
+import {
+  generatedSpan,
+  generatedTransactions,
+  irregularTransactions,
+  otherStoreUuid,
+  seededRandom,
+} from './testing/report_generator.ts';
 
-const otherStoreUuid = 'b0000000-0000-4000-8000-00000000000b';
 const zones = ['Asia/Jakarta', 'America/New_York'];
 const processZone = process.env.TZ;
 
 afterEach(() => {
   process.env.TZ = processZone;
 });
-
-/** A small seeded generator, so that a failing case can be run again. */
-function random(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(choices: readonly T[]): T => choices[Math.floor(next() * choices.length)]!;
-  const whole = (max: number) => Math.floor(next() * max);
-  return { next, pick, whole };
-}
-
-// October to April, over both of New York's clock changes.
-const dataStart = () => new Date(2025, 9, 1);
-const dataEnd = () => new Date(2026, 4, 1);
-
-/** Whole-rupiah transactions with every kind of key the report groups by. */
-function generated(seed: number, count: number): ReportTransaction[] {
-  const { next, pick, whole } = random(seed);
-  const from = dataStart().getTime();
-  const span = dataEnd().getTime() - from;
-  return Array.from({ length: count }, () => {
-    const rental = whole(50) * 1000;
-    const itemLines = Array.from({ length: whole(4) }, () => ({
-      item_name: pick(['Teh Botol', 'Indomie', 'Kopi', 'Air Mineral', 'Keripik']),
-      item_type: pick(['PRODUCT', 'PRODUCT', 'FOOD']),
-      quantity: 1 + whole(3),
-      subtotal: (1 + whole(10)) * 500,
-    }));
-    const items = itemLines.reduce((sum, line) => sum + line.subtotal, 0);
-    const grand = rental + items - whole(3) * 500;
-    return {
-      business_uuid: pick([reportStoreUuid, reportStoreUuid, otherStoreUuid]),
-      finished_at: new Date(from + Math.floor(next() * span)).toISOString(),
-      cashier_id: pick([null, 0, 1, 2]),
-      cashier_name: pick(['Budi', 'Sari', '']),
-      room_id: pick([null, 0, 1, 2, 3]),
-      room_name: pick(['Ruang 1', 'VIP', '']),
-      console_name: pick(['PS5', 'PS4']),
-      played_minutes: whole(180),
-      rental_gross: rental,
-      item_gross: items,
-      rental_discount: whole(3) * 500,
-      tax_total: whole(5) * 100,
-      service_total: whole(2) * 1000,
-      rounding_adjustment: pick([-100, 0, 0, 100]),
-      grand_total: grand,
-      items: itemLines,
-      payment:
-        next() < 0.1
-          ? null
-          : {
-              payment_method_code: pick([
-                'CASH',
-                'cash',
-                'QRIS',
-                'BANK_TRANSFER',
-                'Bank_Transfer',
-                'OVO',
-                '',
-              ]),
-              grand_total: grand - pick([0, 0, 500]),
-            },
-    };
-  });
-}
-
-/** Times kept as sent: an offset, no milliseconds, a day that does not exist. */
-const irregular: ReportTransaction[] = [
-  { finished_at: '2026-01-15T10:00:00+07:00', items: [{}] },
-  { finished_at: '2026-01-20T10:00:00Z', business_uuid: otherStoreUuid },
-  { finished_at: '2026-02-30T10:00:00.000Z' },
-];
 
 async function dashboardOf(repository: ReportRepository, filter: ReportFilterModel) {
   return {
@@ -113,7 +42,11 @@ async function dashboardOf(repository: ReportRepository, filter: ReportFilterMod
 
 async function storedYear(seed: number) {
   const setup = await newReportDatabase();
-  await insertReportTransactions(setup.db, ...generated(seed, 1500), ...irregular);
+  await insertReportTransactions(
+    setup.db,
+    ...generatedTransactions(seed, 1500),
+    ...irregularTransactions,
+  );
   const direct = new ReportRepository({ databaseHelper: setup.databaseHelper, useRollups: false });
   return { ...setup, direct };
 }
@@ -126,7 +59,7 @@ function presetFilters(): ReportFilterModel[] {
     new Date(2026, 3, 30, 23, 59),
   ];
   return days.flatMap((now) => {
-    const clock = { now: () => now };
+    const clock = new FixedClock(now);
     return [
       ReportFilterModel.today(clock),
       ReportFilterModel.lastSevenDays(clock),
@@ -139,9 +72,10 @@ function presetFilters(): ReportFilterModel[] {
 
 /** Local-midnight ranges up to 366 days, and ranges between arbitrary instants. */
 function randomFilters(seed: number): ReportFilterModel[] {
-  const { next, whole } = random(seed);
-  const from = dataStart().getTime() - 20 * 86_400_000;
-  const span = dataEnd().getTime() + 20 * 86_400_000 - from;
+  const { next, whole } = seededRandom(seed);
+  const data = generatedSpan();
+  const from = data.start.getTime() - 20 * 86_400_000;
+  const span = data.end.getTime() + 20 * 86_400_000 - from;
   const midnights = Array.from({ length: 12 }, () => {
     const start = new Date(from + Math.floor(next() * span));
     start.setHours(0, 0, 0, 0);
@@ -270,5 +204,53 @@ describe('which way a report is answered', () => {
     });
     await skewRollups(db);
     expect(await dashboardOf(repository, filter)).toEqual(await dashboardOf(direct, filter));
+  });
+
+  // Whole hours off UTC on both sides of each change, but the change falls inside a UTC hour.
+  it.each([
+    {
+      case: 'a change inside a UTC hour that moves the day',
+      zone: 'America/Goose_Bay',
+      // 02:00 to 04:00 UTC is 00:00 to 02:00 on 30 October before 02:01, then 22:01 on the 29th.
+      start: [1988, 9, 28],
+      end: [1988, 10, 2],
+      finished: ['1988-10-30T01:30:00.000Z', '1988-10-30T02:30:00.000Z'],
+      days: ['29/10/1988'],
+      hours: [22, 23],
+    },
+    {
+      case: 'a change inside a UTC hour that moves the hour',
+      zone: 'Asia/Bishkek',
+      // The clock moves from 02:30 to 03:30 at 21:30 UTC on 25 March.
+      start: [2000, 2, 25],
+      end: [2000, 2, 27],
+      finished: ['2000-03-25T21:10:00.000Z', '2000-03-25T21:40:00.000Z'],
+      days: ['26/03/2000'],
+      hours: [2, 3],
+    },
+    {
+      case: 'a year SQLite converts with the offsets of another',
+      zone: 'Asia/Bishkek',
+      // Before 1970 SQLite takes the offsets of 2001, which change at 21:30 UTC on 24 March.
+      start: [1961, 2, 24],
+      end: [1961, 2, 26],
+      finished: ['1961-03-24T21:10:00.000Z', '1961-03-24T21:40:00.000Z'],
+      days: ['25/03/1961'],
+      hours: [2, 3],
+    },
+  ])('reads the transactions in $zone over $case', async (change) => {
+    process.env.TZ = change.zone;
+    const { db, repository, direct } = await storedYear(12);
+    await insertReportTransactions(db, ...change.finished.map((finished_at) => ({ finished_at })));
+    const [startYear, startMonth, startDay] = change.start as [number, number, number];
+    const [endYear, endMonth, endDay] = change.end as [number, number, number];
+    const filter = new ReportFilterModel({
+      start: new Date(startYear, startMonth, startDay),
+      endExclusive: new Date(endYear, endMonth, endDay),
+    });
+    const answer = await dashboardOf(repository, filter);
+    expect(answer.daily.map((point) => point.day.toLocaleDateString('en-GB'))).toEqual(change.days);
+    expect(answer.hourly.map((point) => point.hour)).toEqual(change.hours);
+    expect(answer).toEqual(await dashboardOf(direct, filter));
   });
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OwnerSessionExpiredException, StateError } from '../../core/utils/app_errors.ts';
-import { pullThreshold } from '../../core/widgets/pull_to_refresh.tsx';
 import { fakeLayoutWidthPerTest } from '../../core/widgets/responsive/layout_width_test_support.ts';
 import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
 import type { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
@@ -18,6 +17,7 @@ import { deferred } from '../../test_support/deferred.ts';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import { aPage, aSummary } from '../../widgets/history/testing/history_record_fixtures.ts';
 import { type OwnerHistoryDependencies, OwnerHistoryScreen } from './owner_history_screen.tsx';
+import { pullDown } from '../../test_support/pull_down.ts';
 
 const store = '5a1e0000-0000-4000-8000-0000000000aa';
 
@@ -94,12 +94,6 @@ async function choose(sheet: HTMLElement, field: string, entry: string) {
 async function closeSheet(sheet: HTMLElement, button: string) {
   await userEvent.click(within(sheet).getByRole('button', { name: button }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-}
-
-function pullDown(element: HTMLElement) {
-  fireEvent.touchStart(element, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: pullThreshold * 3 }] });
-  fireEvent.touchEnd(element);
 }
 
 describe('OwnerHistoryScreen scope', () => {

@@ -16,10 +16,12 @@ import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_sca
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
-import type { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
-import { SyncNowAction } from '../../features/history_sync/presentation/widgets/sync_now_action.tsx';
-import { useSyncAction } from '../../features/history_sync/presentation/widgets/use_sync_action.ts';
-import { HistorySyncCoordinator } from '../../features/history_sync/services/history_sync_coordinator.ts';
+import {
+  HistorySyncCoordinator,
+  SyncNowAction,
+  type SyncResult,
+  useSyncAction,
+} from '../../features/history_sync/index.ts';
 import {
   OwnerHistoryFilter,
   type OwnerHistoryFilterOptions,

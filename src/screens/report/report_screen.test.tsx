@@ -6,7 +6,7 @@ import {
   setLayoutWidth,
 } from '../../core/widgets/responsive/layout_width_test_support.ts';
 import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportExportResult } from '../../models/report/report_export_result.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import {

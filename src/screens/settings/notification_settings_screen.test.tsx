@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator.ts';
@@ -12,6 +12,7 @@ import {
 } from './notification_settings_screen.tsx';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import { deferred } from '../../test_support/deferred.ts';
+import { pullDown } from '../../test_support/pull_down.ts';
 
 fakeLayoutWidthPerTest(390);
 afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
@@ -83,9 +84,7 @@ describe('NotificationSettingsScreen status', () => {
     check.mockResolvedValue(true);
 
     const page = screen.getByText('Notifikasi Transaksi Baru');
-    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
-    fireEvent.touchEnd(page);
+    pullDown(page);
     await waitFor(() => expect(status()).toHaveTextContent('AKTIF'));
     expect(phone.requestPermission).not.toHaveBeenCalled();
   });

@@ -16,7 +16,7 @@ import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_sca
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile } from '../../core/widgets/shapes.ts';
-import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
+import type { PairedBusiness } from '../../features/history_sync/index.ts';
 import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
 import { OwnerHistoryScreen, ReportScreen, StoreStockScreen } from '../screen_loaders.ts';
 import { StoreSlotTitle } from '../../widgets/store/store_slot_title.tsx';

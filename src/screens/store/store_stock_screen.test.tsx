@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, GlobalKey } from '../../core/navigation/app_navigator.ts';
@@ -18,6 +18,7 @@ import {
 import { webBackButton } from '../../platform/back_button/web.ts';
 import { type StoreStockDependencies, StoreStockScreen } from './store_stock_screen.tsx';
 import { deferred } from '../../test_support/deferred.ts';
+import { pullDown } from '../../test_support/pull_down.ts';
 
 const store = '5a1e0000-0000-4000-8000-0000000000aa';
 const storeName = 'Rental Nusantara';
@@ -279,9 +280,7 @@ describe('loading and refreshing', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
     const page = screen.getByRole('main').firstElementChild as HTMLElement;
-    fireEvent.touchStart(page, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(page, { touches: [{ clientY: 300 }] });
-    fireEvent.touchEnd(page);
+    pullDown(page);
     await act(async () => sync.resolve());
 
     expect(triggerSync).toHaveBeenCalledOnce();

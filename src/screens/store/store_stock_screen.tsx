@@ -23,10 +23,12 @@ import { useAvailableWidth } from '../../core/widgets/responsive/use_available_w
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
-import type { StoreStockItem } from '../../features/history_sync/data/models/store_stock_item.ts';
-import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
-import { HistorySyncCoordinator } from '../../features/history_sync/services/history_sync_coordinator.ts';
-import { StoreStockService } from '../../features/history_sync/services/store_stock_service.ts';
+import {
+  HistorySyncCoordinator,
+  type StoreStockItem,
+  type StoreStockSnapshot,
+  StoreStockService,
+} from '../../features/history_sync/index.ts';
 import { StockLegend } from '../../widgets/store/stock_legend.tsx';
 import { StockProductCard } from '../../widgets/store/stock_product_card.tsx';
 import { SnapshotHeader } from '../../widgets/store/stock_snapshot_header.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { DashboardRepository } from '../../repositories/dashboard/dashboard_repository.ts';
 import {
   insertReportTransactions,

@@ -50,22 +50,22 @@ export class DerivedTableBuildService {
 
   /** One build at a time; a failed build is left for the next call, which resumes it. */
   build(): Promise<void> {
-    this.#running ??= this._build().finally(() => {
+    this.#running ??= this.#build().finally(() => {
       this.#running = undefined;
-      this._publish(null);
+      this.#publish(null);
     });
     return this.#running;
   }
 
-  private async _build(): Promise<void> {
+  async #build(): Promise<void> {
     const db = await this.#databaseHelper.database;
     await buildDerivedTables(db, this.#sets, (progress) => {
       // A database with nothing to build shows no progress at all.
-      if (progress.total > 0) this._publish(progress);
+      if (progress.total > 0) this.#publish(progress);
     });
   }
 
-  private _publish(progress: DerivedBuildProgress | null): void {
+  #publish(progress: DerivedBuildProgress | null): void {
     this.#progress = progress;
     for (const listener of this.#listeners) listener(progress);
   }

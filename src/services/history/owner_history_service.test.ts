@@ -3,7 +3,7 @@ import { ArgumentError } from '../../core/utils/app_errors.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
 import { OwnerHistoryFilter } from '../../models/history/owner_history_filter.ts';
 import type { SqlDriver } from '../../platform/sql/index.ts';
-import { MemorySqlDriver } from '../../platform/sql/memory_sql_driver.ts';
+import { MemorySqlDriver } from '../../test_support/memory_sql_driver.ts';
 import { OwnerHistoryRepository } from '../../repositories/history/owner_history_repository.ts';
 import { OwnerHistoryService } from './owner_history_service.ts';
 

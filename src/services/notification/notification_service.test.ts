@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import type { LocalNotifications } from '../../platform/notifications/index.ts';
 import { NotificationService } from './notification_service.ts';
 import { RecordingNotifications } from './testing/recording_notifications.ts';
@@ -18,7 +18,6 @@ describe('NotificationService.initialize', () => {
     const { platform, service } = setUp();
     await service.initialize();
     await service.areNotificationsEnabled();
-    expect(service.initialized).toBe(true);
     expect(platform.calls).toEqual(['initialize:ic_notification', 'createChannel', 'areEnabled']);
     expect(platform.channels).toEqual([
       {
@@ -41,12 +40,16 @@ describe('NotificationService.initialize', () => {
       const { platform, service } = setUp();
       platform.failNext = failing;
       await expect(service.showNewTransactions(1, null)).rejects.toThrow('failed');
-      expect(service.initialized).toBe(false);
       expect(platform.shown).toEqual([]);
 
       await service.showNewTransactions(1, null);
-      expect(service.initialized).toBe(true);
-      expect(platform.shown).toHaveLength(1);
+      await service.showNewTransactions(1, null);
+      expect(platform.shown).toHaveLength(2);
+      // Tried again by the next call, then never more.
+      expect(platform.calls.filter((call) => call === 'initialize:ic_notification')).toEqual([
+        'initialize:ic_notification',
+        'initialize:ic_notification',
+      ]);
     },
   );
 
@@ -60,7 +63,7 @@ describe('NotificationService.initialize', () => {
     };
     const service = new NotificationService({ localNotifications: withoutChannels });
     await service.initialize();
-    expect(service.initialized).toBe(true);
+    await service.initialize();
     expect(platform.calls).toEqual(['initialize:ic_notification']);
   });
 });

@@ -56,16 +56,12 @@ export class NotificationService {
     this.#clock = clock;
   }
 
-  get initialized(): boolean {
-    return this.#initialized;
-  }
-
   /** Once per process; a failed attempt is made again by the next call. */
   async initialize(): Promise<void> {
     if (this.#initialized) return;
     await this.#localNotifications.initialize({
       defaultIcon: smallIcon,
-      onTap: (payload) => this._tapped(payload),
+      onTap: (payload) => this.#tapped(payload),
     });
     await this.#localNotifications.createChannel?.(notificationChannel);
     this.#initialized = true;
@@ -85,7 +81,7 @@ export class NotificationService {
   async showNewTransactions(count: number, lastInvoice?: string | null): Promise<void> {
     if (count < 1 || !(await this.areNotificationsEnabled())) return;
     const invoice = count === 1 ? lastInvoice?.trim() : undefined;
-    await this._show(
+    await this.#show(
       invoice ? `Invoice ${invoice} berhasil masuk ke Pantavo.` : syncedBody,
       'new_transaction',
       count === 1 ? 'Transaksi baru diterima' : `${count} transaksi baru diterima`,
@@ -95,7 +91,7 @@ export class NotificationService {
   /** Like new transactions, never asks for the permission. */
   async showLowStock(businessUuid: string, businessName: string, count: number): Promise<void> {
     if (count < 1 || !(await this.areNotificationsEnabled())) return;
-    await this._show(
+    await this.#show(
       'Ketuk untuk membuka Stok Produk toko ini.',
       `${lowStockPayloadPrefix}${businessUuid}`,
       `${count} produk stok menipis di ${businessName}`,
@@ -118,7 +114,7 @@ export class NotificationService {
 
   async showTestNotification(): Promise<void> {
     if (!(await this.areNotificationsEnabled()) && !(await this.requestPermission())) return;
-    await this._show(
+    await this.#show(
       'Suara notifikasi Pantavo berhasil diputar.',
       'test_notification',
       'Notifikasi aktif',
@@ -126,7 +122,7 @@ export class NotificationService {
   }
 
   // A tap on any other notification only brings the app forward, on its current screen.
-  private _tapped(payload: string): void {
+  #tapped(payload: string): void {
     if (!payload.startsWith(lowStockPayloadPrefix)) return;
     const businessUuid = payload.slice(lowStockPayloadPrefix.length).trim().toLowerCase();
     if (!businessUuid) return;
@@ -135,7 +131,7 @@ export class NotificationService {
     else this.#pendingStockTap = businessUuid;
   }
 
-  private async _show(body: string, payload: string, title: string): Promise<void> {
+  async #show(body: string, payload: string, title: string): Promise<void> {
     await this.initialize();
     await this.#localNotifications.show({
       // Each notification stands beside the earlier ones; only one of the same millisecond replaces.

@@ -2,10 +2,15 @@ import { ReportExportResult } from '../../models/report/report_export_result.ts'
 import type { ReportDashboardModel } from '../../models/report/report_models.ts';
 import { type Clock, systemClock } from '../../platform/clock/index.ts';
 import {
-  reportDate,
+  type ReportCell,
+  type ReportHeading,
+  reportTables,
+} from '../../models/report/report_tables.ts';
+import {
+  type ReportCellForms,
+  reportCellText,
   reportDateTime,
   reportFileName,
-  reportHour,
   reportPeriod,
   reportStoreName,
 } from './report_file_texts.ts';
@@ -23,10 +28,6 @@ function text(value: string): string {
   return formulaStart.test(value) ? `'${value}` : value;
 }
 
-function integer(value: number): string {
-  return String(value);
-}
-
 /**
  * The shortest digits that read back as the same number, with a decimal point in fixed notation
  * (150000.0); exponent form from 1e21 and below 1e-6, as the language writes it (1e+21, 1e-7).
@@ -35,6 +36,22 @@ function amount(value: number): string {
   // Negative zero keeps its sign, so that the text reads back as the same value.
   const written = Object.is(value, -0) ? '-0' : String(value);
   return /^-?\d+$/.test(written) ? `${written}.0` : written;
+}
+
+const forms: ReportCellForms = { text, money: amount, minutes: String };
+
+function cellText(cell: ReportCell): string {
+  return reportCellText(cell, forms);
+}
+
+/** A quote is doubled; a cell holding a comma, quote or line break is put in quotes. */
+function escape(value: string): string {
+  const doubled = value.replaceAll('"', '""');
+  return /[",\n\r]/.test(doubled) ? `"${doubled}"` : doubled;
+}
+
+function encodeRow(row: Row): string {
+  return row.map(escape).join(',');
 }
 
 export interface ReportCsvServiceOptions {
@@ -57,7 +74,7 @@ export class ReportCsvService {
   }
 
   generate(dashboard: ReportDashboardModel): ReportExportResult {
-    const content = this._rows(dashboard).map(ReportCsvService._encodeRow).join('\r\n');
+    const content = this.#rows(dashboard).map(encodeRow).join('\r\n');
     const encoded = new TextEncoder().encode(content);
     const bytes = new Uint8Array(byteOrderMark.length + encoded.length);
     bytes.set(byteOrderMark);
@@ -69,90 +86,26 @@ export class ReportCsvService {
     });
   }
 
-  private _rows(dashboard: ReportDashboardModel): Row[] {
-    const { filter, summary: s, payments: p } = dashboard;
+  #rows(dashboard: ReportDashboardModel): Row[] {
+    const { filter } = dashboard;
+    const { summary, sections } = reportTables(dashboard);
     const storeName = reportStoreName(filter);
+    const label = (heading: ReportHeading) => heading.csvLabel ?? heading.label;
     return [
       ['LAPORAN TRANSAKSI'],
       ...(storeName === null ? [] : [['Toko', text(storeName)]]),
       ['Periode', reportPeriod(filter)],
       ['Dibuat pada', reportDateTime(this.#clock.now())],
       [],
-      ['RINGKASAN'],
+      [summary.title.toUpperCase()],
       ['Metrik', 'Nilai'],
-      ['Jumlah Transaksi', integer(s.transactionCount)],
-      ['Pendapatan Rental', amount(s.rentalRevenue)],
-      ['Pendapatan Produk', amount(s.itemRevenue)],
-      ['Pendapatan Kotor', amount(s.grossRevenue)],
-      ['Total Diskon', amount(s.totalDiscount)],
-      ['Pajak', amount(s.taxTotal)],
-      ['Biaya Layanan', amount(s.serviceTotal)],
-      ['Pembulatan', amount(s.roundingTotal)],
-      ['Total Akhir', amount(s.grandTotal)],
-      ['Rata-rata Transaksi', amount(s.averageTransaction)],
-      ['Durasi Bermain (menit)', integer(dashboard.totalPlayedMinutes)],
-      [],
-      ['METODE PEMBAYARAN'],
-      ['Metode', 'Jumlah Transaksi', 'Total'],
-      ['Tunai', integer(p.cashCount), amount(p.cashTotal)],
-      ['QRIS', integer(p.qrisCount), amount(p.qrisTotal)],
-      ['Transfer Bank', integer(p.transferCount), amount(p.transferTotal)],
-      ...(p.otherCount > 0 ? [['Metode Lain', integer(p.otherCount), amount(p.otherTotal)]] : []),
-      [],
-      ['PRODUK TERLARIS'],
-      ['Produk', 'Kategori', 'Jumlah', 'Penjualan'],
-      ...dashboard.topProducts.map((product) => [
-        text(product.itemName),
-        text(product.itemType),
-        integer(product.quantitySold),
-        amount(product.salesTotal),
-      ]),
-      [],
-      ['PERFORMA RUANG'],
-      ['Ruang', 'Perangkat', 'Sesi', 'Durasi Menit', 'Rental'],
-      ...dashboard.rooms.map((room) => [
-        text(room.roomName),
-        text(room.consoleName),
-        integer(room.sessionCount),
-        integer(room.playedMinutes),
-        amount(room.rentalRevenue),
-      ]),
-      [],
-      ['PERFORMA KASIR'],
-      ['Kasir', 'Transaksi', 'Total Akhir', 'Tunai', 'QRIS', 'Transfer'],
-      ...dashboard.cashiers.map((cashier) => [
-        text(cashier.cashierName),
-        integer(cashier.transactionCount),
-        amount(cashier.grandTotal),
-        amount(cashier.cashTotal),
-        amount(cashier.qrisTotal),
-        amount(cashier.transferTotal),
-      ]),
-      [],
-      ['PENJUALAN HARIAN'],
-      ['Tanggal', 'Transaksi', 'Total Akhir'],
-      ...dashboard.dailySales.map((point) => [
-        reportDate(point.day),
-        integer(point.transactionCount),
-        amount(point.grandTotal),
-      ]),
-      [],
-      ['TRANSAKSI PER JAM'],
-      ['Jam', 'Transaksi', 'Total Akhir'],
-      ...dashboard.hourlyTransactions.map((point) => [
-        reportHour(point.hour),
-        integer(point.transactionCount),
-        amount(point.grandTotal),
+      ...summary.metrics.map((metric) => [label(metric), cellText(metric.value)]),
+      ...sections.flatMap((section) => [
+        [],
+        [section.title.toUpperCase()],
+        section.columns.map(label),
+        ...section.rows.map((row) => row.map(cellText)),
       ]),
     ];
-  }
-
-  static _encodeRow(row: Row): string {
-    return row.map(ReportCsvService._escape).join(',');
-  }
-
-  static _escape(value: string): string {
-    const doubled = value.replaceAll('"', '""');
-    return /[",\n\r]/.test(doubled) ? `"${doubled}"` : doubled;
   }
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import {
   CashierReportModel,
   DailySalesPointModel,
@@ -16,7 +16,8 @@ import {
   aReportDashboard,
   aReportFilter,
 } from '../../widgets/report/testing/report_dashboard_fixtures.ts';
-import { ReportDocumentService } from './report_document_service.ts';
+import { pdfDuration, pdfMoney, ReportDocumentService } from './report_document_service.ts';
+import { simpleTable } from './report_pdf_blocks.ts';
 
 const service = new ReportDocumentService({ clock: new FixedClock(new Date(2025, 3, 5, 9, 7)) });
 const folder = mkdtempSync(join(tmpdir(), 'report-pdf-'));
@@ -218,9 +219,9 @@ describe('ReportDocumentService.generatePdf', () => {
   });
 });
 
-describe('ReportDocumentService._simpleTable', () => {
+describe('simpleTable', () => {
   it('cuts or fills every row to the width of the header', () => {
-    const block = ReportDocumentService._simpleTable(['A', 'B'], [['x'], ['y', 2, 'extra']]);
+    const block = simpleTable(['A', 'B'], [['x'], ['y', '2', 'extra']]);
     const body = block.kind === 'table' ? block.options.body : undefined;
     expect(body?.map((row) => (row as { content: string }[]).map((cell) => cell.content))).toEqual([
       ['x', ''],
@@ -229,7 +230,7 @@ describe('ReportDocumentService._simpleTable', () => {
   });
 });
 
-describe('ReportDocumentService._money', () => {
+describe('pdfMoney', () => {
   it.each([
     [1234567.5, 'Rp1.234.568'],
     [0, 'Rp0'],
@@ -242,11 +243,11 @@ describe('ReportDocumentService._money', () => {
     [-1000.5, '-Rp1.001'],
     [1e21, 'Rp1.000.000.000.000.000.000.000'],
   ])('writes %d as %s', (amount, expected) => {
-    expect(ReportDocumentService._money(amount)).toBe(expected);
+    expect(pdfMoney(amount)).toBe(expected);
   });
 });
 
-describe('ReportDocumentService._duration', () => {
+describe('pdfDuration', () => {
   it.each([
     [0, '0 menit'],
     [45, '45 menit'],
@@ -254,7 +255,7 @@ describe('ReportDocumentService._duration', () => {
     [135, '2 jam 15 menit'],
     [87_840, '1464 jam'],
   ])('writes %d minutes as %s', (minutes, expected) => {
-    expect(ReportDocumentService._duration(minutes)).toBe(expected);
+    expect(pdfDuration(minutes)).toBe(expected);
   });
 });
 
@@ -269,7 +270,7 @@ describe('the PDF writer', () => {
     );
 
     expect(loading.map(({ path }) => path)).toEqual([
-      join('services', 'report', 'report_document_service.ts'),
+      join('services', 'report', 'report_pdf_writer.ts'),
     ]);
     expect(staticImports.map(({ path }) => path)).toEqual([]);
   });

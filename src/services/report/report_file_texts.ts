@@ -1,7 +1,8 @@
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import type { ReportCell } from '../../models/report/report_tables.ts';
 
-// The dates, period and file name that both report files write. They read a local date-time's
-// own fields, never converting between zones, and never use the app-wide formatters.
+// The dates, period, file name and table cells that both report files write. They read a local
+// date-time's own fields, never converting between zones, and never use the app-wide formatters.
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
@@ -48,4 +49,29 @@ export function reportFileName(filter: ReportFilterModel, extension: 'csv' | 'pd
 export function reportStoreName(filter: ReportFilterModel): string | null {
   const name = filter.businessName?.trim() ?? '';
   return name === '' ? null : name;
+}
+
+/** How a file writes the cells whose form is its own. */
+export interface ReportCellForms {
+  text(value: string): string;
+  money(amount: number): string;
+  minutes(minutes: number): string;
+}
+
+/** A table cell's text: counts, days and hours alike in both files, the rest in `forms`. */
+export function reportCellText(cell: ReportCell, forms: ReportCellForms): string {
+  switch (cell.kind) {
+    case 'text':
+      return forms.text(cell.value);
+    case 'count':
+      return String(cell.value);
+    case 'money':
+      return forms.money(cell.value);
+    case 'minutes':
+      return forms.minutes(cell.value);
+    case 'day':
+      return reportDate(cell.value);
+    case 'hour':
+      return reportHour(cell.value);
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ArgumentError } from '../../core/utils/app_errors.ts';
-import { FixedClock } from '../../features/history_sync/testing/registry_fixtures.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import { previousPeriodFilter } from '../../models/report/report_previous_period.ts';
 import type { ReportRepository } from '../../repositories/report/report_repository.ts';

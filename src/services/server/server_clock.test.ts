@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { ServerClock } from './server_clock.ts';
 
-/** A phone clock the test moves by hand. */
-function phoneAt(iso: string) {
-  let now = new Date(iso).getTime();
-  return { now: () => new Date(now), advance: (ms: number) => (now += ms) };
-}
+const phoneAt = (iso: string) => new FixedClock(new Date(iso));
 
 describe('ServerClock', () => {
   it('knows nothing until an answer tells it, then follows the phone’s clock with the offset', () => {
@@ -16,7 +13,6 @@ describe('ServerClock', () => {
     clock.observe(new Date('2026-03-01T08:10:00.250Z'));
     phone.advance(5_000);
 
-    expect(clock.offsetMs).toBe(600_250);
     expect(clock.now()).toEqual(new Date('2026-03-01T08:10:05.250Z'));
   });
 
@@ -24,9 +20,9 @@ describe('ServerClock', () => {
     const clock = new ServerClock({ clock: phoneAt('2026-03-01T08:00:00.000Z') });
 
     clock.observeDateHeader('Sun, 01 Mar 2026 08:10:00 GMT');
-    expect(clock.offsetMs).toBe(600_500);
+    expect(clock.now()).toEqual(new Date('2026-03-01T08:10:00.500Z'));
     clock.observe(new Date('2026-03-01T07:59:58.000Z'));
-    expect(clock.offsetMs).toBe(-2_000);
+    expect(clock.now()).toEqual(new Date('2026-03-01T07:59:58.000Z'));
   });
 
   it.each([null, undefined, '', 'kemarin', 'Sun, 99 Foo 2026 25:00:00 GMT'])(
@@ -38,7 +34,7 @@ describe('ServerClock', () => {
       clock.observeDateHeader(header);
       clock.observe(new Date(Number.NaN));
 
-      expect(clock.offsetMs).toBe(60_000);
+      expect(clock.now()).toEqual(new Date('2026-03-01T08:01:00.000Z'));
     },
   );
 });

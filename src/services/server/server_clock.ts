@@ -24,10 +24,6 @@ export class ServerClock {
     this.#clock = clock;
   }
 
-  get offsetMs(): number | null {
-    return this.#offsetMs;
-  }
-
   /** An answer that carries the server's time as it was sent (`server_now` and the like). */
   observe(serverNow: Date): void {
     const serverMs = serverNow.getTime();

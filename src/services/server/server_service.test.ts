@@ -8,11 +8,15 @@ import {
   testPublishableKey,
 } from '../../../server/test_support/test_backend.ts';
 import { ServerConfig } from '../../core/config/server_config.ts';
-import { loopbackServer } from '../../core/firebase/firebase_test_support.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
-import { type SilentServer, silentServer } from '../../core/utils/time_limit_test_support.ts';
 import type { SecureStorage } from '../../platform/secure_storage/index.ts';
 import { memorySecureStorage } from '../../platform/secure_storage/secure_storage_test_support.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
+import {
+  type SilentServer,
+  loopbackServer,
+  silentServer,
+} from '../../test_support/loopback_servers.ts';
 import { ServerClock } from './server_clock.ts';
 import { ServerService, sessionStorageKey } from './server_service.ts';
 
@@ -334,14 +338,15 @@ describe('ServerService and the server clock', () => {
       clock: new ManualClock(new Date(phoneNow.getTime() + serverAhead)),
     });
     backends.push(backend);
-    const serverClock = new ServerClock({ clock: { now: () => phoneNow } });
+    const serverClock = new ServerClock({ clock: new FixedClock(phoneNow) });
     const server = service({ fetch: routedFetch(() => backend.plainUrl).route, serverClock });
     await server.initialize();
-    expect(serverClock.offsetMs).toBeNull();
+    expect(serverClock.now()).toBeNull();
 
     await server.ensureAuthenticated();
 
     // The header names whole seconds.
-    expect(Math.abs((serverClock.offsetMs ?? 0) - serverAhead)).toBeLessThanOrEqual(500);
+    const learnedAhead = (serverClock.now()?.getTime() ?? 0) - phoneNow.getTime();
+    expect(Math.abs(learnedAhead - serverAhead)).toBeLessThanOrEqual(500);
   });
 });

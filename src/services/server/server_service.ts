@@ -76,57 +76,62 @@ function timedFetch(
 
 /** Life of the Supabase client: validated settings first, then one client for the process. */
 export class ServerService {
-  static readonly instance = new ServerService();
+  static #instance: ServerService | undefined;
 
-  private readonly config: ServerConfig;
-  private readonly secureStorage: SecureStorage;
-  private readonly factory: ClientFactory;
-  private readonly extraOptions: SupabaseClientOptions<'public'>;
-  private readonly clock: Clock;
-  private readonly serverClock: ServerClock;
-  private readonly timeoutMs: number;
-  private supabase: SupabaseClient | null = null;
+  static get instance(): ServerService {
+    ServerService.#instance ??= new ServerService();
+    return ServerService.#instance;
+  }
+
+  readonly #config: ServerConfig;
+  readonly #secureStorage: SecureStorage;
+  readonly #factory: ClientFactory;
+  readonly #extraOptions: SupabaseClientOptions<'public'>;
+  readonly #clock: Clock;
+  readonly #serverClock: ServerClock;
+  readonly #timeoutMs: number;
+  #supabase: SupabaseClient | null = null;
 
   constructor(dependencies: ServerServiceDependencies = {}) {
-    this.config = dependencies.config ?? ServerConfig.instance;
-    this.secureStorage = dependencies.secureStorage ?? deviceSecureStorage;
-    this.factory = dependencies.createClient ?? createClient;
-    this.extraOptions = dependencies.clientOptions ?? {};
-    this.clock = dependencies.clock ?? systemClock;
-    this.serverClock = dependencies.serverClock ?? ServerClock.instance;
-    this.timeoutMs = dependencies.timeoutMs ?? backendTimeoutMs;
+    this.#config = dependencies.config ?? ServerConfig.instance;
+    this.#secureStorage = dependencies.secureStorage ?? deviceSecureStorage;
+    this.#factory = dependencies.createClient ?? createClient;
+    this.#extraOptions = dependencies.clientOptions ?? {};
+    this.#clock = dependencies.clock ?? systemClock;
+    this.#serverClock = dependencies.serverClock ?? ServerClock.instance;
+    this.#timeoutMs = dependencies.timeoutMs ?? backendTimeoutMs;
   }
 
   get initialized(): boolean {
-    return this.supabase !== null;
+    return this.#supabase !== null;
   }
 
   /** Once per process, before the database opens; invalid settings stop start-up. */
   async initialize(): Promise<void> {
-    if (this.supabase) return;
-    this.config.validate();
+    if (this.#supabase) return;
+    this.#config.validate();
     const fetch =
-      this.extraOptions.global?.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.supabase = this.factory(this.config.serverUrl, this.config.clientKey, {
-      ...this.extraOptions,
+      this.#extraOptions.global?.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#supabase = this.#factory(this.#config.serverUrl, this.#config.clientKey, {
+      ...this.#extraOptions,
       global: {
-        ...this.extraOptions.global,
-        fetch: timedFetch(fetch, this.timeoutMs, this.serverClock),
+        ...this.#extraOptions.global,
+        fetch: timedFetch(fetch, this.#timeoutMs, this.#serverClock),
       },
       auth: {
         flowType: 'pkce',
         autoRefreshToken: true,
         persistSession: true,
-        storage: this.secureStorage,
-        storageKey: sessionStorageKey(this.config.serverUrl),
-        ...this.extraOptions.auth,
+        storage: this.#secureStorage,
+        storageKey: sessionStorageKey(this.#config.serverUrl),
+        ...this.#extraOptions.auth,
       },
     });
   }
 
   get client(): SupabaseClient {
-    if (!this.supabase) throw new StateError('Server belum diinisialisasi.');
-    return this.supabase;
+    if (!this.#supabase) throw new StateError('Server belum diinisialisasi.');
+    return this.#supabase;
   }
 
   /**
@@ -136,10 +141,10 @@ export class ServerService {
   async ensureAuthenticated(): Promise<void> {
     const auth = this.client.auth;
     // The client tries a refresh that got no answer once more, which would double the wait.
-    await withTimeLimit(this.timeoutMs, () => this.authenticate(auth));
+    await withTimeLimit(this.#timeoutMs, () => this.#authenticate(auth));
   }
 
-  private async authenticate(auth: SupabaseClient['auth']): Promise<void> {
+  async #authenticate(auth: SupabaseClient['auth']): Promise<void> {
     // The client itself refreshes a session here from 90 s before its expiry.
     const current = await auth.getSession();
     if (current.error) throw current.error;
@@ -148,7 +153,7 @@ export class ServerService {
       const signedIn = await auth.signInAnonymously({ options: { data: ownerMetadata } });
       if (signedIn.error) throw signedIn.error;
       session = signedIn.data.session;
-    } else if (this.expired(session)) {
+    } else if (this.#expired(session)) {
       // The client hands back a nearly expired session when its own refresh failed.
       const refreshed = await auth.refreshSession(session);
       if (refreshed.error) throw refreshed.error;
@@ -165,14 +170,14 @@ export class ServerService {
   async currentAccessToken(): Promise<string | null> {
     const auth = this.client.auth;
     // A session due for refresh is refreshed first.
-    const { data } = await withTimeLimit(this.timeoutMs, () => auth.getSession());
+    const { data } = await withTimeLimit(this.#timeoutMs, () => auth.getSession());
     const token = data.session?.access_token?.trim() ?? '';
     return token || null;
   }
 
   /** Ends the session; never fails, and leaves no session behind even offline. */
   async signOut(): Promise<void> {
-    const auth = this.supabase?.auth;
+    const auth = this.#supabase?.auth;
     if (!auth) return;
     try {
       const { error } = await auth.signOut({ scope: 'local' });
@@ -183,15 +188,15 @@ export class ServerService {
     // An unreachable or failing server makes the client keep its stored session. With the
     // stored copy gone, a second sign-out sends nothing and only drops the client's own state.
     try {
-      await this.secureStorage.removeItem(sessionStorageKey(this.config.serverUrl));
+      await this.#secureStorage.removeItem(sessionStorageKey(this.#config.serverUrl));
       await auth.signOut({ scope: 'local' });
     } catch {
       // Sign-out never fails.
     }
   }
 
-  private expired(session: Session): boolean {
+  #expired(session: Session): boolean {
     if (!session.expires_at) return false;
-    return session.expires_at * 1000 - this.clock.now().getTime() <= expiryMarginMs;
+    return session.expires_at * 1000 - this.#clock.now().getTime() <= expiryMarginMs;
   }
 }

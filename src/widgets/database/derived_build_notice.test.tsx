@@ -1,22 +1,20 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../database/database_helper.ts';
 import { reportRollups } from '../../database/report_rollups.ts';
 import { ensureDerivedTables } from '../../database/derived_tables.ts';
-import { MemorySqlDriver } from '../../platform/sql/memory_sql_driver.ts';
 import {
   insertReportTransactions,
   type ReportTransaction,
 } from '../../repositories/report/testing/report_fixtures.ts';
 import { DerivedTableBuildService } from '../../services/database/derived_table_build_service.ts';
+import { newTestDatabase } from '../../test_support/test_database.ts';
 import { DerivedBuildNotice } from './derived_build_notice.tsx';
 
 const stored: ReportTransaction[] = Array.from({ length: 5 }, () => ({}));
 
 /** A service over a database whose transactions predate its rollups. */
 async function serviceToBuild(transactions: ReportTransaction[]) {
-  const databaseHelper = new DatabaseHelper({ driver: new MemorySqlDriver() });
-  const db = await databaseHelper.database;
+  const { databaseHelper, db } = await newTestDatabase();
   await insertReportTransactions(db, ...transactions);
   await db.execute('DELETE FROM derived_table_state');
   await ensureDerivedTables(db, [reportRollups]);

@@ -13,12 +13,12 @@ import {
   OwnerHistoryFilterOptions,
   OwnerPaymentMethodOption,
 } from '../../models/history/owner_history_filter.ts';
-import type { Clock } from '../../platform/clock/index.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
 import { HistoryFilterSheet } from './history_filter_sheet.tsx';
 
 const store = '5a1e0000-0000-4000-8000-0000000000aa';
 // Today is mid-March 2025.
-const clock: Clock = { now: () => new Date(2025, 2, 15, 14, 30) };
+const clock = new FixedClock(new Date(2025, 2, 15, 14, 30));
 
 fakeLayoutWidthPerTest(342);
 beforeEach(() => setWindowWidth(820));

@@ -2,7 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import { StockPalette, stockTones, type StockTone } from './stock_palette.ts';
+import { stockTones, type StockTone } from '../../features/history_sync/index.ts';
+import { StockPalette } from './stock_palette.ts';
 import { pill } from '../../core/widgets/shapes.ts';
 
 /** What each card colour means, scarcest first. */

@@ -6,8 +6,8 @@ import { statusColors } from '../../core/theme/app_colors.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import type { StoreStockItem } from '../../features/history_sync/data/models/store_stock_item.ts';
-import { StockPalette, stockToneOf } from './stock_palette.ts';
+import { type StoreStockItem, stockToneOf } from '../../features/history_sync/index.ts';
+import { StockPalette } from './stock_palette.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 
 /** One product of the snapshot, coloured by how much of it is left. */

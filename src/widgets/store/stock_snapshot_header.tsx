@@ -11,9 +11,8 @@ import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
+import { type StoreStockSnapshot, stockToneOf } from '../../features/history_sync/index.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
-import { stockToneOf } from './stock_palette.ts';
 
 export interface SnapshotHeaderProps {
   businessName: string;

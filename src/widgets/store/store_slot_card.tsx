@@ -20,7 +20,7 @@ import {
 } from '../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
-import type { PairedBusiness } from '../../features/history_sync/data/models/paired_business.ts';
+import type { PairedBusiness } from '../../features/history_sync/index.ts';
 import type { StoreTodayFigures } from '../../services/dashboard/store_today_figures.ts';
 import { StoreSlotTitle } from './store_slot_title.tsx';
 import { StoreTodayLine } from './store_today_line.tsx';

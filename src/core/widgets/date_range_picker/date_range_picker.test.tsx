@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import type { Clock } from '../../../platform/clock/index.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
 import { ModalHost, renderInNavigator } from '../modal_test_support.tsx';
 import {
   useDateRangePicker,
@@ -12,7 +12,7 @@ import {
 
 const march = (day: number) => new Date(2025, 2, day);
 // Today is mid-March 2025, in the afternoon.
-const clock: Clock = { now: () => new Date(2025, 2, 15, 14, 30) };
+const clock = new FixedClock(new Date(2025, 2, 15, 14, 30));
 const wholeYears: DateRangePickerRequest = {
   firstDate: new Date(2020, 0, 1),
   lastDate: new Date(2026, 0, 1),

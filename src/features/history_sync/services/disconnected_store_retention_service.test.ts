@@ -4,15 +4,15 @@ import {
   aDisconnectedRow,
   aPairedBusinessRow,
   aStoreUuid,
-  FixedClock,
   insertPairedBusinesses,
   insertStoreData,
-  newTestDatabase,
   pairedBusinessRow,
   type PairedBusinessRow,
   pairedBusinessRows,
   storeDataCounts,
 } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { answerKinds } from '../testing/server_answers.ts';
 import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
 

@@ -7,7 +7,7 @@ import { type Clock, systemClock } from '../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlValue } from '../../../platform/sql/index.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import type { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
-import { textOf } from '../data/models/value_readers.ts';
+import { textOf } from '../../../core/utils/value_readers.ts';
 import {
   isNoFreeSlot,
   PairedBusinessRepository,

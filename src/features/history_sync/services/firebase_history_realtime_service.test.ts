@@ -10,12 +10,7 @@ import {
   documentId,
   historyPath,
 } from '../../../../server/documents/document_store.ts';
-import type {
-  DocumentChange,
-  FirebaseBackend,
-  QueryObserver,
-  Subscription,
-} from '../../../core/firebase/firebase_backend.ts';
+import type { DocumentChange } from '../../../core/firebase/firebase_backend.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { FormatError, StateError } from '../../../core/utils/app_errors.ts';
@@ -23,9 +18,6 @@ import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter
 import type { Clock } from '../../../platform/clock/index.ts';
 import type { SqlDatabase } from '../../../platform/sql/index.ts';
 import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
-import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
-import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
-import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import {
   aQueueDocument,
   aQueueHistoryMessage,
@@ -33,62 +25,36 @@ import {
   aTransactionPayload,
 } from '../testing/history_message_fixtures.ts';
 import {
-  FixedClock,
   aPairedBusinessRow,
   aStoreUuid,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
 } from '../testing/registry_fixtures.ts';
-import { ownerAccessAnswer } from '../testing/server_answers.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { ManualTimers } from '../../../test_support/manual_timers.ts';
 import {
-  FirebaseHistoryRealtimeService,
-  type FirebaseHistoryRealtimeServiceOptions,
-} from './firebase_history_realtime_service.ts';
+  type ListenerDevice,
+  RecordingHistoryBackend,
+  listenerDevice,
+} from '../testing/listener_device.ts';
+import { ownerAccessAnswer } from '../testing/server_answers.ts';
+import type { FirebaseHistoryRealtimeServiceOptions } from './firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
-
-/** The phone's side: a database in memory and the service over the given document source. */
-async function phone(
-  firebaseBackend: FirebaseBackend,
-  now: Date | FixedClock = new Date(),
-  options: FirebaseHistoryRealtimeServiceOptions = {},
-) {
-  const clock = now instanceof FixedClock ? now : new FixedClock(now);
-  const { db, databaseHelper } = await newTestDatabase(clock);
-  const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
-  const historySyncRepository = new HistorySyncRepository({
-    databaseHelper,
-    pairedBusinessRepository,
-    clock,
-  });
-  const notifications: [number, string | null][] = [];
-  const service = new FirebaseHistoryRealtimeService({
-    firebaseBackend,
-    historySyncRepository,
-    pairedBusinessRepository,
-    historyResumePointRepository: new HistoryResumePointRepository({ databaseHelper }),
-    notificationService: {
-      showNewTransactions: async (count, lastInvoice) =>
-        void notifications.push([count, lastInvoice ?? null]),
-    },
-    retryDelayMs: () => 20,
-    ...options,
-  });
-  return { clock, db, pairedBusinessRepository, historySyncRepository, notifications, service };
-}
-
-type Phone = Awaited<ReturnType<typeof phone>>;
 
 /** A phone clock off the server's by a fixed amount, moving with it. */
 class OffsetClock extends FixedClock {
-  constructor(
-    private readonly server: Clock,
-    private readonly offsetMs: number,
-  ) {
+  readonly #server: Clock;
+  readonly #offsetMs: number;
+
+  constructor(server: Clock, offsetMs: number) {
     super(server.now());
+    this.#server = server;
+    this.#offsetMs = offsetMs;
   }
 
-  override now = () => new Date(this.server.now().getTime() + this.offsetMs);
+  override now(): Date {
+    return new Date(this.#server.now().getTime() + this.#offsetMs);
+  }
 }
 
 const count = async (db: SqlDatabase, sql: string, params: string[] = []) =>
@@ -100,7 +66,7 @@ const logStatuses = async (db: SqlDatabase) =>
   );
 
 /** Waits until the stored transactions reach `n` and nothing is left in the chain. */
-async function storedCount(device: Phone, n: number) {
+async function storedCount(device: ListenerDevice, n: number) {
   await vi.waitFor(async () => expect(await count(device.db, 'transactions')).toBe(n), {
     timeout: 20_000,
     interval: 20,
@@ -122,7 +88,7 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     phoneClock: FixedClock = new FixedClock(new Date()),
   ) {
     const owner = await signedInOwner(backend);
-    const device = await phone(
+    const device = await listenerDevice(
       new LocalFirebaseBackend({
         serverUrl: backend.plainUrl ?? '',
         config: testFirebaseConfig,
@@ -160,8 +126,8 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   it('stores a new document, logs a repeat and an invalid one, and notifies once for the one', async () => {
     const { device, store, access } = await connectedPhone();
     const repeat = aQueueDocument({ businessUuid: store.uuid });
-    await device.historySyncRepository.process(
-      aQueueHistoryMessage({ eventId: repeat.id, businessUuid: store.uuid }),
+    await device.historySyncRepository.storeBatch(
+      [{ message: aQueueHistoryMessage({ eventId: repeat.id, businessUuid: store.uuid }) }],
       new Set([store.uuid]),
     );
     const { publishedAt: _stamped, ...repeatData } = repeat.data;
@@ -417,10 +383,8 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   );
 
   it('does not retry a document refused for its own content', async () => {
-    const retries: unknown[] = [];
-    const { device, store, access } = await connectedPhone({
-      setTimeout: (run) => retries.push(run),
-    });
+    const retries = new ManualTimers();
+    const { device, store, access } = await connectedPhone({ setTimeout: retries.schedule });
     await device.service.refresh(access);
     backend.clock.advance(1_000);
     await backend.simulator.publishMalformed(store, 'WRONG_SCHEMA_VERSION');
@@ -428,7 +392,7 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     await storedCount(device, 1);
     await device.service.stop();
 
-    expect(retries).toEqual([]);
+    expect(retries.scheduled).toEqual([]);
     expect(await logStatuses(device.db)).toEqual(['FAILED', 'ACKNOWLEDGED']);
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
   });
@@ -449,43 +413,13 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
   });
 });
 
-/** A document source that records each live query, for the listener bookkeeping. */
-class RecordingHistoryBackend implements FirebaseBackend {
-  readonly queries: {
-    store: string;
-    start: Date;
-    observer: QueryObserver;
-    cancelled: boolean;
-  }[] = [];
-
-  initializeApp = () => Promise.reject(new Error('not used'));
-  currentUser = () => null;
-  signInAnonymously = () => Promise.reject(new Error('not used'));
-  callOwnerAccess = () => Promise.reject(new Error('not used'));
-  getDocument = () => Promise.reject(new Error('not used'));
-
-  listenToHistory(store: string, start: Date, observer: QueryObserver): Subscription {
-    const query = { store, start, observer, cancelled: false };
-    this.queries.push(query);
-    return {
-      cancel: async () => {
-        query.cancelled = true;
-      },
-    };
-  }
-
-  open(): string[] {
-    return this.queries.filter((q) => !q.cancelled).map((q) => q.store);
-  }
-}
-
 describe('FirebaseHistoryRealtimeService listeners', () => {
   const now = new Date('2025-03-10T08:00:00.000Z');
   const minus = (ms: number) => new Date(now.getTime() - ms).toISOString();
 
   async function world() {
     const source = new RecordingHistoryBackend();
-    const device = await phone(source, now);
+    const device = await listenerDevice(source, now);
     return { source, ...device };
   }
 
@@ -616,7 +550,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   /** A store in the registry, listened to, and a document of it published `second`s after now. */
   async function listenedStore(options: FirebaseHistoryRealtimeServiceOptions = {}) {
     const source = new RecordingHistoryBackend();
-    const device = await phone(source, now, options);
+    const device = await listenerDevice(source, now, options);
     const store = aStoreUuid();
     await insertPairedBusinesses(
       device.db,
@@ -649,7 +583,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
 
   it('resumes a store from before the resume points once from its last sync, then from what it stored', async () => {
     const source = new RecordingHistoryBackend();
-    const { db, service } = await phone(source, now);
+    const { db, service } = await listenerDevice(source, now);
     const store = aStoreUuid();
     await insertPairedBusinesses(
       db,
@@ -663,7 +597,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     };
 
     await service.refresh(access);
-    // Stamped by the phone's clock, which no longer decides where the query resumes.
+    // Stamped by the phone's clock, which does not decide where the query resumes.
     await db.execute('UPDATE paired_business SET last_sync_at = ?', [minus(-600_000)]);
     const secondStart = await reopen();
     const published = new Date(now.getTime() - 1_800_000);
@@ -683,9 +617,9 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   });
 
   it('listens again from the resume point after a passing failure, even when its FAILED line cannot be written', async () => {
-    const timers: (() => void)[] = [];
+    const timers = new ManualTimers();
     const { db, source, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
+      setTimeout: timers.schedule,
     });
     const first = documentAt(1);
     await deliver(0, first);
@@ -696,24 +630,24 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     const held = documentAt(2);
     await deliver(0, held);
 
-    expect(timers).toHaveLength(1);
+    expect(timers.scheduled).toHaveLength(1);
     expect(source.open()).toEqual([]);
     for (const table of ['transactions', 'sync_logs'])
       await db.execute(`DROP TRIGGER full_${table}`);
-    timers[0]?.();
+    timers.fire();
     await vi.waitFor(() => expect(source.open()).toEqual([store]), { timeout: 10_000 });
     await deliver(1, first, held);
 
     expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 1_000 - 120_000));
     expect(await count(db, 'transactions')).toBe(2);
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 2_000).toISOString());
-    expect(timers).toHaveLength(1);
+    expect(timers.scheduled).toHaveLength(1);
   });
 
   it('tells what its listeners delivered, and follows a store live from its first snapshot until it is held back', async () => {
-    const timers: (() => void)[] = [];
+    const timers = new ManualTimers();
     const { db, service, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
+      setTimeout: timers.schedule,
     });
     const delivered = () => {
       const { received, stored, duplicates, failed } = service.status().delivered;
@@ -739,15 +673,15 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     await db.execute(`CREATE TEMP TRIGGER full BEFORE INSERT ON transactions
       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
     await deliver(0, documentAt(4));
-    expect(timers).toHaveLength(1);
+    expect(timers.scheduled).toHaveLength(1);
     expect(service.status().liveStores).toEqual(new Set());
     expect(delivered()).toEqual({ received: 5, stored: 2, duplicates: 1, failed: 2 });
   });
 
   it('keeps the resume point before a document held in one part while the later parts commit', async () => {
-    const timers: (() => void)[] = [];
+    const timers = new ManualTimers();
     const { db, source, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
+      setTimeout: timers.schedule,
     });
     const documents = Array.from({ length: messagesPerCommit + 50 }, (_, n) =>
       documentAt(n + 1, { eventId: `evt-${n}` }),
@@ -761,16 +695,14 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     // evt-9 was published at second 10; the retry listens from before it.
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 9_000).toISOString());
     await db.execute('DROP TRIGGER locked');
-    timers[0]?.();
+    timers.fire();
     await vi.waitFor(() => expect(source.open()).toEqual([store]), { timeout: 10_000 });
     expect(source.queries[1]?.start).toEqual(new Date(now.getTime() + 9_000 - 120_000));
   });
 
   it('refuses for good a document that cannot even be read, without a retry', async () => {
-    const timers: (() => void)[] = [];
-    const { db, store, documentAt, deliver } = await listenedStore({
-      setTimeout: (run) => timers.push(run),
-    });
+    const timers = new ManualTimers();
+    const { db, store, documentAt, deliver } = await listenedStore({ setTimeout: timers.schedule });
     const unreadable = documentAt(5);
     Object.defineProperty(unreadable.data, 'payload', {
       enumerable: true,
@@ -782,7 +714,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     await deliver(0, unreadable);
 
     expect(await logStatuses(db)).toEqual(['FAILED']);
-    expect(timers).toEqual([]);
+    expect(timers.scheduled).toEqual([]);
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 5_000).toISOString());
     expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(now.toISOString());
   });
@@ -843,37 +775,82 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   });
 });
 
-describe('FirebaseHistoryRealtimeService and a document of another store', () => {
-  it('refuses it with a FAILED line naming the event, stores nothing and still stamps the store', async () => {
-    const source = new RecordingHistoryBackend();
-    const { db, service, clock } = await phone(source, new Date('2025-03-10T08:00:00.000Z'));
-    const store = aStoreUuid();
-    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
-    await service.refresh(
-      ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: clock.now().toISOString() }] }),
-    );
-    // Consistent in itself, but published under another store's queue.
-    const foreign = aQueueHistoryMessage({ businessUuid: aStoreUuid() });
-    const document = aQueueDocument({
-      eventId: foreign.eventId,
-      businessUuid: foreign.businessUuid,
-    });
-
-    source.queries[0]?.observer.next({ changes: [{ type: 'added', ...document }] });
-    await service.processingChain;
-
-    expect(await db.query('SELECT event_id, message_id, status, message FROM sync_logs')).toEqual([
-      {
-        event_id: foreign.eventId,
-        message_id: foreign.messageId,
-        status: 'FAILED',
-        message: ServerErrorFormatter.forStorage(
-          new StateError('Business UUID Firestore tidak cocok dengan listener.'),
-        ),
-      },
-    ]);
-    expect(await count(db, 'transactions')).toBe(0);
-    expect(await count(db, 'sync_inbox')).toBe(0);
-    expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(clock.now().toISOString());
+describe('FirebaseHistoryRealtimeService and a document refused as it is read', () => {
+  const store = aStoreUuid();
+  const foreign = aQueueHistoryMessage({ businessUuid: aStoreUuid() });
+  const foreignDocument = aQueueDocument({
+    eventId: foreign.eventId,
+    businessUuid: foreign.businessUuid,
   });
+  const unreadable = aQueueDocument({ businessUuid: store, schemaVersion: 2 });
+  const { eventId: _eventId, ...withoutEventId } = aQueueDocument({
+    businessUuid: store,
+    schemaVersion: 2,
+  }).data;
+  const inconsistent = aQueueDocument({
+    businessUuid: store,
+    eventId: 'EVT-Field',
+    envelope: { event_id: 'evt-other' },
+  });
+
+  it.each([
+    {
+      kind: 'of another store',
+      change: foreignDocument,
+      eventId: foreign.eventId,
+      messageId: foreign.messageId,
+      error: new StateError('Business UUID Firestore tidak cocok dengan listener.'),
+    },
+    {
+      kind: 'of another schema version',
+      change: unreadable,
+      eventId: unreadable.id,
+      messageId: aQueueHistoryMessage({ eventId: unreadable.id }).messageId,
+      error: new FormatError('Struktur pesan history tidak valid.'),
+    },
+    {
+      kind: 'without an event id, named by its document id',
+      change: { id: 'Dok-Tanpa-Event', data: withoutEventId },
+      eventId: 'dok-tanpa-event',
+      messageId: aQueueHistoryMessage({ eventId: 'dok-tanpa-event' }).messageId,
+      error: new FormatError('Struktur pesan history tidak valid.'),
+    },
+    {
+      kind: 'whose event id is not its document id',
+      change: { ...inconsistent, id: 'dok-7' },
+      eventId: 'evt-field',
+      messageId: aQueueHistoryMessage({ eventId: 'evt-field' }).messageId,
+      error: new FormatError('Event ID pada payload tidak konsisten.'),
+    },
+  ])(
+    'logs one $kind with its document and event, stores nothing and still stamps the store',
+    async ({ change, eventId, messageId, error }) => {
+      const source = new RecordingHistoryBackend();
+      const { db, service, clock } = await listenerDevice(
+        source,
+        new Date('2025-03-10T08:00:00.000Z'),
+      );
+      await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
+      await service.refresh(
+        ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: clock.now().toISOString() }] }),
+      );
+
+      source.queries[0]?.observer.next({ changes: [{ type: 'added', ...change }] });
+      await service.processingChain;
+
+      expect(await db.query('SELECT event_id, message_id, status, message FROM sync_logs')).toEqual(
+        [
+          {
+            event_id: eventId,
+            message_id: messageId,
+            status: 'FAILED',
+            message: `Dokumen ${change.id}: ${ServerErrorFormatter.message(error)}`,
+          },
+        ],
+      );
+      expect(await count(db, 'transactions')).toBe(0);
+      expect(await count(db, 'sync_inbox')).toBe(0);
+      expect((await pairedBusinessRow(db, store))?.last_sync_at).toBe(clock.now().toISOString());
+    },
+  );
 });

@@ -4,7 +4,7 @@ import type {
   QuerySnapshot,
   Subscription,
 } from '../../../core/firebase/firebase_backend.ts';
-import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
+import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
@@ -36,7 +36,7 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   /** Wait before a store whose document could not be stored is listened to again. */
   retryDelayMs?: (attempt: number) => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
-  /** Each message in a database transaction of its own, as the ingest once was: to compare with. */
+  /** Each message in a database transaction of its own: the baseline the bench compares with. */
   transactionPerMessage?: boolean;
 }
 
@@ -216,15 +216,15 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     const pairedAt = this.#wanted.get(store);
     if (!pairedAt) return;
     const record = records.get(store);
-    // Stores from before the resume points start once from their last sync, as they used to.
+    // A store without a resume point yet (a file from before them) starts from its last sync.
     const since = record?.lastSyncAt ?? record?.pairedAt ?? pairedAt;
     const point = await this.#resumePoints.resumePointOf(store, since);
     // Checked right where the listener starts: overlapping refreshes meet here with no await between.
     if (!this.#wanted.has(store) || this.subscriptions.has(store)) return;
-    this._startBusinessListener(store, new Date(point.getTime() - overlapMs));
+    this.#startBusinessListener(store, new Date(point.getTime() - overlapMs));
   }
 
-  private _startBusinessListener(store: string, start: Date): void {
+  #startBusinessListener(store: string, start: Date): void {
     let markDelivered = () => undefined as void;
     const firstDelivery = new Promise<void>((resolve) => (markDelivered = resolve));
     const listener: _Listener = {
@@ -267,7 +267,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       .then(() => {
         listener.waiting = null;
         makeRoom();
-        return this._processSnapshot(store, { changes: waiting.changes }, listener).finally(
+        return this.#processSnapshot(store, { changes: waiting.changes }, listener).finally(
           listener.markDelivered,
         );
       })
@@ -276,7 +276,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     return listener.room;
   }
 
-  private async _processSnapshot(
+  async #processSnapshot(
     store: string,
     snapshot: QuerySnapshot,
     listener: _Listener,
@@ -314,15 +314,16 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
    */
   #read(store: string, change: DocumentChange): IngestEntry {
     const publishedAt = publishedAtOf(change);
+    const document = QueueHistoryMessage.referenceOf(change.data, change.id);
     let message: QueueHistoryMessage | undefined;
     try {
       message = QueueHistoryMessage.fromFirestore(change.data, change.id);
       if (message.businessUuid !== store) {
         throw new StateError('Business UUID Firestore tidak cocok dengan listener.');
       }
-      return { message, publishedAt };
+      return { message, publishedAt, document };
     } catch (refusal) {
-      return { message, refusal, publishedAt };
+      return { message, refusal, publishedAt, document };
     }
   }
 
@@ -353,10 +354,10 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
         counts.failed += group.length;
         // Nothing of the transaction was kept, so every document of it is delivered again.
         for (const entry of group) holdFrom(listener, entry);
-        for (const { message, refusal } of group) {
+        for (const { message, refusal, document } of group) {
           // With the disk full the line fails too; the retry must come all the same.
           await this.#historySyncRepository
-            .logFailure(refusal ?? error, { message })
+            .logFailure(refusal ?? error, { message, document })
             .catch(() => undefined);
         }
       }

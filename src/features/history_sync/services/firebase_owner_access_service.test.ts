@@ -3,13 +3,15 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../../../server/test_support/test_backend.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
 import { ServerErrorFormatter } from '../../../core/utils/server_error_formatter.ts';
 import { ServerClock } from '../../../services/server/server_clock.ts';
-import { ownerDevice, storeWithQr, unusedLoopbackUrl } from '../testing/pairing_test_support.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { unusedLoopbackUrl } from '../../../test_support/loopback_servers.ts';
+import { ownerDevice, storeWithQr } from '../testing/pairing_test_support.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
 
 let backend: TestBackend;
@@ -40,7 +42,7 @@ describe('FirebaseOwnerAccessService.refresh', () => {
     await device.ownerPairingService.redeemQr((await storeWithQr(backend)).qrText);
     // The phone runs ten minutes fast.
     const phoneNow = new Date(backend.clock.now().getTime() + 10 * 60_000);
-    const serverClock = new ServerClock({ clock: { now: () => phoneNow } });
+    const serverClock = new ServerClock({ clock: new FixedClock(phoneNow) });
     const firebaseBackend = new LocalFirebaseBackend({
       serverUrl: backend.plainUrl ?? '',
       config: testFirebaseConfig,
@@ -61,7 +63,7 @@ describe('FirebaseOwnerAccessService.refresh', () => {
     const snapshot = await service.refresh();
 
     expect(serverClock.now()).toEqual(snapshot.serverNow);
-    expect(serverClock.offsetMs).toBe(-10 * 60_000);
+    expect(snapshot.serverNow).toEqual(new Date(phoneNow.getTime() - 10 * 60_000));
   });
 
   it('reads the ended owner connection', async () => {

@@ -1,11 +1,11 @@
 import type { FirebaseBackend } from '../../../core/firebase/firebase_backend.ts';
-import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
 import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 
 export interface FirebaseOwnerAccessServiceOptions {
   firebaseBootstrapService?: FirebaseBootstrapService;

@@ -4,8 +4,8 @@ import type {
   FirebaseBackend,
   FirebaseUser,
 } from '../../../core/firebase/firebase_backend.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import type { DatabaseHelper } from '../../../database/database_helper.ts';
 import {
   FirebaseOwnerAccessSnapshot,
@@ -14,16 +14,13 @@ import {
 import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
-import { LowStockAlertRepository } from '../../../repositories/notification/low_stock_alert_repository.ts';
-import { LowStockAlertService } from '../../../services/notification/low_stock_alert_service.ts';
+import { LowStockAlertRepository } from '../data/repositories/low_stock_alert_repository.ts';
+import { LowStockAlertService } from './low_stock_alert_service.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import { RecordingNotifications } from '../../../services/notification/testing/recording_notifications.ts';
-import {
-  aPairedBusinessRow,
-  FixedClock,
-  insertPairedBusinesses,
-  newTestDatabase,
-} from '../testing/registry_fixtures.ts';
+import { aPairedBusinessRow, insertPairedBusinesses } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { aStockDocument, aStockItemMap } from '../testing/stock_fixtures.ts';
 import { FirebaseStockSnapshotService } from './firebase_stock_snapshot_service.ts';
 

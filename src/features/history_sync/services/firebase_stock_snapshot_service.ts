@@ -1,8 +1,8 @@
 import type { FirebaseBackend } from '../../../core/firebase/firebase_backend.ts';
-import { firebaseBackend as selectedFirebaseBackend } from '../../../core/firebase/firebase_backend_selection.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
+import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
-import { LowStockAlertService } from '../../../services/notification/low_stock_alert_service.ts';
+import { LowStockAlertService } from './low_stock_alert_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';

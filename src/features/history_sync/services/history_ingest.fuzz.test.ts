@@ -9,44 +9,18 @@ import {
   randomUuid,
   seededRandom,
 } from '../../../../server/simulator/random_source.ts';
-import type {
-  DocumentChange,
-  FirebaseBackend,
-  QueryObserver,
-} from '../../../core/firebase/firebase_backend.ts';
+import type { DocumentChange } from '../../../core/firebase/firebase_backend.ts';
 import type { SqlDatabase, SqlRow } from '../../../platform/sql/index.ts';
-import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
-import { HistorySyncRepository } from '../data/repositories/history_sync_repository.ts';
-import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { aQueueDocument } from '../testing/history_message_fixtures.ts';
-import {
-  FixedClock,
-  aPairedBusinessRow,
-  insertPairedBusinesses,
-  newTestDatabase,
-} from '../testing/registry_fixtures.ts';
+import { RecordingHistoryBackend, listenerDevice } from '../testing/listener_device.ts';
+import { aPairedBusinessRow, insertPairedBusinesses } from '../testing/registry_fixtures.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
-import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
 
 const seed = Number(process.env.PANTAVO_FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 32)) >>> 0;
 const documentCount = 3_000;
 
 type Node = Record<string, unknown> | unknown[];
 type Outcome = 'ACKNOWLEDGED' | 'DUPLICATE' | 'FAILED';
-
-/** The one live query the service opens; the test delivers its snapshots by hand. */
-class HandFedHistoryBackend implements FirebaseBackend {
-  readonly observers: QueryObserver[] = [];
-  initializeApp = () => Promise.reject(new Error('not used'));
-  currentUser = () => null;
-  signInAnonymously = () => Promise.reject(new Error('not used'));
-  callOwnerAccess = () => Promise.reject(new Error('not used'));
-  getDocument = () => Promise.reject(new Error('not used'));
-  listenToHistory(_store: string, _start: Date, observer: QueryObserver) {
-    this.observers.push(observer);
-    return { cancel: async () => undefined };
-  }
-}
 
 function nested(depth: number): unknown {
   let value: unknown = 'dasar';
@@ -118,29 +92,16 @@ function fromAnotherStore(random: RandomSource, data: Record<string, unknown>): 
 }
 
 async function listenerPhone() {
-  const clock = new FixedClock(new Date('2025-03-10T08:00:00.000Z'));
-  const { db, databaseHelper } = await newTestDatabase(clock);
-  const store = aPairedBusinessRow({ slot_number: 1 });
-  await insertPairedBusinesses(db, store);
-  const pairedBusinessRepository = new PairedBusinessRepository({ databaseHelper, clock });
-  const historySyncRepository = new HistorySyncRepository({
-    databaseHelper,
-    pairedBusinessRepository,
-    clock,
-  });
-  const backend = new HandFedHistoryBackend();
-  const service = new FirebaseHistoryRealtimeService({
-    firebaseBackend: backend,
-    historySyncRepository,
-    pairedBusinessRepository,
-    historyResumePointRepository: new HistoryResumePointRepository({ databaseHelper }),
-    notificationService: { showNewTransactions: async () => undefined },
+  const backend = new RecordingHistoryBackend();
+  const device = await listenerDevice(backend, new Date('2025-03-10T08:00:00.000Z'), {
     retryDelayMs: () => 10,
   });
-  await service.refresh(
+  const store = aPairedBusinessRow({ slot_number: 1 });
+  await insertPairedBusinesses(device.db, store);
+  await device.service.refresh(
     ownerAccessAnswer({ connections: [{ uuid: store.business_uuid, pairedAt: store.paired_at }] }),
   );
-  return { db, clock, service, backend, store: store.business_uuid };
+  return { ...device, backend, store: store.business_uuid };
 }
 
 const rows = <T extends SqlRow>(db: SqlDatabase, sql: string) => db.query<T>(sql);
@@ -152,7 +113,7 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
     console.info(`queue fuzz seed ${seed}; PANTAVO_FUZZ_SEED=${seed} repeats this run`);
     const random = seededRandom(seed);
     const phone = await listenerPhone();
-    const [observer] = phone.backend.observers;
+    const observer = phone.backend.queries[0]?.observer;
     if (!observer) throw new Error('the service opened no live query');
 
     // Per delivered change, in order: the outcome it must have, or null where only the
@@ -254,7 +215,7 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
 
     // Bad content is refused for good: the store is not held back for a retry that would fail
     // again, and its sync stamp moved.
-    expect(phone.backend.observers).toHaveLength(1);
+    expect(phone.backend.queries).toHaveLength(1);
     const [registry] = await rows<{ last_sync_at: string | null }>(
       db,
       'SELECT last_sync_at FROM paired_business',

@@ -7,6 +7,7 @@ import { connectionStates, PairedBusiness } from '../data/models/paired_business
 import { SyncCounts } from '../data/models/sync_counts.ts';
 import { SyncStatus } from '../data/models/sync_status.ts';
 import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
+import { ManualTimers } from '../../../test_support/manual_timers.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
 const store = '5a1e0000-0000-4000-8000-00000000c001';
@@ -51,14 +52,16 @@ function coordinator(
   registry: string[] = [store],
 ) {
   const listeners = new FakeListeners();
-  const timers: { run: () => void; ms: number; cancelled: boolean }[] = [];
+  /** The runs' waits for the listeners' first snapshots. */
+  const waits: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const calls: string[] = [];
   const stores = (s: FirebaseOwnerAccessSnapshot) =>
     s.connections.map((c) => c.businessUuid).join(',');
   const lifecycle = new Set<(state: AppLifecycleState) => void>();
   const connectivity = new Set<(kinds: ConnectionKind[]) => void>();
-  const ticks: (() => void)[] = [];
+  const timers = new ManualTimers();
   const resets: string[] = [];
+  const runEnds: (() => void)[] = [];
   const snapshot: FirebaseOwnerAccessSnapshot = ownerAccessAnswer(answer);
   const instance = new HistorySyncCoordinator({
     firebaseOwnerAccessService: {
@@ -83,6 +86,7 @@ function coordinator(
       refresh: async (s) => {
         calls.push(`listeners ${stores(s)}`);
         listeners.onRefresh(s.connections.map((c) => c.businessUuid));
+        runEnds.splice(0).forEach((end) => end());
       },
       stop: async () => void calls.push('stop'),
       status: () => listeners.status(),
@@ -100,34 +104,28 @@ function coordinator(
       current: async () => ['wifi'],
       onChange: (listener) => (connectivity.add(listener), () => connectivity.delete(listener)),
     },
-    setInterval: (tick, ms) => {
-      expect(ms).toBe(300_000);
-      ticks.push(tick);
-    },
+    setInterval: timers.schedule,
     setTimeout: (run, ms) => {
-      const timer = { run, ms, cancelled: false };
-      timers.push(timer);
-      return () => void (timer.cancelled = true);
+      const wait = { run, ms, cancelled: false };
+      waits.push(wait);
+      return () => void (wait.cancelled = true);
     },
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     instance,
     listeners,
-    timers,
+    waits,
     calls,
     resets,
-    ticks,
+    timers,
     lifecycle,
     connectivity,
-    lifecycleChange: async (state: AppLifecycleState) => {
-      lifecycle.forEach((listener) => listener(state));
-      await settle();
-    },
-    connectivityChange: async (kinds: ConnectionKind[]) => {
-      connectivity.forEach((listener) => listener(kinds));
-      await settle();
-    },
+    // A run's first call is made at once, so that one not started by now never comes.
+    lifecycleChange: (state: AppLifecycleState) => lifecycle.forEach((listener) => listener(state)),
+    connectivityChange: (kinds: ConnectionKind[]) =>
+      connectivity.forEach((listener) => listener(kinds)),
+    /** Settles once the run under way has refreshed the listeners, its last step. */
+    runEnded: () => new Promise<void>((resolve) => runEnds.push(resolve)),
   };
 }
 
@@ -164,7 +162,7 @@ describe('HistorySyncCoordinator', () => {
       failed: 1,
     });
     expect(realtimeActive).toBe(true);
-    expect(c.timers.map(({ ms, cancelled }) => [ms, cancelled])).toEqual([[20_000, true]]);
+    expect(c.waits.map(({ ms, cancelled }) => [ms, cancelled])).toEqual([[20_000, true]]);
   });
 
   it.each<[string, AnswerOutline, string[], boolean, boolean]>([
@@ -189,9 +187,9 @@ describe('HistorySyncCoordinator', () => {
     c.listeners.firstDeliveries = () => new Promise<void>(() => undefined);
 
     const running = c.instance.trigger();
-    await vi.waitFor(() => expect(c.timers).toHaveLength(1));
-    expect(c.timers[0]?.ms).toBe(20_000);
-    c.timers[0]?.run();
+    await vi.waitFor(() => expect(c.waits).toHaveLength(1));
+    expect(c.waits[0]?.ms).toBe(20_000);
+    c.waits[0]?.run();
 
     expect(await running).toMatchObject({ connectionActive: true, realtimeActive: false });
   });
@@ -269,17 +267,18 @@ describe('HistorySyncCoordinator', () => {
   });
 
   it('starts once: one first run, one timer, one observer and one subscription', async () => {
-    const { instance, calls, ticks, lifecycle, connectivity } = coordinator();
+    const { instance, calls, timers, lifecycle, connectivity, runEnded } = coordinator();
 
     await instance.start();
     await instance.start();
 
     expect(instance.started).toBe(true);
     expect(calls).toEqual(run);
-    expect([ticks.length, lifecycle.size, connectivity.size]).toEqual([1, 1, 1]);
+    expect(timers.scheduled.map((timer) => timer.ms)).toEqual([300_000]);
+    expect([lifecycle.size, connectivity.size]).toEqual([1, 1]);
 
-    ticks[0]?.();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    timers.fire();
+    await runEnded();
     expect(calls).toEqual([...run, ...run]);
   });
 
@@ -288,8 +287,10 @@ describe('HistorySyncCoordinator', () => {
     await c.instance.start();
     c.calls.length = 0;
 
-    await c.lifecycleChange('paused');
-    await c.lifecycleChange('resumed');
+    c.lifecycleChange('paused');
+    expect(c.calls).toEqual([]);
+    c.lifecycleChange('resumed');
+    await c.runEnded();
 
     expect(c.calls).toEqual(['stop', ...run]);
   });
@@ -304,7 +305,8 @@ describe('HistorySyncCoordinator', () => {
     await c.instance.start();
     c.calls.length = 0;
 
-    await c.connectivityChange(kinds);
+    c.connectivityChange(kinds);
+    if (runs) await c.runEnded();
 
     expect(c.calls).toEqual(runs ? run : []);
   });

@@ -95,7 +95,7 @@ export class HistorySyncCoordinator {
     if (this.started) return;
     this.started = true;
     this.#appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    this.#connectivity.onChange((results) => this._handleConnectivity(results));
+    this.#connectivity.onChange((results) => this.#handleConnectivity(results));
     this.#setInterval(() => void this.triggerSilently(), periodMs);
     await this.triggerSilently();
   }
@@ -163,16 +163,16 @@ export class HistorySyncCoordinator {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this._refreshAfterResume();
+    if (state === 'resumed') void this.#refreshAfterResume();
   }
 
   /** Every return to the foreground rebuilds the listeners from each store's last sync. */
-  private async _refreshAfterResume(): Promise<void> {
+  async #refreshAfterResume(): Promise<void> {
     await this.#realtime.stop();
     await this.triggerSilently();
   }
 
-  private _handleConnectivity(results: readonly ConnectionKind[]): void {
+  #handleConnectivity(results: readonly ConnectionKind[]): void {
     if (results.some((kind) => kind !== 'none')) void this.triggerSilently();
   }
 }

@@ -81,9 +81,8 @@ describe('redeemQr', () => {
     const { store, qrText } = await storeWithQr(backend);
 
     const business = await device.ownerPairingService.redeemQr(qrText);
+    // Were the failure not caught, the run would fail on its unhandled rejection.
     await listenerFailed;
-    // A turn for an unhandled rejection to surface, were the failure not swallowed.
-    await new Promise((resolve) => setTimeout(resolve, 0));
 
     expect(business.businessUuid).toBe(store.uuid);
   });

@@ -10,8 +10,8 @@ import { ServerService } from '../../../services/server/server_service.ts';
 import { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
 import { OwnerPairingPayload } from '../data/models/owner_pairing_payload.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
-import { asMap, textOf } from '../data/models/value_readers.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { asMap, textOf } from '../../../core/utils/value_readers.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 import {
   isNoFreeSlot,
   PairedBusinessRepository,
@@ -116,7 +116,7 @@ export class OwnerPairingService {
 
     await this.#pairedBusinessRepository.save(businessUuid, pairedAt);
     const connected = await this.refreshConnections();
-    void this._activateFirebaseRealtime();
+    void this.#activateFirebaseRealtime();
     // The registry holds UUIDs in lower case, whatever case the server answered in.
     const uuid = businessUuid.toLowerCase();
     return (
@@ -176,7 +176,7 @@ export class OwnerPairingService {
   }
 
   /** Listens to the new store at once; the sync coordinator retries whatever fails here. */
-  private async _activateFirebaseRealtime(): Promise<void> {
+  async #activateFirebaseRealtime(): Promise<void> {
     try {
       const snapshot = await this.#firebaseOwnerAccessService.refresh();
       if (!snapshot.forceLogout) await this.#historyRealtimeRefresher.refresh(snapshot);

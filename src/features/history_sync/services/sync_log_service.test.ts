@@ -4,11 +4,11 @@ import { SyncLogRepository } from '../data/repositories/sync_log_repository.ts';
 import {
   aDisconnectedRow,
   aPairedBusinessRow,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
   type PairedBusinessRow,
 } from '../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { aSyncResult } from '../testing/sync_result_fixtures.ts';
 import { SyncLogService } from './sync_log_service.ts';
 

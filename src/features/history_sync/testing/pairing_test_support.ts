@@ -1,26 +1,22 @@
 // An owner device of the app against the local backend over loopback: its own database, the
 // real supabase-js over HTTPS, and the backend's plain owner access endpoint.
-import { once } from 'node:events';
 import { request } from 'node:https';
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
 import {
   testPublishableKey,
   type TestBackend,
 } from '../../../../server/test_support/test_backend.ts';
 import { ServerConfig } from '../../../core/config/server_config.ts';
-import { FirebaseBootstrapService } from '../../../core/firebase/firebase_bootstrap_service.ts';
-import { FirebaseAuthService } from '../../../core/firebase/firebase_auth_service.ts';
+import { FirebaseBootstrapService } from '../../../services/server/firebase_bootstrap_service.ts';
+import { FirebaseAuthService } from '../../../services/server/firebase_auth_service.ts';
 import { testFirebaseConfig, uniqueAppName } from '../../../core/firebase/firebase_test_support.ts';
 import { LocalFirebaseBackend } from '../../../core/firebase/local_firebase_backend.ts';
-import { DatabaseHelper } from '../../../database/database_helper.ts';
 import type { Clock } from '../../../platform/clock/index.ts';
 import { memorySecureStorage } from '../../../platform/secure_storage/secure_storage_test_support.ts';
-import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
 import { ServerClock } from '../../../services/server/server_clock.ts';
 import { ServerService } from '../../../services/server/server_service.ts';
+import { newTestDatabase } from '../../../test_support/test_database.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
-import { DeviceIdentityRepository } from '../data/repositories/device_identity_repository.ts';
+import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from '../services/disconnected_store_retention_service.ts';
 import { FirebaseOwnerAccessService } from '../services/firebase_owner_access_service.ts';
@@ -70,16 +66,6 @@ export function trustingFetch(certificate: string): typeof fetch {
       req.end(body);
     });
   };
-}
-
-/** An address on loopback where nothing listens. */
-export async function unusedLoopbackUrl(): Promise<string> {
-  const server = createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as AddressInfo;
-  server.close();
-  await once(server, 'close');
-  return `http://127.0.0.1:${port}`;
 }
 
 /** Answers one data API function itself, in the API's own form; everything else goes through. */
@@ -157,8 +143,7 @@ export async function ownerDevice(backend: TestBackend, options: OwnerDeviceOpti
     now: () => new Date(backend.clock.now().getTime() + ahead),
   };
   const serverClock = new ServerClock({ clock });
-  const databaseHelper = new DatabaseHelper({ driver: new MemorySqlDriver(), clock });
-  const db = await databaseHelper.database;
+  const { databaseHelper, db } = await newTestDatabase(clock);
   const https = trustingFetch(backend.certificate);
   const serverService = new ServerService({
     config: new ServerConfig({ serverUrl: backend.url, clientKey: testPublishableKey }),

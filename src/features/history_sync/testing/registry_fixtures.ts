@@ -1,25 +1,8 @@
 // Rows of the registry and of a store's received data, for tests on the real engine.
-import { DatabaseHelper } from '../../../database/database_helper.ts';
 import { derivedTableSets } from '../../../database/derived_table_sets.ts';
 import { settleDerivedTables } from '../../../database/derived_tables.ts';
-import type { Clock } from '../../../platform/clock/index.ts';
-import type { SqlDatabase, SqlRow, SqlValue } from '../../../platform/sql/index.ts';
-import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
-
-/** A clock fixed at `now` until the test moves it. */
-export class FixedClock implements Clock {
-  constructor(private current: Date) {}
-  now = () => new Date(this.current);
-  set(date: Date): void {
-    this.current = date;
-  }
-}
-
-/** A fresh database in memory, with the app's schema. */
-export async function newTestDatabase(clock: Clock) {
-  const databaseHelper = new DatabaseHelper({ driver: new MemorySqlDriver(), clock });
-  return { databaseHelper, db: await databaseHelper.database };
-}
+import type { SqlDatabase, SqlRow } from '../../../platform/sql/index.ts';
+import { insertRow } from '../../../test_support/test_database.ts';
 
 export type PairedBusinessRow = {
   business_uuid: string;
@@ -70,16 +53,8 @@ export function aDisconnectedRow(
   });
 }
 
-async function insert(db: SqlDatabase, table: string, row: Record<string, SqlValue>) {
-  const columns = Object.keys(row);
-  return db.execute(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    Object.values(row),
-  );
-}
-
 export async function insertPairedBusinesses(db: SqlDatabase, ...rows: PairedBusinessRow[]) {
-  for (const row of rows) await insert(db, 'paired_business', row);
+  for (const row of rows) await insertRow(db, 'paired_business', row);
 }
 
 /** Every registry row, in insertion order, without its id. */
@@ -99,7 +74,7 @@ export async function pairedBusinessRow(db: SqlDatabase, businessUuid: string) {
 export async function insertStoreData(db: SqlDatabase, businessUuid: string): Promise<void> {
   const eventId = `evt-${businessUuid}`;
   const at = '2025-01-01T01:00:00.000Z';
-  const { lastInsertRowId: transactionId } = await insert(db, 'transactions', {
+  const transactionId = await insertRow(db, 'transactions', {
     event_id: eventId,
     business_uuid: businessUuid,
     invoice_number: `INV-${businessUuid.slice(-4)}`,
@@ -110,13 +85,13 @@ export async function insertStoreData(db: SqlDatabase, businessUuid: string): Pr
     payload_json: '{}',
   });
   for (const name of ['Teh Botol', 'Keripik']) {
-    await insert(db, 'transaction_items', {
+    await insertRow(db, 'transaction_items', {
       transaction_id: transactionId,
       item_name: `${name} ${businessUuid}`,
       created_at: at,
     });
   }
-  await insert(db, 'payments', {
+  await insertRow(db, 'payments', {
     transaction_id: transactionId,
     account_holder: businessUuid,
     confirmed_at: at,
@@ -124,7 +99,7 @@ export async function insertStoreData(db: SqlDatabase, businessUuid: string): Pr
   });
   // Summed into the derived tables, as the ingest leaves its rows.
   await db.batch(settleDerivedTables(derivedTableSets));
-  await insert(db, 'sync_inbox', {
+  await insertRow(db, 'sync_inbox', {
     event_id: eventId,
     message_id: 1,
     business_uuid: businessUuid,
@@ -133,7 +108,7 @@ export async function insertStoreData(db: SqlDatabase, businessUuid: string): Pr
     received_at: at,
   });
   // A log line of an inbox row whose transaction never landed.
-  await insert(db, 'sync_inbox', {
+  await insertRow(db, 'sync_inbox', {
     event_id: `${eventId}-failed`,
     message_id: 2,
     business_uuid: businessUuid,
@@ -142,20 +117,20 @@ export async function insertStoreData(db: SqlDatabase, businessUuid: string): Pr
     received_at: at,
   });
   for (const id of [eventId, `${eventId}-failed`]) {
-    await insert(db, 'sync_logs', {
+    await insertRow(db, 'sync_logs', {
       event_id: id,
       status: 'ACKNOWLEDGED',
       message: 'ok',
       created_at: at,
     });
   }
-  await insert(db, 'stock_snapshot', {
+  await insertRow(db, 'stock_snapshot', {
     business_uuid: businessUuid,
     snapshot_date_wib: '2025-01-01',
     captured_at: at,
     received_at: at,
   });
-  await insert(db, 'stock_snapshot_items', {
+  await insertRow(db, 'stock_snapshot_items', {
     business_uuid: businessUuid,
     stock_item_id: 'p-1',
     name: 'Teh Botol',

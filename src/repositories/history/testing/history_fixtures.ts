@@ -1,5 +1,6 @@
 // Stored transactions for tests of the history reads, written with plain SQL on the real engine.
 import type { SqlDatabase, SqlValue } from '../../../platform/sql/index.ts';
+import { insertRow } from '../../../test_support/test_database.ts';
 
 export type TransactionRow = Record<string, SqlValue> & { business_uuid: string };
 export type SqlFields = Record<string, SqlValue>;
@@ -13,16 +14,6 @@ export interface StoredTransaction {
 
 const at = '2024-05-01T03:00:00.000Z';
 let transactionCounter = 0;
-
-async function insertRow(db: SqlDatabase, table: string, row: SqlFields): Promise<number> {
-  const columns = Object.keys(row);
-  const placeholders = columns.map(() => '?').join(', ');
-  const { lastInsertRowId } = await db.execute(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${placeholders})`,
-    Object.values(row),
-  );
-  return lastInsertRowId;
-}
 
 /**
  * One transaction of `business_uuid` with its items and (unless `payment` is null) a cash

@@ -1,10 +1,9 @@
 // Stored transactions for report tests on the real engine, written with plain SQL the way the
 // ingest leaves them: UTC finish times, empty names as '', one payment row or none.
-import { DatabaseHelper } from '../../../database/database_helper.ts';
 import { derivedTableSets } from '../../../database/derived_table_sets.ts';
 import { settleDerivedTables } from '../../../database/derived_tables.ts';
-import type { SqlDatabase, SqlValue } from '../../../platform/sql/index.ts';
-import { MemorySqlDriver } from '../../../platform/sql/memory_sql_driver.ts';
+import type { SqlDatabase } from '../../../platform/sql/index.ts';
+import { insertRow, newTestDatabase } from '../../../test_support/test_database.ts';
 import { ReportRepository } from '../report_repository.ts';
 
 /** The store a transaction belongs to unless it names another. */
@@ -57,8 +56,7 @@ export function localTime(year: number, month: number, day: number, hour = 0, mi
 
 /** A fresh database in memory with the app's schema, and a repository reading it. */
 export async function newReportDatabase() {
-  const databaseHelper = new DatabaseHelper({ driver: new MemorySqlDriver() });
-  const db = await databaseHelper.database;
+  const { databaseHelper, db } = await newTestDatabase();
   return { databaseHelper, db, repository: new ReportRepository({ databaseHelper }) };
 }
 
@@ -94,7 +92,7 @@ export async function insertReportTransactions(
       grand_total: 10000,
       ...overrides,
     };
-    const { lastInsertRowId: transactionId } = await insert(db, 'transactions', {
+    const transactionId = await insertRow(db, 'transactions', {
       ...row,
       event_id: `evt-report-${eventCounter}`,
       invoice_number: `INV-${eventCounter}`,
@@ -104,7 +102,7 @@ export async function insertReportTransactions(
       payload_json: '{}',
     });
     for (const item of items) {
-      await insert(db, 'transaction_items', {
+      await insertRow(db, 'transaction_items', {
         item_name: 'Teh Botol',
         item_type: 'PRODUCT',
         quantity: 1,
@@ -115,7 +113,7 @@ export async function insertReportTransactions(
       });
     }
     if (payment !== null) {
-      await insert(db, 'payments', {
+      await insertRow(db, 'payments', {
         payment_method_code: 'CASH',
         payment_method_name: 'Tunai',
         grand_total: row.grand_total,
@@ -128,12 +126,4 @@ export async function insertReportTransactions(
   }
   // As the ingest leaves its rows: summed into the derived tables, nothing queued.
   await db.batch(settleDerivedTables(derivedTableSets));
-}
-
-async function insert(db: SqlDatabase, table: string, row: Record<string, SqlValue>) {
-  const columns = Object.keys(row);
-  return db.execute(
-    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    Object.values(row),
-  );
 }

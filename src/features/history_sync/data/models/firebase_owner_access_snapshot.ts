@@ -1,7 +1,7 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { OwnerDisconnectEvent } from './owner_disconnect_event.ts';
-import { asMap, asMapList, textOf } from './value_readers.ts';
+import { asMap, asMapList, textOf } from '../../../../core/utils/value_readers.ts';
 
 const notAnObject = 'Respons Firebase owner access bukan objek data.';
 

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { textOf } from './value_readers.ts';
+import { textOf } from '../../../../core/utils/value_readers.ts';
 
 /** A connection that the server ended, as both of its answers report it. */
 export class OwnerDisconnectEvent {

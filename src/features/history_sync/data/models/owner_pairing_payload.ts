@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { parseDecimalInt, textOf } from './value_readers.ts';
+import { parseOptionalInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** The pairing ticket a store's cashier app shows as a QR code. */
 export class OwnerPairingPayload {
@@ -45,5 +45,5 @@ export class OwnerPairingPayload {
 
 function isVersionOne(version: unknown): boolean {
   if (typeof version === 'number') return version === 1;
-  return typeof version === 'string' && parseDecimalInt(version) === 1;
+  return typeof version === 'string' && parseOptionalInt(version) === 1;
 }

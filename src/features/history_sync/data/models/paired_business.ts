@@ -1,4 +1,4 @@
-import { parseDateTimeStrict, readInt, textOf } from './value_readers.ts';
+import { parseDateTimeStrict, readInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 export const connectionStates = {
   connected: 'CONNECTED',

@@ -1,5 +1,5 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
-import { mapOrEmpty, readInt, textOf } from './value_readers.ts';
+import { mapOrEmpty, readInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** The channel a history message came by, in its text form for the local tables. */
 export const HistoryMessageTransport = { firebase: 'FIREBASE' } as const;
@@ -7,6 +7,14 @@ export type HistoryMessageTransport =
   (typeof HistoryMessageTransport)[keyof typeof HistoryMessageTransport];
 
 const supportedSchemaVersion = 1;
+
+/** Which document and event a queue document is, as far as that can be read without validating it. */
+export interface QueueDocumentReference {
+  readonly documentId: string;
+  /** As the message takes it: the document's own field, else the document id; null when empty. */
+  readonly eventId: string | null;
+  readonly messageId: number | null;
+}
 const supportedEventType = 'transaction.completed';
 
 /** One completed transaction of a store, as its history queue document carries it. */
@@ -27,7 +35,7 @@ export class QueueHistoryMessage {
   /** The validated message of a queue document; refuses it with a format error. */
   static fromFirestore(data: Record<string, unknown>, documentId: string): QueueHistoryMessage {
     const field = (camel: string, snake: string) => data[camel] ?? data[snake];
-    const eventId = lowerText(field('eventId', 'event_id') ?? documentId);
+    const eventId = eventIdOf(data, documentId);
     const envelope = {
       event_id: eventId,
       business_uuid: lowerText(field('businessUuid', 'business_uuid')),
@@ -35,7 +43,7 @@ export class QueueHistoryMessage {
       schema_version: readInt(field('schemaVersion', 'schema_version')),
       payload: mapOrEmpty(data.payload),
     };
-    return QueueHistoryMessage._validated(
+    return QueueHistoryMessage.#validated(
       new QueueHistoryMessage(
         _syntheticMessageId(eventId),
         0,
@@ -46,6 +54,16 @@ export class QueueHistoryMessage {
         HistoryMessageTransport.firebase,
       ),
     );
+  }
+
+  /** The ids of a document that may be refused, for the line that records the refusal. */
+  static referenceOf(data: Record<string, unknown>, documentId: string): QueueDocumentReference {
+    const eventId = eventIdOf(data, documentId);
+    return {
+      documentId,
+      eventId: eventId || null,
+      messageId: eventId ? _syntheticMessageId(eventId) : null,
+    };
   }
 
   get sourceEnvelope(): Record<string, unknown> {
@@ -75,7 +93,7 @@ export class QueueHistoryMessage {
     return items.map(mapOrEmpty).filter((item) => Object.keys(item).length > 0);
   }
 
-  private static _validated(message: QueueHistoryMessage): QueueHistoryMessage {
+  static #validated(message: QueueHistoryMessage): QueueHistoryMessage {
     if (
       message.messageId <= 0 ||
       !message.eventId ||
@@ -104,6 +122,10 @@ export class QueueHistoryMessage {
     }
     return message;
   }
+}
+
+function eventIdOf(data: Record<string, unknown>, documentId: string): string {
+  return lowerText(data.eventId ?? data.event_id ?? documentId);
 }
 
 function lowerText(value: unknown): string {

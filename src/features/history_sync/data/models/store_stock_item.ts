@@ -3,9 +3,9 @@ import {
   nullableText,
   readDateTime,
   readInt,
-  readIntOrNull,
+  readOptionalInt,
   trimmedText,
-} from './value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 export interface StoreStockItemFields {
   stockItemId: string;
@@ -56,7 +56,7 @@ export class StoreStockItem {
     }
     return new StoreStockItem({
       stockItemId,
-      sourceProductId: readIntOrNull(map.sourceProductId ?? map.source_product_id),
+      sourceProductId: readOptionalInt(map.sourceProductId ?? map.source_product_id),
       sku: nullableText(map.sku),
       name,
       category: trimmedText(map.category, 'Lainnya'),

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { StoreStockItem } from './store_stock_item.ts';
-import { asMap, readDateTime, trimmedText } from './value_readers.ts';
+import { asMap, readDateTime, trimmedText } from '../../../../core/utils/value_readers.ts';
 
 export interface StoreStockSnapshotFields {
   /** Lower case. */

@@ -1,5 +1,5 @@
 import type { SqlRow } from '../../../../platform/sql/index.ts';
-import { readDateTime, readIntOrNull, textOf } from './value_readers.ts';
+import { readDateTime, readOptionalInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** One line of the sync log, as the screen shows it. */
 export class SyncLogLine {
@@ -15,7 +15,7 @@ export class SyncLogLine {
 
   static fromRow(row: SqlRow): SyncLogLine {
     return new SyncLogLine(
-      readIntOrNull(row.id),
+      readOptionalInt(row.id),
       textOf(row.status).trim().toUpperCase() || '-',
       textOf(row.message),
       readDateTime(row.created_at),

@@ -4,12 +4,12 @@ import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
 import { inboxStatuses, type LogStatus, logStatuses } from '../models/sync_statuses.ts';
 import {
   nullableText,
-  parsedIntOrNull,
+  parseOptionalInt,
   readInt,
   readNumber,
   textOf,
   trimmedText,
-} from '../models/value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 // The statements that store one history message. The ingest runs them in the message's
 // transaction; kept apart from it so that test data can be loaded with exactly the same rows.
@@ -62,6 +62,20 @@ export function inboxSettlement(eventId: string, now: string): SqlStatement {
   };
 }
 
+/**
+ * Deletes up to `limit` rows acknowledged before `cutoff`. They are read in the order they were
+ * first received (by the status index or the table itself), so the oldest come first and a step
+ * reads little more than it deletes; only a run's last step reads the whole inbox, which holds
+ * no more than 30 days once pruned.
+ */
+export function acknowledgedInboxPrune(cutoff: string, limit: number): SqlStatement {
+  return {
+    sql: `DELETE FROM sync_inbox WHERE rowid IN (SELECT rowid FROM sync_inbox
+       WHERE status = ? AND acknowledged_at < ? LIMIT ?)`,
+    params: [inboxStatuses.acknowledged, cutoff, limit],
+  };
+}
+
 export function logLine(
   eventId: string | null,
   messageId: number | null,
@@ -74,6 +88,17 @@ export function logLine(
        VALUES (?, ?, 'DOWNLOAD', ?, ?, ?)`,
     params: [eventId, messageId, status, text, createdAt],
   };
+}
+
+const documentIdShown = 64;
+
+/** Opens a "FAILED" line about one queue document, so that it can be traced to it. */
+export function failedDocumentText(documentId: string): string {
+  const shown =
+    documentId.length <= documentIdShown
+      ? documentId
+      : `${documentId.slice(0, documentIdShown - 3)}...`;
+  return `Dokumen ${shown}: `;
 }
 
 const acknowledgedText = (invoiceNumber: string) =>
@@ -248,7 +273,7 @@ const _nullableText = nullableText;
 const _integer = readInt;
 
 /** Unlike the registry's reader, 0 and negative ids are kept: only absent or unreadable is NULL. */
-const _nullableInt = parsedIntOrNull;
+const _nullableInt = parseOptionalInt;
 
 const _number = readNumber;
 

@@ -2,7 +2,7 @@ import { parseIsoDateTime, utcTimestampText } from '../../../../core/utils/date_
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { historyResumePointsTable } from '../../../../database/history_resume_points.ts';
 import type { SqlStatement } from '../../../../platform/sql/index.ts';
-import { textOf } from '../models/value_readers.ts';
+import { textOf } from '../../../../core/utils/value_readers.ts';
 
 export interface HistoryResumePointRepositoryOptions {
   databaseHelper?: DatabaseHelper;

@@ -13,12 +13,13 @@ import {
 } from '../../testing/history_message_fixtures.ts';
 import {
   aPairedBusinessRow,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
 } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
+import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
 import { HistorySyncRepository, type IngestEntry } from './history_sync_repository.ts';
 import { PairedBusinessRepository } from './paired_business_repository.ts';
 
@@ -39,9 +40,11 @@ async function setUp() {
   });
   const messageOf = (options: QueueDocumentOptions = {}) =>
     aQueueHistoryMessage({ businessUuid: uuid, ...options });
-  const ingest = (options: QueueDocumentOptions = {}) =>
-    repository.process(messageOf(options), new Set([uuid]));
-  return { db, clock, uuid, repository, messageOf, ingest };
+  /** Stores one message as the listener does, in a batch of its own. */
+  const storeOne = async (message: QueueHistoryMessage, allowed = new Set([uuid])) =>
+    (await repository.storeBatch([{ message }], allowed))[0];
+  const ingest = (options: QueueDocumentOptions = {}) => storeOne(messageOf(options));
+  return { db, clock, uuid, repository, messageOf, storeOne, ingest };
 }
 
 /** Ingests one transaction built from these overrides and returns its stored row. */
@@ -69,7 +72,7 @@ async function rows(db: SqlDatabase, table: string): Promise<SqlRow[]> {
   return found.map(({ id: _id, ...row }) => row);
 }
 
-/** Everything an ingest may write, to show that a failed one wrote nothing. */
+/** Everything an ingest may write, to show that a failed one wrote nothing but its line. */
 async function everyRow(db: SqlDatabase) {
   const tables = [
     'paired_business',
@@ -84,9 +87,9 @@ async function everyRow(db: SqlDatabase) {
   return contents;
 }
 
-describe('HistorySyncRepository.process', () => {
+describe('HistorySyncRepository.storeBatch of one message', () => {
   it('stores the transaction, its items and its payment, and acknowledges the event', async () => {
-    const { db, uuid, repository, messageOf } = await setUp();
+    const { db, uuid, messageOf, storeOne } = await setUp();
     const message = messageOf({
       eventId: 'evt-main',
       transactionPayload: aTransactionPayload({
@@ -119,9 +122,9 @@ describe('HistorySyncRepository.process', () => {
       }),
     });
 
-    const result = await repository.process(message, new Set([uuid]));
+    const outcome = await storeOne(message);
 
-    expect(result).toEqual(new LocalProcessResult(false, 'INV-20250310-0007'));
+    expect(outcome).toEqual({ result: new LocalProcessResult(false, 'INV-20250310-0007') });
     const [transactionRow] = await db.query('SELECT * FROM transactions');
     expect(transactionRow).toEqual({
       id: transactionRow?.id,
@@ -248,9 +251,8 @@ describe('HistorySyncRepository.process', () => {
   });
 
   it('stores a repeated event once and logs the repeat as a duplicate', async () => {
-    const { db, clock, uuid, repository, messageOf } = await setUp();
-    const first = messageOf({ eventId: 'evt-twice' });
-    await repository.process(first, new Set([uuid]));
+    const { db, clock, uuid, messageOf, storeOne } = await setUp();
+    await storeOne(messageOf({ eventId: 'evt-twice' }));
     const later = '2025-03-10T09:30:00.000Z';
     clock.set(new Date(later));
     const repeat = messageOf({
@@ -261,9 +263,9 @@ describe('HistorySyncRepository.process', () => {
       }),
     });
 
-    const result = await repository.process(repeat, new Set([uuid]));
+    const outcome = await storeOne(repeat);
 
-    expect(result).toEqual(new LocalProcessResult(true, 'INV-20250310-0007'));
+    expect(outcome).toEqual({ result: new LocalProcessResult(true, 'INV-20250310-0007') });
     expect((await rows(db, 'transactions')).map((row) => row.invoice_number)).toEqual([
       'INV-20250310-0007',
     ]);
@@ -300,16 +302,33 @@ describe('HistorySyncRepository.process', () => {
     expect((await pairedBusinessRow(db, uuid))?.business_name).toBe('Rental Jaya');
   });
 
-  it('refuses a message of a store that is not connected, writing nothing', async () => {
-    const { db, repository, messageOf } = await setUp();
+  /** Every row as `before`, but for the one FAILED line of the refused message. */
+  const onlyItsFailedLine = (
+    before: Awaited<ReturnType<typeof everyRow>>,
+    message: QueueHistoryMessage,
+    text: string,
+  ) => ({
+    ...before,
+    sync_logs: [
+      expect.objectContaining({
+        event_id: message.eventId,
+        message_id: message.messageId,
+        status: 'FAILED',
+        message: text,
+      }),
+    ],
+  });
+
+  it('refuses a message of a store that is not connected, writing only its FAILED line', async () => {
+    const { db, messageOf, storeOne } = await setUp();
     const before = await everyRow(db);
+    const message = messageOf();
 
-    const processing = repository.process(messageOf(), new Set(['5a1e0000-other']));
+    const outcome = await storeOne(message, new Set(['5a1e0000-other']));
 
-    await expect(processing).rejects.toThrow(
-      new StateError('Pesan berasal dari toko yang tidak terhubung.'),
-    );
-    expect(await everyRow(db)).toEqual(before);
+    const refusal = new StateError('Pesan berasal dari toko yang tidak terhubung.');
+    expect(outcome).toEqual({ error: refusal, passing: false });
+    expect(await everyRow(db)).toEqual(onlyItsFailedLine(before, message, refusal.message));
   });
 
   // The payload's store name differs from the stored one, so the rollback covers it too.
@@ -317,18 +336,19 @@ describe('HistorySyncRepository.process', () => {
     ['an empty payment', { payment: {} }],
     ['a payment that is not a map', { payment: 'CASH' }],
     ['an empty transaction', { transaction: {} }],
-  ])('refuses a message with %s and leaves no trace of it', async (_, overrides) => {
-    const { db, ingest } = await setUp();
+  ])('refuses a message with %s for good, leaving no trace but its line', async (_, overrides) => {
+    const { db, messageOf, storeOne } = await setUp();
     const before = await everyRow(db);
+    const message = messageOf({ transactionPayload: aTransactionPayload(overrides) });
 
-    const processing = ingest({ transactionPayload: aTransactionPayload(overrides) });
+    const outcome = await storeOne(message);
 
-    await expect(processing).rejects.toThrow(new FormatError(emptyPayload));
-    expect(await everyRow(db)).toEqual(before);
+    expect(outcome).toEqual({ error: new FormatError(emptyPayload), passing: false });
+    expect(await everyRow(db)).toEqual(onlyItsFailedLine(before, message, emptyPayload));
   });
 
-  it('rolls back every write of a message when the database refuses one of them', async () => {
-    const { db, uuid, ingest } = await setUp();
+  it('rolls back every write of a message the database refuses, to be delivered again', async () => {
+    const { db, uuid, messageOf, storeOne } = await setUp();
     // A receipt left over from an earlier attempt stays as it was.
     await db.execute(
       `INSERT INTO sync_inbox (event_id, message_id, business_uuid, payload_hash, status, received_at)
@@ -339,12 +359,15 @@ describe('HistorySyncRepository.process', () => {
       "CREATE TRIGGER payments_full BEFORE INSERT ON payments BEGIN SELECT RAISE(ABORT, 'disk penuh'); END",
     );
     const before = await everyRow(db);
+    const message = messageOf({ eventId: 'evt-fails' });
 
-    const processing = ingest({ eventId: 'evt-fails' });
+    const outcome = await storeOne(message);
 
-    await expect(processing).rejects.toThrow(SqliteError);
-    await expect(processing).rejects.toThrow('disk penuh');
-    expect(await everyRow(db)).toEqual(before);
+    expect(outcome).toEqual({ error: expect.any(SqliteError), passing: true });
+    expect(String((outcome as { error: unknown }).error)).toContain('disk penuh');
+    expect(await everyRow(db)).toEqual(
+      onlyItsFailedLine(before, message, expect.stringContaining('disk penuh')),
+    );
   });
 
   it('stores a transaction without items when the item list is empty', async () => {
@@ -363,14 +386,14 @@ describe('HistorySyncRepository.process', () => {
   ])('takes the event id as invoice number when it is %s', async (_, invoiceNumber) => {
     const { db, ingest } = await setUp();
 
-    const result = await ingest({
+    const outcome = await ingest({
       eventId: 'evt-no-invoice',
       transactionPayload: aTransactionPayload({
         transaction: aTransaction({ invoice_number: invoiceNumber }),
       }),
     });
 
-    expect(result.invoiceNumber).toBe('evt-no-invoice');
+    expect(outcome).toEqual({ result: new LocalProcessResult(false, 'evt-no-invoice') });
     expect((await rows(db, 'transactions'))[0]?.invoice_number).toBe('evt-no-invoice');
     expect((await rows(db, 'sync_logs'))[0]?.message).toBe(
       'Invoice evt-no-invoice diterima langsung dari toko.',
@@ -745,36 +768,82 @@ describe('HistorySyncRepository.storeBatch and the resume point', () => {
 });
 
 describe('HistorySyncRepository.logFailure', () => {
+  const document = { documentId: 'dok-7', eventId: 'evt-dok', messageId: 77 };
+  const longId = 'd'.repeat(100);
+
   it.each([
-    [
-      'without a message',
-      new FormatError('Struktur pesan history tidak valid.'),
-      false,
-      'Struktur pesan history tidak valid.',
-    ],
-    [
-      'with the message it concerns',
-      new StateError('Pesan berasal dari toko yang tidak terhubung.'),
-      true,
-      'Pesan berasal dari toko yang tidak terhubung.',
-    ],
-    ['cut to the storable length', new Error('x'.repeat(300)), false, `${'x'.repeat(277)}...`],
-  ])('writes one FAILED line %s', async (_, error, withMessage, text) => {
+    {
+      kind: 'without a message',
+      error: new FormatError('Struktur pesan history tidak valid.'),
+      names: {},
+      ids: [null, null],
+      text: 'Struktur pesan history tidak valid.',
+    },
+    {
+      kind: 'with the message it concerns',
+      error: new StateError('Pesan berasal dari toko yang tidak terhubung.'),
+      names: { message: true },
+      ids: ['evt-failed', 'message'],
+      text: 'Pesan berasal dari toko yang tidak terhubung.',
+    },
+    {
+      kind: 'with the document that could not be read as a message',
+      error: new FormatError('Struktur pesan history tidak valid.'),
+      names: { document },
+      ids: ['evt-dok', 77],
+      text: 'Dokumen dok-7: Struktur pesan history tidak valid.',
+    },
+    {
+      kind: 'with the message and its document, the message’s ids first',
+      error: new StateError('Pesan berasal dari toko yang tidak terhubung.'),
+      names: { message: true, document },
+      ids: ['evt-failed', 'message'],
+      text: 'Dokumen dok-7: Pesan berasal dari toko yang tidak terhubung.',
+    },
+    {
+      kind: 'without the secrets the server’s answer holds',
+      error: new Error('db 10.20.30.40:5432 password=hunter2 Authorization: Bearer abc'),
+      names: {},
+      ids: [null, null],
+      text:
+        'db [alamat server disembunyikan] password=[rahasia disembunyikan] ' +
+        'Authorization: [token disembunyikan]',
+    },
+    {
+      kind: 'cut to the storable length',
+      error: new Error('x'.repeat(300)),
+      names: {},
+      ids: [null, null],
+      text: `${'x'.repeat(277)}...`,
+    },
+    {
+      kind: 'naming a long document id by its start, and cut as a whole',
+      error: new Error('x'.repeat(300)),
+      names: { document: { ...document, documentId: longId } },
+      ids: ['evt-dok', 77],
+      text: `Dokumen ${'d'.repeat(61)}...: ${'x'.repeat(277 - 74)}...`,
+    },
+  ])('writes one FAILED line $kind', async ({ error, names, ids, text }) => {
     const { db, repository, messageOf } = await setUp();
     const message = messageOf({ eventId: 'evt-failed' });
+    const [eventId, messageId] = ids;
 
-    await repository.logFailure(error, withMessage ? { message } : {});
+    await repository.logFailure(error, {
+      ...(names.message ? { message } : {}),
+      ...(names.document ? { document: names.document } : {}),
+    });
 
     expect(await rows(db, 'sync_logs')).toEqual([
       {
-        event_id: withMessage ? 'evt-failed' : null,
-        message_id: withMessage ? message.messageId : null,
+        event_id: eventId,
+        message_id: messageId === 'message' ? message.messageId : messageId,
         direction: 'DOWNLOAD',
         status: 'FAILED',
         message: text,
         created_at: nowText,
       },
     ]);
+    expect(text.length).toBeLessThanOrEqual(280);
     expect(await rows(db, 'sync_inbox')).toEqual([]);
   });
 });

@@ -7,11 +7,15 @@ import { settleDerivedTables } from '../../../../database/derived_tables.ts';
 import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlStatement } from '../../../../platform/sql/index.ts';
 import { LocalProcessResult } from '../models/local_process_result.ts';
-import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
+import type {
+  QueueDocumentReference,
+  QueueHistoryMessage,
+} from '../models/queue_history_message.ts';
 import { type LogStatus, logStatuses } from '../models/sync_statuses.ts';
-import { trimmedText } from '../models/value_readers.ts';
+import { trimmedText } from '../../../../core/utils/value_readers.ts';
 import {
   duplicateText,
+  failedDocumentText,
   inboxReceipt,
   inboxSettlement,
   invoiceNumberOf,
@@ -24,14 +28,18 @@ import { PairedBusinessRepository } from './paired_business_repository.ts';
 
 type Payload = Record<string, unknown>;
 
+/** What a "FAILED" line names: the message, else the document as far as it could be read. */
 interface FailureOptions {
   message?: QueueHistoryMessage;
+  document?: QueueDocumentReference;
 }
 
 /** One delivered document: its message once read, or why it was refused before storing. */
 export interface IngestEntry {
   message?: QueueHistoryMessage;
   refusal?: unknown;
+  /** The document delivered, so that a refusal names it even when no message could be read. */
+  document?: QueueDocumentReference;
   /** The document's `publishedAt`, in the server's time. */
   publishedAt?: Date | null;
 }
@@ -89,28 +97,6 @@ export class HistorySyncRepository {
     this.#databaseHelper = databaseHelper;
     this.#pairedBusinessRepository = pairedBusinessRepository;
     this.#clock = clock;
-  }
-
-  /**
-   * Stores the message in one transaction, or recognises it as stored before. Any failure rolls
-   * back every write of the message, its inbox row included.
-   */
-  async process(
-    message: QueueHistoryMessage,
-    allowedStores: ReadonlySet<string>,
-  ): Promise<LocalProcessResult> {
-    if (!allowedStores.has(message.businessUuid)) throw notConnected();
-    const db = await this.#databaseHelper.database;
-    return db.transaction(async (tx) => {
-      const { writes, outcome } = this.#plan(
-        { message },
-        await this.#storedInvoices(tx, [message]),
-        allowedStores,
-      );
-      if ('error' in outcome) throw outcome.error;
-      await tx.batch([...writes, ...settleDerivedTables(derivedTableSets)]);
-      return outcome.result;
-    });
   }
 
   /**
@@ -185,7 +171,7 @@ export class HistorySyncRepository {
       } catch (error) {
         // A "FAILED" line that cannot be written means the transaction is lost.
         if ('error' in plan.outcome) throw error;
-        const failed = this.#failed(error, entry.message, true);
+        const failed = this.#failed(error, entry, true);
         await tx.batch(failed.writes).catch(() => {
           throw error;
         });
@@ -212,12 +198,13 @@ export class HistorySyncRepository {
    * taken here, as the message's part of the transaction begins.
    */
   #plan(
-    { message, refusal }: IngestEntry,
+    entry: IngestEntry,
     stored: ReadonlyMap<string, string>,
     allowedStores: ReadonlySet<string>,
   ): _Plan {
-    if (refusal !== undefined || !message) return this.#failed(refusal, message);
-    if (!allowedStores.has(message.businessUuid)) return this.#failed(notConnected(), message);
+    const { message, refusal } = entry;
+    if (refusal !== undefined || !message) return this.#failed(refusal, entry);
+    if (!allowedStores.has(message.businessUuid)) return this.#failed(notConnected(), entry);
     const now = utcTimestampText(this.#clock.now());
     const { eventId, messageId } = message;
     const storedInvoice = stored.get(eventId);
@@ -226,7 +213,7 @@ export class HistorySyncRepository {
         writes: [
           inboxReceipt(message, now),
           inboxSettlement(eventId, now),
-          this._logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
+          this.#logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
         ],
         outcome: { result: new LocalProcessResult(true, storedInvoice) },
       };
@@ -238,7 +225,7 @@ export class HistorySyncRepository {
       message.businessUuid,
     );
     if (isEmpty(message.transaction) || isEmpty(message.payment)) {
-      return this.#failed(new FormatError('Payload transaksi atau pembayaran kosong.'), message);
+      return this.#failed(new FormatError('Payload transaksi atau pembayaran kosong.'), entry);
     }
     const invoiceNumber = invoiceNumberOf(message);
     return {
@@ -251,26 +238,29 @@ export class HistorySyncRepository {
     };
   }
 
-  #failed(error: unknown, message: QueueHistoryMessage | undefined, passing = false): _Plan {
-    return { writes: [this.#failedLine(error, { message })], outcome: { error, passing } };
+  #failed(error: unknown, entry: FailureOptions, passing = false): _Plan {
+    return { writes: [this.#failedLine(error, entry)], outcome: { error, passing } };
   }
 
-  /** One "FAILED" line for a failure, naming the message when there is one. */
+  /** One "FAILED" line for a failure, naming its message or document when there is one. */
   async logFailure(error: unknown, options: FailureOptions = {}): Promise<void> {
     await run(await this.#databaseHelper.database, this.#failedLine(error, options));
   }
 
-  #failedLine(error: unknown, { message }: FailureOptions = {}): SqlStatement {
-    return this._logLine(
-      message?.eventId ?? null,
-      message?.messageId ?? null,
+  #failedLine(error: unknown, { message, document }: FailureOptions = {}): SqlStatement {
+    return this.#logLine(
+      message?.eventId ?? document?.eventId ?? null,
+      message?.messageId ?? document?.messageId ?? null,
       logStatuses.failed,
-      ServerErrorFormatter.forStorage(error),
+      ServerErrorFormatter.forStorage(
+        error,
+        document?.documentId ? failedDocumentText(document.documentId) : '',
+      ),
     );
   }
 
   /** Log lines take their own time, not the one of the message's transaction. */
-  private _logLine(
+  #logLine(
     eventId: string | null,
     messageId: number | null,
     status: LogStatus,

@@ -5,12 +5,12 @@ import {
   aDisconnectedRow,
   aPairedBusinessRow,
   aStoreUuid,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
   pairedBusinessRows,
 } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { answerKinds } from '../../testing/server_answers.ts';
 import { allSlotsTakenMessage, PairedBusinessRepository } from './paired_business_repository.ts';
 

@@ -4,12 +4,12 @@ import {
   aDisconnectedRow,
   aPairedBusinessRow,
   aStoreUuid,
-  FixedClock,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
   pairedBusinessRows,
 } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { allSlotsTakenMessage, PairedBusinessRepository } from './paired_business_repository.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');
@@ -193,36 +193,6 @@ describe('markSynced', () => {
     const { repository, b, gone, syncedAt } = await threeStores();
     await repository.markSynced(new Set([b.business_uuid, gone.business_uuid]));
     expect(await syncedAt()).toEqual([null, now.toISOString(), null]);
-  });
-});
-
-describe('updateBusinessName', () => {
-  it.each([
-    ['  Toko Anggrek  ', 'Toko Anggrek'],
-    ['   ', 'Toko Lama'],
-    [null, 'Toko Lama'],
-  ])('given %j leaves the name %j', async (name, expected) => {
-    const { db, repository } = await setUp();
-    const store = aPairedBusinessRow({ business_name: 'Toko Lama' });
-    await insertPairedBusinesses(db, store);
-
-    await db.transaction((tx) => repository.updateBusinessName(name, store.business_uuid, tx));
-
-    expect((await pairedBusinessRow(db, store.business_uuid))?.business_name).toBe(expected);
-  });
-
-  it('rolls back with the transaction that carried it', async () => {
-    const { db, repository } = await setUp();
-    const store = aPairedBusinessRow({ business_name: 'Toko Lama' });
-    await insertPairedBusinesses(db, store);
-
-    const failing = db.transaction(async (tx) => {
-      await repository.updateBusinessName('Toko Baru', store.business_uuid, tx);
-      throw new Error('the message could not be stored');
-    });
-
-    await expect(failing).rejects.toThrow('the message could not be stored');
-    expect((await pairedBusinessRow(db, store.business_uuid))?.business_name).toBe('Toko Lama');
   });
 });
 

@@ -7,7 +7,7 @@ import type { FirebaseOwnerAccessSnapshot } from '../models/firebase_owner_acces
 import type { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
 import type { OwnerDisconnectEvent } from '../models/owner_disconnect_event.ts';
 import { connectionStates, PairedBusiness } from '../models/paired_business.ts';
-import { normalizeName, nullableInt, readInt, textOf } from '../models/value_readers.ts';
+import { normalizeName, readInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 export const storeLimitMessage = 'Maksimal 3 akun toko dapat dihubungkan.';
 export const allSlotsTakenMessage =
@@ -117,7 +117,7 @@ export class PairedBusinessRepository {
         );
         if (readInt(count?.total) > 2) throw new StateError(storeLimitMessage);
       }
-      const slot = nullableInt(existing?.slot_number) ?? (await this._allocateSlot(tx));
+      const slot = slotOf(existing?.slot_number) ?? (await this.#allocateSlot(tx));
       const pairedAtText = utcTimestampText(pairedAt);
       if (!existing) {
         await insertConnected(tx, uuid, pairedAtText, slot);
@@ -149,19 +149,9 @@ export class PairedBusinessRepository {
     );
   }
 
-  /** On the caller's transaction, so the name lands with the message that carried it. */
-  async updateBusinessName(
-    name: string | null | undefined,
-    businessUuid: string,
-    transaction: SqlExecutor,
-  ): Promise<void> {
-    const update = this.businessNameUpdate(name, businessUuid);
-    if (update) await transaction.execute(update.sql, update.params);
-  }
-
   /**
-   * What `updateBusinessName` runs, for a caller that sends it together with other statements;
-   * none for a blank name.
+   * The statement that sets the store's name, sent with the message that carried it, so that the
+   * name lands or rolls back with it; none for a blank name.
    */
   businessNameUpdate(name: string | null | undefined, businessUuid: string): SqlStatement | null {
     const normalized = normalizeName(name);
@@ -198,7 +188,7 @@ export class PairedBusinessRepository {
   }
 
   #reconcileSnapshot(snapshot: OwnerConnectionSnapshot | FirebaseOwnerAccessSnapshot) {
-    return this._reconcileAuthority(
+    return this.#reconcileAuthority(
       snapshot.serverNow ?? this.#clock.now(),
       snapshot.connections.map((c) => ({
         businessUuid: c.businessUuid,
@@ -215,7 +205,7 @@ export class PairedBusinessRepository {
    * the rest is committed: the disconnections must stay, since only they let the 24 hours that
    * free a slot begin.
    */
-  private async _reconcileAuthority(
+  async #reconcileAuthority(
     serverNow: Date,
     authorities: readonly _ConnectionAuthority[],
     disconnects: readonly OwnerDisconnectEvent[],
@@ -270,7 +260,7 @@ export class PairedBusinessRepository {
           'SELECT id, business_name, last_sync_at, slot_number FROM paired_business WHERE business_uuid = ? LIMIT 1',
           [uuid],
         );
-        const slot = nullableInt(row?.slot_number) ?? (await freeSlot(tx));
+        const slot = slotOf(row?.slot_number) ?? (await freeSlot(tx));
         if (slot === undefined) {
           unplaced += 1;
           continue;
@@ -291,18 +281,24 @@ export class PairedBusinessRepository {
   }
 
   /** The lowest free slot; disconnected stores still hold theirs. */
-  private async _allocateSlot(transaction: SqlExecutor): Promise<number> {
+  async #allocateSlot(transaction: SqlExecutor): Promise<number> {
     const free = await freeSlot(transaction);
     if (free === undefined) throw new StateError(allSlotsTakenMessage);
     return free;
   }
 }
 
+/** A stored slot number; absent, or 0 or less, is no usable slot. */
+function slotOf(value: unknown): number | null {
+  const slot = readInt(value);
+  return slot > 0 ? slot : null;
+}
+
 async function freeSlot(executor: SqlExecutor): Promise<number | undefined> {
   const rows = await executor.query(
     'SELECT slot_number FROM paired_business WHERE slot_number IS NOT NULL ORDER BY slot_number ASC',
   );
-  const taken = new Set(rows.map((row) => nullableInt(row.slot_number)));
+  const taken = new Set(rows.map((row) => slotOf(row.slot_number)));
   return slotNumbers.find((slot) => !taken.has(slot));
 }
 

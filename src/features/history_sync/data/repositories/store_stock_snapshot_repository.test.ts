@@ -2,12 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import type { SqlDriver } from '../../../../platform/sql/index.ts';
 import { SqliteError } from '../../../../platform/sql/index.ts';
-import {
-  aPairedBusinessRow,
-  FixedClock,
-  insertPairedBusinesses,
-  newTestDatabase,
-} from '../../testing/registry_fixtures.ts';
+import { aPairedBusinessRow, insertPairedBusinesses } from '../../testing/registry_fixtures.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { aStockDocument, aStockItemMap } from '../../testing/stock_fixtures.ts';
 import { StoreStockSnapshot } from '../models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from './store_stock_snapshot_repository.ts';

@@ -9,9 +9,9 @@ import {
   parseDateTimeStrict,
   readDateTime,
   readInt,
-  readIntOrNull,
+  readOptionalInt,
   textOf,
-} from '../models/value_readers.ts';
+} from '../../../../core/utils/value_readers.ts';
 
 export interface StoreStockSnapshotRepositoryOptions {
   databaseHelper?: DatabaseHelper;
@@ -136,7 +136,7 @@ export class StoreStockSnapshotRepository {
 function _itemFromRow(row: SqlRow): StoreStockItem {
   return new StoreStockItem({
     stockItemId: textOf(row.stock_item_id),
-    sourceProductId: readIntOrNull(row.source_product_id),
+    sourceProductId: readOptionalInt(row.source_product_id),
     sku: nullableText(row.sku),
     name: textOf(row.name),
     category: row.category === null ? 'Lainnya' : textOf(row.category),

@@ -6,7 +6,10 @@ import {
   aQueueHistoryMessage,
   aTransactionPayload,
 } from '../../testing/history_message_fixtures.ts';
-import { aStoreUuid, FixedClock, newTestDatabase } from '../../testing/registry_fixtures.ts';
+import { aStoreUuid } from '../../testing/registry_fixtures.ts';
+import { DatabaseHelper } from '../../../../database/database_helper.ts';
+import { FixedClock } from '../../../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../../../test_support/test_database.ts';
 import { HistorySyncRepository } from './history_sync_repository.ts';
 import { PairedBusinessRepository } from './paired_business_repository.ts';
 import { SyncLogRepository } from './sync_log_repository.ts';
@@ -101,6 +104,31 @@ describe('SyncLogRepository.snapshot', () => {
   });
 });
 
+/**
+ * A repository whose database answers each of its counts with what `sql` gives, as an engine
+ * that reads COUNT(*) otherwise might; everything else goes to the real one.
+ */
+async function answeringCounts(sql: string) {
+  const { db } = await newTestDatabase();
+  let answering = false;
+  const database: SqlDatabase = {
+    path: db.path,
+    execute: (statement, params) => db.execute(statement, params),
+    batch: (statements) => db.batch(statements),
+    transaction: (work) => db.transaction(work),
+    query: (statement, params) =>
+      answering && statement.includes('COUNT(*) AS total')
+        ? db.query(sql)
+        : db.query(statement, params),
+  };
+  const databaseHelper = new DatabaseHelper({
+    driver: { databasesDirectory: '/', open: () => Promise.resolve(database) },
+  });
+  await databaseHelper.database;
+  answering = true;
+  return new SyncLogRepository({ databaseHelper });
+}
+
 describe('SyncLogRepository count reading', () => {
   it.each([
     ['an integer', 'SELECT 12 AS total', 12],
@@ -110,7 +138,12 @@ describe('SyncLogRepository count reading', () => {
     ['NULL', 'SELECT NULL AS total', 0],
     ['no row', 'SELECT 5 AS total FROM sync_logs', 0],
   ])('reads %s', async (_case, sql, expected) => {
-    const { repository } = await setUp();
-    expect(await repository['_count'](sql)).toBe(expected);
+    const repository = await answeringCounts(sql);
+    expect(await repository.snapshot()).toMatchObject({
+      storedCount: expected,
+      duplicateCount: expected,
+      completedCount: expected,
+      failedCount: expected,
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
@@ -15,6 +15,7 @@ import type { SyncResult } from '../../data/models/sync_result.ts';
 import { aSyncResult } from '../../testing/sync_result_fixtures.ts';
 import { type SyncLogDependencies, SyncLogScreen } from './sync_log_screen.tsx';
 import { deferred } from '../../../../test_support/deferred.ts';
+import { pullDown } from '../../../../test_support/pull_down.ts';
 
 fakeLayoutWidthPerTest(390);
 afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
@@ -59,13 +60,6 @@ function showSyncLog(overrides: Partial<SyncLogDependencies> = {}) {
   const view = renderScreen(<SyncLogScreen dependencies={dependencies} />);
   const deliver = () => act(() => listeners.forEach((listener) => listener()));
   return { dependencies, listeners, deliver, unmount: view.unmount };
-}
-
-/** A finger pulling the page down from its top. */
-function pull(element: Element) {
-  fireEvent.touchStart(element, { touches: [{ clientY: 0 }] });
-  fireEvent.touchMove(element, { touches: [{ clientY: 300 }] });
-  fireEvent.touchEnd(element);
 }
 
 async function logCard(title: string) {
@@ -258,7 +252,7 @@ describe('SyncLogScreen sync action', () => {
     const button = screen.getByRole('button', { name: /MENYINKRONKAN\.\.\./ });
     expect(button).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Sinkronkan sekarang' })).toBeDisabled();
-    pull(screen.getByText('Riwayat Proses'));
+    pullDown(screen.getByText('Riwayat Proses'));
     await act(async () => undefined);
     expect(syncNow).toHaveBeenCalledOnce();
 
@@ -268,7 +262,7 @@ describe('SyncLogScreen sync action', () => {
 
   it('runs on a pull at the top of the list', async () => {
     const { dependencies } = showSyncLog();
-    pull(await screen.findByText('Riwayat Proses'));
+    pullDown(await screen.findByText('Riwayat Proses'));
     expect(
       await screen.findByText('Sinkronisasi langsung aktif dan sudah diperbarui.'),
     ).toBeVisible();

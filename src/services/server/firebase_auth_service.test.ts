@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from '../../../server/test_support/test_backend.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
-import { FirebaseSdkBackend } from './firebase_sdk_backend.ts';
-import { testFirebaseConfig, uniqueAppName } from './firebase_test_support.ts';
+import { FirebaseSdkBackend } from '../../core/firebase/firebase_sdk_backend.ts';
+import { testFirebaseConfig, uniqueAppName } from '../../core/firebase/firebase_test_support.ts';
 
 let backend: TestBackend;
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from '../../../server/test_support/test_backend.ts';
-import { StateError } from '../utils/app_errors.ts';
-import { type SilentServer, silentServer } from '../utils/time_limit_test_support.ts';
+import { StateError } from '../../core/utils/app_errors.ts';
+import { type SilentServer, silentServer } from '../../test_support/loopback_servers.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
-import type { FirebaseBackend } from './firebase_backend.ts';
+import type { FirebaseBackend } from '../../core/firebase/firebase_backend.ts';
 import { FirebaseBootstrapService } from './firebase_bootstrap_service.ts';
-import { FirebaseSdkBackend } from './firebase_sdk_backend.ts';
-import { testFirebaseConfig, uniqueAppName } from './firebase_test_support.ts';
+import { FirebaseSdkBackend } from '../../core/firebase/firebase_sdk_backend.ts';
+import { testFirebaseConfig, uniqueAppName } from '../../core/firebase/firebase_test_support.ts';
 
 let backend: TestBackend;
 let stopped: TestBackend;

@@ -1,6 +1,6 @@
-import { FormatError } from '../../../../core/utils/app_errors.ts';
-import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { isPlainObject } from '../../../../core/utils/plain_object.ts';
+import { FormatError } from './app_errors.ts';
+import { parseIsoDateTime } from './date_time.ts';
+import { isPlainObject } from './plain_object.ts';
 
 /** Text form of a stored or received value; empty for an absent one. */
 export function textOf(value: unknown): string {
@@ -13,11 +13,24 @@ export function readInt(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === 'bigint') return Number(value);
   if (value === null || value === undefined) return 0;
-  return parseDecimalInt(String(value)) ?? 0;
+  return decimalIntOf(String(value)) ?? 0;
+}
+
+/** `readInt`, except that an absent value is null: text that is no integer still reads as 0. */
+export function readOptionalInt(value: unknown): number | null {
+  return value === null || value === undefined ? null : readInt(value);
+}
+
+/** `readInt`, except that whatever is no integer is null: absent, unparsable text, NaN, ±∞. */
+export function parseOptionalInt(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number' && !Number.isFinite(value)) return null;
+  if (typeof value === 'number' || typeof value === 'bigint') return readInt(value);
+  return decimalIntOf(String(value));
 }
 
 /** A decimal integer written as text, surrounding white space allowed; null otherwise. */
-export function parseDecimalInt(text: string): number | null {
+function decimalIntOf(text: string): number | null {
   const trimmed = text.trim();
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
@@ -28,13 +41,6 @@ export function parseDateTimeStrict(value: unknown): Date {
   const date = parseIsoDateTime(text);
   if (!date) throw new FormatError(`Invalid date format: ${text}`);
   return date;
-}
-
-/** `readInt`, with absent, zero and negative values giving null. */
-export function nullableInt(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  const number = readInt(value);
-  return number > 0 ? number : null;
 }
 
 /** A trimmed name, or null when absent or blank. */
@@ -67,26 +73,10 @@ export function nullableText(value: unknown): string | null {
   return normalizeName(textOf(value));
 }
 
-/** `readInt`, with only an absent value giving null: unparsable text still reads as 0. */
-export function readIntOrNull(value: unknown): number | null {
-  return value === null || value === undefined ? null : readInt(value);
-}
-
 /** A document's timestamp (already a `Date`) or ISO-8601 text; null when neither parses. */
 export function readDateTime(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : new Date(value);
   return parseIsoDateTime(textOf(value));
-}
-
-/**
- * Like `readInt`, but absent or unparsable values give null. Unlike `readIntOrNull`, text that
- * is no integer is null, not 0; unlike `nullableInt`, 0 and negative values are kept.
- */
-export function parsedIntOrNull(value: unknown): number | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'number' && !Number.isFinite(value)) return null;
-  if (typeof value === 'number' || typeof value === 'bigint') return readInt(value);
-  return parseDecimalInt(String(value));
 }
 
 /** A real number read leniently: numbers as they are, decimal text parsed, else 0. */

@@ -1,10 +1,13 @@
-import { DeviceIdentityRepository } from '../../features/history_sync/data/repositories/device_identity_repository.ts';
-import { ServerService } from '../../services/server/server_service.ts';
-import { StateError } from '../utils/app_errors.ts';
-import { type DeploymentSettings, deploymentSettings } from '../config/deployment_settings.ts';
-import { deferredFirebaseBackend } from './deferred_firebase_backend.ts';
-import type { FirebaseBackend } from './firebase_backend.ts';
-import type { DocumentCredentials } from './local_firebase_backend.ts';
+import { DeviceIdentityRepository } from '../../repositories/device/device_identity_repository.ts';
+import { ServerService } from './server_service.ts';
+import { StateError } from '../../core/utils/app_errors.ts';
+import {
+  type DeploymentSettings,
+  deploymentSettings,
+} from '../../core/config/deployment_settings.ts';
+import { deferredFirebaseBackend } from '../../core/firebase/deferred_firebase_backend.ts';
+import type { FirebaseBackend } from '../../core/firebase/firebase_backend.ts';
+import type { DocumentCredentials } from '../../core/firebase/local_firebase_backend.ts';
 
 /** The current Supabase session and the owner device, as the local document routes ask. */
 async function deviceCredentials(): Promise<DocumentCredentials> {
@@ -19,14 +22,14 @@ export async function loadFirebaseBackend(
   credentials: () => Promise<DocumentCredentials> = deviceCredentials,
 ): Promise<FirebaseBackend> {
   if (settings.profile === 'local') {
-    const { LocalFirebaseBackend } = await import('./local_firebase_backend.ts');
+    const { LocalFirebaseBackend } = await import('../../core/firebase/local_firebase_backend.ts');
     return new LocalFirebaseBackend({
       serverUrl: settings.serverUrl,
       config: settings.firebase,
       credentials,
     });
   }
-  const { FirebaseSdkBackend } = await import('./firebase_sdk_backend.ts');
+  const { FirebaseSdkBackend } = await import('../../core/firebase/firebase_sdk_backend.ts');
   return new FirebaseSdkBackend({ config: settings.firebase });
 }
 

@@ -1,8 +1,8 @@
-import type { StoreStockSnapshot } from '../../features/history_sync/data/models/store_stock_snapshot.ts';
-import { PairedBusinessRepository } from '../../features/history_sync/data/repositories/paired_business_repository.ts';
-import { LowStockAlertRepository } from '../../repositories/notification/low_stock_alert_repository.ts';
-import { stockToneOf } from '../../widgets/store/stock_palette.ts';
-import { NotificationService } from './notification_service.ts';
+import type { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
+import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
+import { LowStockAlertRepository } from '../data/repositories/low_stock_alert_repository.ts';
+import { stockToneOf } from '../data/models/stock_tone.ts';
+import { NotificationService } from '../../../services/notification/notification_service.ts';
 
 export interface LowStockAlertServiceOptions {
   notificationService?: Pick<NotificationService, 'areNotificationsEnabled' | 'showLowStock'>;

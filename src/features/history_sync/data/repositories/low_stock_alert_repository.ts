@@ -1,6 +1,6 @@
-import { utcTimestampText } from '../../core/utils/date_time.ts';
-import { DatabaseHelper } from '../../database/database_helper.ts';
-import { type Clock, systemClock } from '../../platform/clock/index.ts';
+import { utcTimestampText } from '../../../../core/utils/date_time.ts';
+import { DatabaseHelper } from '../../../../database/database_helper.ts';
+import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 
 export interface LowStockAlertRepositoryOptions {
   databaseHelper?: DatabaseHelper;

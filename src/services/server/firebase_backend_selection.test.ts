@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { deploymentSettings } from '../config/deployment_settings.ts';
+import { deploymentSettings } from '../../core/config/deployment_settings.ts';
 import { loadFirebaseBackend } from './firebase_backend_selection.ts';
-import { FirebaseSdkBackend } from './firebase_sdk_backend.ts';
-import { LocalFirebaseBackend } from './local_firebase_backend.ts';
+import { FirebaseSdkBackend } from '../../core/firebase/firebase_sdk_backend.ts';
+import { LocalFirebaseBackend } from '../../core/firebase/local_firebase_backend.ts';
 
 describe('loadFirebaseBackend', () => {
   it.each([

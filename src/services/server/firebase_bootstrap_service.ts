@@ -1,4 +1,4 @@
-import type { FirebaseBackend } from './firebase_backend.ts';
+import type { FirebaseBackend } from '../../core/firebase/firebase_backend.ts';
 import { firebaseBackend } from './firebase_backend_selection.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
 
@@ -16,41 +16,46 @@ function withoutQueries(text: string): string {
 
 /** The one-time Firebase start: the app, then an anonymous user. Shared while it runs. */
 export class FirebaseBootstrapService {
-  static readonly instance = new FirebaseBootstrapService();
+  static #instance: FirebaseBootstrapService | undefined;
 
-  private readonly backend: FirebaseBackend;
-  private readonly authService: FirebaseAuthService;
-  private readonly logger: Pick<Console, 'debug'>;
-  private ready = false;
-  private pending: Promise<boolean> | null = null;
+  static get instance(): FirebaseBootstrapService {
+    FirebaseBootstrapService.#instance ??= new FirebaseBootstrapService();
+    return FirebaseBootstrapService.#instance;
+  }
+
+  readonly #backend: FirebaseBackend;
+  readonly #authService: FirebaseAuthService;
+  readonly #logger: Pick<Console, 'debug'>;
+  #ready = false;
+  #pending: Promise<boolean> | null = null;
 
   constructor(options: FirebaseBootstrapServiceOptions = {}) {
-    this.backend = options.firebaseBackend ?? firebaseBackend;
-    this.authService = options.firebaseAuthService ?? FirebaseAuthService.instance;
-    this.logger = options.logger ?? console;
+    this.#backend = options.firebaseBackend ?? firebaseBackend;
+    this.#authService = options.firebaseAuthService ?? FirebaseAuthService.instance;
+    this.#logger = options.logger ?? console;
   }
 
   /** True once Firebase is ready; a failed start yields false and the next call tries again. */
   initialize(): Promise<boolean> {
-    if (this.ready) return Promise.resolve(true);
-    if (!this.pending) {
-      this.pending = this.start().then((started) => {
-        if (!started) this.pending = null;
+    if (this.#ready) return Promise.resolve(true);
+    if (!this.#pending) {
+      this.#pending = this.#start().then((started) => {
+        if (!started) this.#pending = null;
         return started;
       });
     }
-    return this.pending;
+    return this.#pending;
   }
 
-  private async start(): Promise<boolean> {
+  async #start(): Promise<boolean> {
     try {
-      await this.backend.initializeApp();
-      await this.authService.ensureAnonymousSession();
-      this.ready = true;
+      await this.#backend.initializeApp();
+      await this.#authService.ensureAnonymousSession();
+      this.#ready = true;
       return true;
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      this.logger.debug(
+      this.#logger.debug(
         withoutQueries(`Firebase bootstrap F2 ditunda: ${String(error)}\n${stack}`),
       );
       return false;

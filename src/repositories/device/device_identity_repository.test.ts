@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SecureRandom } from '../../../../platform/crypto/index.ts';
-import { FixedClock, newTestDatabase } from '../../testing/registry_fixtures.ts';
+import type { SecureRandom } from '../../platform/crypto/index.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../test_support/test_database.ts';
 import { DeviceIdentityRepository } from './device_identity_repository.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');

@@ -1,8 +1,8 @@
-import type { SqlDatabase, SqlDriver } from './index.ts';
-import type { SqlChannel } from './sql_protocol.ts';
-import { SqlClient } from './sql_client.ts';
-import { SqlEngine } from './sql_engine.ts';
-import { loadSqlite3 } from './sqlite3_module.ts';
+import type { SqlDatabase, SqlDriver } from '../platform/sql/index.ts';
+import type { SqlChannel } from '../platform/sql/sql_protocol.ts';
+import { SqlClient } from '../platform/sql/sql_client.ts';
+import { SqlEngine } from '../platform/sql/sql_engine.ts';
+import { loadSqlite3 } from '../platform/sql/sqlite3_module.ts';
 
 /**
  * Databases held in memory, in-process: Node cannot open files with this build. Each path

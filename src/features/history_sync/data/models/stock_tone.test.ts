@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stockToneOf, type StockTone } from './stock_palette.ts';
+import { stockToneOf, type StockTone } from './stock_tone.ts';
 
 describe('stockToneOf', () => {
   it.each<[number, StockTone]>([

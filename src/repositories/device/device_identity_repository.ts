@@ -1,7 +1,7 @@
-import { utcTimestampText } from '../../../../core/utils/date_time.ts';
-import { DatabaseHelper } from '../../../../database/database_helper.ts';
-import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
-import { type SecureRandom, secureRandom } from '../../../../platform/crypto/index.ts';
+import { utcTimestampText } from '../../core/utils/date_time.ts';
+import { DatabaseHelper } from '../../database/database_helper.ts';
+import { type Clock, systemClock } from '../../platform/clock/index.ts';
+import { type SecureRandom, secureRandom } from '../../platform/crypto/index.ts';
 
 export interface DeviceIdentityRepositoryOptions {
   databaseHelper?: DatabaseHelper;
@@ -42,7 +42,7 @@ export class DeviceIdentityRepository {
       );
       const existing = rows[0];
       if (existing) return existing.device_uuid;
-      const uuid = this._uuidV4();
+      const uuid = this.#uuidV4();
       await tx.execute(
         'INSERT INTO owner_device_identity (id, device_uuid, created_at) VALUES (?, ?, ?)',
         [1, uuid, utcTimestampText(this.#clock.now())],
@@ -51,7 +51,7 @@ export class DeviceIdentityRepository {
     });
   }
 
-  private _uuidV4(): string {
+  #uuidV4(): string {
     const bytes = this.#random.bytes(16);
     bytes[6] = (bytes[6]! & 0x0f) | 0x40;
     bytes[8] = (bytes[8]! & 0x3f) | 0x80;

@@ -2,14 +2,14 @@ import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { PairedBusinessRepository } from '../../features/history_sync/data/repositories/paired_business_repository.ts';
 import {
-  FixedClock,
   aPairedBusinessRow,
   insertPairedBusinesses,
-  newTestDatabase,
   pairedBusinessRow,
 } from '../../features/history_sync/testing/registry_fixtures.ts';
-import { GlobalKey } from './app_navigator.ts';
-import { NavigatorController } from './navigator_controller.ts';
+import { FixedClock } from '../../test_support/fixed_clock.ts';
+import { newTestDatabase } from '../../test_support/test_database.ts';
+import { GlobalKey } from '../../core/navigation/app_navigator.ts';
+import { NavigatorController } from '../../core/navigation/navigator_controller.ts';
 import { OwnerConnectionReset } from './owner_connection_reset.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');
@@ -26,13 +26,13 @@ async function world({ navigator = true, failSignOut = false } = {}) {
   const controller = new NavigatorController(createElement('p', null, 'dashboard'));
   if (navigator) navigatorKey.attach(controller);
   const reset = new OwnerConnectionReset({
-    firebaseHistoryRealtimeService: {
+    liveQueries: {
       stop: async () => {
         calls.push('stop');
         if (stopGate.held) await new Promise<void>((resolve) => (releaseStop = resolve));
       },
     },
-    pairedBusinessRepository: new PairedBusinessRepository({ databaseHelper, clock }),
+    storeRegistry: new PairedBusinessRepository({ databaseHelper, clock }),
     serverService: {
       signOut: async () => {
         calls.push('signOut');
@@ -65,7 +65,6 @@ describe('OwnerConnectionReset', () => {
     expect(w.screens()).toEqual([
       'splash: Koneksi Pantavo sudah tidak aktif. Silakan pairing ulang toko.',
     ]);
-    expect(w.reset.resetting).toBe(false);
   });
 
   it('drops a reset asked for while one runs', async () => {
@@ -74,7 +73,6 @@ describe('OwnerConnectionReset', () => {
     const first = w.reset.run('pertama');
 
     await w.reset.run('kedua');
-    expect(w.reset.resetting).toBe(true);
     w.release();
     await first;
 
@@ -97,7 +95,6 @@ describe('OwnerConnectionReset', () => {
 
     await expect(w.reset.run('pesan')).rejects.toThrow('storage unavailable');
 
-    expect(w.reset.resetting).toBe(false);
     expect(w.screens()).toEqual(['dashboard']);
     await expect(w.reset.run('pesan')).rejects.toThrow('storage unavailable');
     expect(w.calls).toEqual(['stop', 'signOut', 'stop', 'signOut']);

@@ -1,0 +1,127 @@
+import { type ReportRollup, reportRollupTables } from '../../database/report_rollups.ts';
+import { reportSums, type ReportSumName } from '../../database/report_sums.ts';
+
+/** A grouping column: its value over the transactions and over the rollup's rows. */
+export interface ReportKey {
+  name: string;
+  transactions: string;
+  rollup: string;
+}
+
+/**
+ * One report query: the `keys` and `sums` of `rollup`, over the transactions joined by `from`
+ * and the filter's WHERE, or over the rollup's rows; then `order` and `limit`. Both ways give
+ * the same result columns, so that their parts can be summed again together.
+ */
+export interface ReportQuery {
+  rollup: ReportRollup;
+  /** FROM and joins over the transactions; each joins `payments p`, for the payment filter. */
+  from: string;
+  keys: readonly ReportKey[];
+  sums: readonly ReportSumName[];
+  order?: string;
+  limit?: number;
+}
+
+const withPayment = 'FROM transactions t LEFT JOIN payments p ON p.transaction_id = t.id';
+const paidOnly = 'FROM transactions t INNER JOIN payments p ON p.transaction_id = t.id';
+
+const { hours, rooms, products, payments, cashiers } = reportRollupTables;
+
+/** The rollup's own keys, kept under the names the results give them. */
+function keysOf(rollup: ReportRollup): ReportKey[] {
+  return Object.entries(rollup.keys).map(([name, { expression }]) => ({
+    name,
+    transactions: expression,
+    rollup: name,
+  }));
+}
+
+/** The head over the transactions: keys and sums, from the joined rows. */
+export function transactionsHead(query: ReportQuery): string {
+  const columns = [
+    ...query.keys.map((key) => `${key.transactions} ${key.name}`),
+    ...query.sums.map((name) => `${reportSums[name]} ${name}`),
+  ];
+  return `SELECT ${columns.join(', ')} ${query.from}`;
+}
+
+/** GROUP BY the keys, which lead the result columns. */
+export function groupByKeys(query: ReportQuery): string {
+  if (query.keys.length === 0) return '';
+  return `GROUP BY ${query.keys.map((_, index) => index + 1).join(', ')}`;
+}
+
+const summaryNames = hours.sums.filter((name) => name !== 'played_minutes');
+
+export const summaryQuery: ReportQuery = {
+  rollup: hours,
+  from: withPayment,
+  keys: [],
+  sums: summaryNames,
+};
+
+export const periodTotalsQuery: ReportQuery = { ...summaryQuery, sums: hours.sums };
+
+export const playedMinutesQuery: ReportQuery = { ...summaryQuery, sums: ['played_minutes'] };
+
+export const paymentsQuery: ReportQuery = {
+  rollup: payments,
+  from: paidOnly,
+  keys: keysOf(payments),
+  sums: payments.sums,
+};
+
+// Ties are broken by the names, so that both ways of answering rank alike.
+export const topProductsQuery: ReportQuery = {
+  rollup: products,
+  from: `FROM transaction_items ti
+    INNER JOIN transactions t ON t.id = ti.transaction_id
+    LEFT JOIN payments p ON p.transaction_id = t.id`,
+  keys: keysOf(products),
+  sums: products.sums,
+  order: 'ORDER BY quantity_sold DESC, sales_total DESC, item_name, item_type LIMIT ?',
+  limit: 5,
+};
+
+export const roomsQuery: ReportQuery = {
+  rollup: rooms,
+  from: withPayment,
+  keys: keysOf(rooms),
+  sums: rooms.sums,
+  order: `ORDER BY rental_revenue DESC, session_count DESC, room_name, console_name, room_id,
+    room_id_known LIMIT ?`,
+  limit: 5,
+};
+
+/** Only transactions with a payment row; other methods count in the grand total alone. */
+export const cashiersQuery: ReportQuery = {
+  rollup: cashiers,
+  from: paidOnly,
+  keys: keysOf(cashiers),
+  sums: cashiers.sums,
+  order: `ORDER BY grand_total DESC, transaction_count DESC, cashier_name, cashier_id,
+    cashier_id_known LIMIT ?`,
+  limit: 10,
+};
+
+/** Transactions and their total per local day or hour, from `local`, a time over `column`. */
+function localPointsQuery(name: string, local: (column: string) => string): ReportQuery {
+  return {
+    rollup: hours,
+    from: withPayment,
+    keys: [{ name, transactions: local('t.finished_at'), rollup: local('hour_start') }],
+    sums: ['transaction_count', 'grand_total'],
+    order: `ORDER BY ${name} ASC`,
+  };
+}
+
+export const dailySalesQuery = localPointsQuery(
+  'day',
+  (column) => `strftime('%Y-%m-%d', ${column}, 'localtime')`,
+);
+
+export const hourlyQuery = localPointsQuery(
+  'hour',
+  (column) => `CAST(strftime('%H', ${column}, 'localtime') AS INTEGER)`,
+);
