@@ -93,15 +93,6 @@ export default tseslint.config(
     },
   },
   {
-    // Moves with the sync status, out of core.
-    ...layerRule(
-      'core',
-      forbidden.core.filter((target) => target !== 'features/'),
-      1,
-    ),
-    files: ['src/core/widgets/use_sync_action.ts'],
-  },
-  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

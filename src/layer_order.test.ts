@@ -14,6 +14,7 @@ describe('the layer order', () => {
   it.each([
     ['src/core/navigation/a.ts', '../../services/server/server_service.ts', true],
     ['src/core/navigation/a.ts', '../../features/history_sync/index.ts', true],
+    ['src/core/widgets/a.ts', '../../features/history_sync/data/models/sync_result.ts', true],
     ['src/core/widgets/responsive/a.tsx', '../../../screens/splash_screen.tsx', true],
     ['src/core/navigation/a.ts', '../widgets/use_modal_result.ts', false],
     ['src/core/navigation/a.ts', '../../platform/clock/index.ts', false],
@@ -41,11 +42,5 @@ describe('the layer order', () => {
     ['src/main.tsx', './features/history_sync/services/history_sync_coordinator.ts', false],
   ])('%s importing %s is refused: %s', async (filePath, specifier, expected) => {
     expect(await refused(filePath, specifier)).toBe(expected);
-  });
-
-  it('lets only the sync action in core see the sync result', async () => {
-    const syncResult = '../../features/history_sync/data/models/sync_result.ts';
-    expect(await refused('src/core/widgets/use_sync_action.ts', syncResult)).toBe(false);
-    expect(await refused('src/core/widgets/use_pending_load.ts', syncResult)).toBe(true);
   });
 });

@@ -11,7 +11,8 @@ import {
   PairedBusiness,
   type PairedBusinessFields,
 } from '../features/history_sync/data/models/paired_business.ts';
-import { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
+import type { SyncResult } from '../features/history_sync/data/models/sync_result.ts';
+import { aSyncResult } from '../features/history_sync/testing/sync_result_fixtures.ts';
 import { FixedClock } from '../test_support/fixed_clock.ts';
 import type { StoreSales } from '../repositories/dashboard/dashboard_repository.ts';
 import { StoreTodayFigures, TodayFigures } from '../services/dashboard/store_today_figures.ts';
@@ -67,7 +68,7 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
   let lowStockTap: ((businessUuid: string) => void) | null = null;
   const dependencies: DashboardDependencies = {
     slots: vi.fn(async () => []),
-    trigger: vi.fn(async () => SyncResult.ofRun(true)),
+    trigger: vi.fn(async () => aSyncResult()),
     resetOwnerConnection: vi.fn(async () => undefined),
     areNotificationsEnabled: vi.fn(async () => true),
     requestPermission: vi.fn(async () => true),
@@ -255,12 +256,12 @@ describe('DashboardScreen sync', () => {
   const syncButton = () => screen.getByRole('button', { name: 'Sinkronkan sekarang' });
 
   it.each([
-    [SyncResult.ofRun(true), 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.'],
+    [aSyncResult(), 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.'],
     [
-      new SyncResult(0, 0, 0, 0, 0, true, false),
+      aSyncResult({ realtimeActive: false, connectionActive: true }),
       'Koneksi toko aktif. Data baru akan masuk otomatis.',
     ],
-    [SyncResult.ofRun(false), 'Akses sinkronisasi toko belum aktif.'],
+    [aSyncResult({ realtimeActive: false }), 'Akses sinkronisasi toko belum aktif.'],
   ])('after a run reports %o with "%s" and reads the slots again', async (result, message) => {
     const { dependencies, snackBar } = showDashboard({ trigger: async () => result });
     await screen.findAllByText('Belum terhubung');
@@ -303,7 +304,7 @@ describe('DashboardScreen sync', () => {
     pullDown(screen.getByText('Toko Terhubung'));
     expect(trigger).toHaveBeenCalledTimes(1);
 
-    await act(async () => run.resolve(SyncResult.ofRun(true)));
+    await act(async () => run.resolve(aSyncResult()));
     expect(syncButton()).toBeEnabled();
     pullDown(screen.getByText('Toko Terhubung'));
     await waitFor(() => expect(trigger).toHaveBeenCalledTimes(2));

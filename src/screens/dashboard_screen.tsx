@@ -3,9 +3,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import CloudSyncIcon from '@mui/icons-material/CloudSync';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect } from 'react';
 import { AppNavigator } from '../core/navigation/app_navigator.ts';
@@ -14,7 +12,7 @@ import { showSnackBar } from '../core/navigation/snack_bar.ts';
 import { appColors } from '../core/theme/app_colors.ts';
 import { ServerErrorFormatter } from '../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../core/widgets/app_bar_action.tsx';
-import { PageError, PageProgress } from '../core/widgets/page_states.tsx';
+import { PageLoadView } from '../core/widgets/page_states.tsx';
 import { PoweredByFooter } from '../core/widgets/powered_by_footer.tsx';
 import { PullToRefresh } from '../core/widgets/pull_to_refresh.tsx';
 import { px } from '../core/widgets/responsive/css_lengths.ts';
@@ -26,14 +24,15 @@ import type { ResponsiveBreakpoint } from '../core/widgets/responsive/responsive
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
-import { useSyncAction } from '../core/widgets/use_sync_action.ts';
 import { iconTile } from '../core/widgets/shapes.ts';
 import {
-  type PairedBusiness,
-  type SyncResult,
-  PairedBusinessRepository,
   FirebaseHistoryRealtimeService,
   HistorySyncCoordinator,
+  type PairedBusiness,
+  PairedStoreService,
+  SyncNowAction,
+  type SyncResult,
+  useSyncAction,
 } from '../features/history_sync/index.ts';
 import { type Clock, systemClock } from '../platform/clock/index.ts';
 import { DashboardTodayService } from '../services/dashboard/dashboard_today_service.ts';
@@ -76,7 +75,7 @@ export interface DashboardDependencies {
 }
 
 export const defaultDashboardDependencies: DashboardDependencies = {
-  slots: () => PairedBusinessRepository.instance.slots(),
+  slots: () => PairedStoreService.instance.slots(),
   trigger: () => HistorySyncCoordinator.instance.trigger(),
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
   areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
@@ -190,54 +189,47 @@ export function DashboardScreen({
     [dependencies, navigator, shown, reloadSlots],
   );
 
-  let body: ReactNode;
-  if (slots.status === 'waiting') {
-    body = <PageProgress />;
-  } else if (slots.status === 'failed') {
-    body = (
-      <PageError
-        icon={<CloudOffIcon color="action" />}
-        message={`Gagal memuat dashboard: ${ServerErrorFormatter.message(slots.error)}`}
-        onRetry={() => void reloadSlots()}
-      />
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={syncNow}>
-        <PageBody maxWidth={1120}>
-          <Typography component="h2" sx={{ fontSize: px(r.font(22)), fontWeight: 700 }}>
-            Toko Terhubung
-          </Typography>
-          <ResponsiveSpacing.vertical base={4} />
-          <Typography sx={{ fontSize: px(r.font(14)), color: 'text.secondary' }}>
-            Pilih toko untuk membuka pusat pemantauan hanya-baca.
-          </Typography>
-          <ResponsiveSpacing.vertical base={16} />
-          <StoreSlots
-            businesses={slots.value.businesses}
-            today={slots.value.today}
-            onOpenPairing={openPairing}
-            onOpenStore={(slotNumber, business) =>
-              void open(dependencies.storeCenterScreen(slotNumber, business))
-            }
-          />
-          <ResponsiveSpacing.vertical base={16} />
-          {slots.value.businesses.some((business) => business.isConnected) && (
-            <>
-              <AllStoresCard
-                onHistory={() => void open(dependencies.allStoresHistoryScreen())}
-                onReport={() => void open(dependencies.allStoresReportScreen())}
-              />
-              <ResponsiveSpacing.vertical base={16} />
-            </>
-          )}
-          <SyncLogUtilityCard onTap={() => void open(dependencies.syncLogScreen())} />
-          <ResponsiveSpacing.vertical base={24} />
-          <PoweredByFooter />
-        </PageBody>
-      </PullToRefresh>
-    );
-  }
+  const content = ({
+    businesses,
+    today,
+  }: {
+    businesses: PairedBusiness[];
+    today: TodayFigures | null;
+  }) => (
+    <PullToRefresh onRefresh={syncNow}>
+      <PageBody maxWidth={1120}>
+        <Typography component="h2" sx={{ fontSize: px(r.font(22)), fontWeight: 700 }}>
+          Toko Terhubung
+        </Typography>
+        <ResponsiveSpacing.vertical base={4} />
+        <Typography sx={{ fontSize: px(r.font(14)), color: 'text.secondary' }}>
+          Pilih toko untuk membuka pusat pemantauan hanya-baca.
+        </Typography>
+        <ResponsiveSpacing.vertical base={16} />
+        <StoreSlots
+          businesses={businesses}
+          today={today}
+          onOpenPairing={openPairing}
+          onOpenStore={(slotNumber, business) =>
+            void open(dependencies.storeCenterScreen(slotNumber, business))
+          }
+        />
+        <ResponsiveSpacing.vertical base={16} />
+        {businesses.some((business) => business.isConnected) && (
+          <>
+            <AllStoresCard
+              onHistory={() => void open(dependencies.allStoresHistoryScreen())}
+              onReport={() => void open(dependencies.allStoresReportScreen())}
+            />
+            <ResponsiveSpacing.vertical base={16} />
+          </>
+        )}
+        <SyncLogUtilityCard onTap={() => void open(dependencies.syncLogScreen())} />
+        <ResponsiveSpacing.vertical base={24} />
+        <PoweredByFooter />
+      </PageBody>
+    </PullToRefresh>
+  );
 
   return (
     <ResponsiveScaffold
@@ -257,18 +249,21 @@ export function DashboardScreen({
               >
                 <NotificationsIcon />
               </AppBarAction>
-              <AppBarAction
-                label="Sinkronkan sekarang"
-                onClick={() => void syncNow()}
-                disabled={syncing}
-              >
-                {syncing ? <CircularProgress size={r.icon(20)} color="inherit" /> : <SyncIcon />}
-              </AppBarAction>
+              <SyncNowAction syncing={syncing} onSync={() => void syncNow()} />
             </>
           }
         />
       }
-      body={body}
+      body={
+        <PageLoadView
+          load={slots}
+          failure={(error) => `Gagal memuat dashboard: ${ServerErrorFormatter.message(error)}`}
+          failureIcon={<CloudOffIcon color="action" />}
+          onRetry={reloadSlots}
+        >
+          {content}
+        </PageLoadView>
+      }
     />
   );
 }

@@ -11,7 +11,7 @@ import { ResponsiveScaffold } from '../core/widgets/responsive/responsive_scaffo
 import { useResponsive } from '../core/widgets/responsive/use_responsive.ts';
 import {
   OwnerPairingService,
-  PairedBusinessRepository,
+  PairedStoreService,
   SyncLogRetentionService,
 } from '../features/history_sync/index.ts';
 import { ServerService } from '../services/server/server_service.ts';
@@ -33,7 +33,7 @@ export interface SplashDependencies {
 
 export const defaultSplashDependencies: SplashDependencies = {
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
-  deactivateStores: () => PairedBusinessRepository.instance.deactivate(),
+  deactivateStores: () => PairedStoreService.instance.disconnectAll(),
   signOut: () => ServerService.instance.signOut(),
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
   afterDashboard: () => {

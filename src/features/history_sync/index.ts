@@ -5,12 +5,14 @@ export { stockToneOf, stockTones, type StockTone } from './data/models/stock_ton
 export type { StoreStockItem } from './data/models/store_stock_item.ts';
 export type { StoreStockSnapshot } from './data/models/store_stock_snapshot.ts';
 export type { SyncResult } from './data/models/sync_result.ts';
-export { PairedBusinessRepository } from './data/repositories/paired_business_repository.ts';
-export { StoreStockSnapshotRepository } from './data/repositories/store_stock_snapshot_repository.ts';
 export { FirebaseHistoryRealtimeService } from './services/firebase_history_realtime_service.ts';
 export { HistorySyncCoordinator } from './services/history_sync_coordinator.ts';
 export { OwnerPairingService } from './services/owner_pairing_service.ts';
+export { PairedStoreService } from './services/paired_store_service.ts';
+export { StoreStockService } from './services/store_stock_service.ts';
 export { SyncLogRetentionService } from './services/sync_log_retention_service.ts';
+export { SyncNowAction } from './presentation/widgets/sync_now_action.tsx';
+export { useSyncAction } from './presentation/widgets/use_sync_action.ts';
 
 // The slice's screens are fetched when they first open.
 export const loadOwnerPairingScannerScreen = () =>

@@ -1,4 +1,3 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
@@ -10,7 +9,7 @@ import { statusColors } from '../../core/theme/app_colors.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
-import { PageError, PageProgress } from '../../core/widgets/page_states.tsx';
+import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
@@ -49,33 +48,7 @@ export function OwnerHistoryDetailScreen({
 }: OwnerHistoryDetailScreenProps) {
   const r = useResponsive();
   const navigator = useNavigator();
-  const [_future, reloadFuture] = usePendingLoad(() =>
-    dependencies.loadDetail(transactionId, scope),
-  );
-  // A failed load shows through the future.
-  const _reload = () => void reloadFuture().catch(() => undefined);
-
-  let body: ReactNode;
-  if (_future.status === 'waiting') {
-    body = <PageProgress />;
-  } else if (_future.status === 'failed') {
-    body = (
-      <PageError
-        icon={<ErrorOutlineIcon color="error" />}
-        message={`Gagal memuat detail: ${ServerErrorFormatter.message(_future.error)}`}
-        onRetry={_reload}
-      />
-    );
-  } else {
-    body = (
-      <PageBody
-        maxWidth={900}
-        sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(14)) }}
-      >
-        <DetailSections detail={_future.value} />
-      </PageBody>
-    );
-  }
+  const [detail, reload] = usePendingLoad(() => dependencies.loadDetail(transactionId, scope));
 
   return (
     <ResponsiveScaffold
@@ -84,13 +57,29 @@ export function OwnerHistoryDetailScreen({
           title="Detail Transaksi"
           onBack={() => navigator.pop()}
           actions={
-            <AppBarAction label="Muat ulang" onClick={_reload}>
+            // A failed load shows through the page.
+            <AppBarAction label="Muat ulang" onClick={() => void reload().catch(() => undefined)}>
               <RefreshIcon />
             </AppBarAction>
           }
         />
       }
-      body={body}
+      body={
+        <PageLoadView
+          load={detail}
+          failure={(error) => `Gagal memuat detail: ${ServerErrorFormatter.message(error)}`}
+          onRetry={reload}
+        >
+          {(value) => (
+            <PageBody
+              maxWidth={900}
+              sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(14)) }}
+            >
+              <DetailSections detail={value} />
+            </PageBody>
+          )}
+        </PageLoadView>
+      }
     />
   );
 }

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OwnerSessionExpiredException, StateError } from '../../core/utils/app_errors.ts';
 import { fakeLayoutWidthPerTest } from '../../core/widgets/responsive/layout_width_test_support.ts';
 import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
-import { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
+import type { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
+import { aSyncResult } from '../../features/history_sync/testing/sync_result_fixtures.ts';
 import {
   OwnerBusinessOption,
   type OwnerHistoryFilter,
@@ -52,7 +53,7 @@ function showHistory({
   const dependencies = {
     loadPage: vi.fn<Fakes['loadPage']>(overrides.loadPage ?? (async () => aPage([aSummary()]))),
     filterOptions: vi.fn<Fakes['filterOptions']>(overrides.filterOptions ?? (async () => options)),
-    trigger: vi.fn<Fakes['trigger']>(overrides.trigger ?? (async () => SyncResult.ofRun(true))),
+    trigger: vi.fn<Fakes['trigger']>(overrides.trigger ?? (async () => aSyncResult())),
     resetOwnerConnection: vi.fn<Fakes['resetOwnerConnection']>(async () => undefined),
     detailScreen: (id: number, scope: string | null) => <p>{`detail ${id} ${scope}`}</p>,
   };
@@ -352,12 +353,12 @@ describe('OwnerHistoryScreen sync', () => {
   const syncButton = () => screen.getByRole('button', { name: 'Sinkronkan sekarang' });
 
   it.each([
-    [SyncResult.ofRun(true), 'Sinkronisasi langsung aktif. Riwayat akan diperbarui otomatis.'],
+    [aSyncResult(), 'Sinkronisasi langsung aktif. Riwayat akan diperbarui otomatis.'],
     [
-      new SyncResult(4, 4, 0, 4, 0, true, false),
+      aSyncResult({ realtimeActive: false, connectionActive: true, received: 4, stored: 4 }),
       'Koneksi toko aktif. Data baru akan masuk otomatis.',
     ],
-    [SyncResult.ofRun(false), 'Akses sinkronisasi toko belum aktif.'],
+    [aSyncResult({ realtimeActive: false }), 'Akses sinkronisasi toko belum aktif.'],
   ])('after a run reporting %o says "%s" and loads from page 1', async (result, message) => {
     const loadPage = vi.fn(async (_filter: OwnerHistoryFilter, page: number) =>
       aPage([aSummary()], { page, total: 45 }),
@@ -386,7 +387,7 @@ describe('OwnerHistoryScreen sync', () => {
     expect(syncButton()).toBeDisabled();
     expect(trigger).toHaveBeenCalledTimes(1);
 
-    await act(async () => run.resolve(SyncResult.ofRun(true)));
+    await act(async () => run.resolve(aSyncResult()));
     expect(syncButton()).toBeEnabled();
     pullDown(await screen.findByRole('list', { name: 'Daftar transaksi' }));
     await waitFor(() => expect(trigger).toHaveBeenCalledTimes(2));

@@ -1,16 +1,13 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import SyncIcon from '@mui/icons-material/Sync';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppNavigator } from '../../core/navigation/app_navigator.ts';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
-import { ErrorRetryView } from '../../core/widgets/error_retry_view.tsx';
 import { useModalBottomSheet } from '../../core/widgets/modal_bottom_sheet.tsx';
+import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
@@ -19,8 +16,12 @@ import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_sca
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
-import { useSyncAction } from '../../core/widgets/use_sync_action.ts';
-import { type SyncResult, HistorySyncCoordinator } from '../../features/history_sync/index.ts';
+import {
+  HistorySyncCoordinator,
+  SyncNowAction,
+  type SyncResult,
+  useSyncAction,
+} from '../../features/history_sync/index.ts';
 import {
   OwnerHistoryFilter,
   type OwnerHistoryFilterOptions,
@@ -90,66 +91,66 @@ export function OwnerHistoryScreen({
   const navigator = useNavigator();
   const shown = useShown();
   const sheets = useModalBottomSheet();
-  const _scopedBusinessUuid = businessUuid.trim().toLowerCase() || null;
-  const _isScoped = _scopedBusinessUuid !== null;
-  const [_filter, setFilter] = useState(
-    () => new OwnerHistoryFilter({ query: '', businessUuid: _scopedBusinessUuid }),
+  const scopedBusinessUuid = businessUuid.trim().toLowerCase() || null;
+  const isScoped = scopedBusinessUuid !== null;
+  const [filter, setFilter] = useState(
+    () => new OwnerHistoryFilter({ query: '', businessUuid: scopedBusinessUuid }),
   );
   // What the next load reads: set together with the filter shown, before that one renders.
-  const _request = useRef<PageRequest>({ filter: _filter, page: 1 });
-  const [_future, reloadFuture] = usePendingLoad(() =>
-    dependencies.loadPage(_request.current.filter, _request.current.page),
+  const request = useRef<PageRequest>({ filter, page: 1 });
+  const [future, reloadFuture] = usePendingLoad(() =>
+    dependencies.loadPage(request.current.filter, request.current.page),
   );
-  const [_searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useState('');
 
-  const _reload = (change: Partial<PageRequest> = {}) => {
-    _request.current = { ..._request.current, ...change };
-    setFilter(_request.current.filter);
+  const reload = (change: Partial<PageRequest> = {}) => {
+    request.current = { ...request.current, ...change };
+    setFilter(request.current.filter);
     // A failed load shows through the future.
     void reloadFuture().catch(() => undefined);
   };
-  const _fromFirstPage = (filter: OwnerHistoryFilter) => _reload({ filter, page: 1 });
+  const fromFirstPage = (next: OwnerHistoryFilter) => reload({ filter: next, page: 1 });
 
-  const [_syncing, _syncNow] = useSyncAction({
+  const [syncing, syncNow] = useSyncAction({
     run: () => dependencies.trigger(),
     message: syncedMessage,
     resetOwnerConnection: (message) => dependencies.resetOwnerConnection(message),
-    onSynced: () => _reload({ page: 1 }),
+    onSynced: () => reload({ page: 1 }),
   });
 
-  const _hasVisibleFilter = _isScoped ? _filter.hasNonBusinessFilter : _filter.hasActiveFilter;
+  const hasVisibleFilter = isScoped ? filter.hasNonBusinessFilter : filter.hasActiveFilter;
   const storeName = businessName.trim();
-  const _title = !_isScoped ? 'Riwayat Transaksi' : `Riwayat ${storeName || 'Toko'}`;
+  const title = !isScoped ? 'Riwayat Transaksi' : `Riwayat ${storeName || 'Toko'}`;
 
-  const _applySearch = () =>
-    _fromFirstPage(_request.current.filter.copyWith({ query: _searchText.trim() }));
+  const applySearch = () =>
+    fromFirstPage(request.current.filter.copyWith({ query: searchText.trim() }));
 
-  const _clearSearch = () => {
+  const clearSearch = () => {
     setSearchText('');
-    _fromFirstPage(_request.current.filter.copyWith({ query: '' }));
+    fromFirstPage(request.current.filter.copyWith({ query: '' }));
   };
 
-  const _clearFilters = () => {
+  const clearFilters = () => {
     setSearchText('');
-    _fromFirstPage(new OwnerHistoryFilter({ query: '', businessUuid: _scopedBusinessUuid }));
+    fromFirstPage(new OwnerHistoryFilter({ query: '', businessUuid: scopedBusinessUuid }));
   };
 
-  const _openFilter = async () => {
+  const openFilter = async () => {
     let options: OwnerHistoryFilterOptions;
     try {
-      options = await dependencies.filterOptions(_scopedBusinessUuid);
+      options = await dependencies.filterOptions(scopedBusinessUuid);
     } catch {
       // Without its choices the sheet has nothing to offer; the list stays as it is.
       return;
     }
     if (!shown.current) return;
-    const filter = _request.current.filter;
+    const current = request.current.filter;
     const result = await sheets.show<OwnerHistoryFilter>(
       (close) => (
         <HistoryFilterSheet
-          filter={filter}
+          filter={current}
           options={options}
-          scope={_scopedBusinessUuid}
+          scope={scopedBusinessUuid}
           onClose={close}
         />
       ),
@@ -157,38 +158,16 @@ export function OwnerHistoryScreen({
     );
     if (!result || !shown.current) return;
     // Text typed but not yet searched for goes with the sheet's choices.
-    _fromFirstPage(result.copyWith({ query: _searchText.trim() }));
+    fromFirstPage(result.copyWith({ query: searchText.trim() }));
   };
 
-  let content: ReactNode;
-  if (_future.status === 'waiting') {
-    content = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: px(r.spacing(48)) }}>
-        <CircularProgress aria-label="Memuat" />
-      </Box>
-    );
-  } else if (_future.status === 'failed') {
-    content = (
-      <ErrorRetryView
-        icon={<ErrorOutlineIcon color="error" />}
-        message={`Gagal memuat riwayat: ${ServerErrorFormatter.message(_future.error)}`}
-        onRetry={() => _reload()}
-      />
-    );
-  } else if (_future.value.items.length === 0) {
-    content = (
-      <PullToRefresh onRefresh={_syncNow}>
-        <EmptyHistory
-          filtered={_hasVisibleFilter}
-          syncing={_syncing}
-          onSync={() => void _syncNow()}
-        />
+  const content = (page: OwnerTransactionPage) =>
+    page.items.length === 0 ? (
+      <PullToRefresh onRefresh={syncNow}>
+        <EmptyHistory filtered={hasVisibleFilter} syncing={syncing} onSync={() => void syncNow()} />
       </PullToRefresh>
-    );
-  } else {
-    const page = _future.value;
-    content = (
-      <PullToRefresh onRefresh={_syncNow}>
+    ) : (
+      <PullToRefresh onRefresh={syncNow}>
         <Box
           role="list"
           aria-label="Daftar transaksi"
@@ -198,9 +177,9 @@ export function OwnerHistoryScreen({
             <Box role="listitem" key={summary.id}>
               <OwnerTransactionCard
                 summary={summary}
-                showBusiness={!_isScoped}
+                showBusiness={!isScoped}
                 onTap={() =>
-                  void navigator.push(dependencies.detailScreen(summary.id, _scopedBusinessUuid))
+                  void navigator.push(dependencies.detailScreen(summary.id, scopedBusinessUuid))
                 }
               />
             </Box>
@@ -209,31 +188,24 @@ export function OwnerHistoryScreen({
         <Box sx={{ pt: px(r.spacing(16)) }}>
           <Pagination
             page={page}
-            onPrevious={() => _reload({ page: page.page - 1 })}
-            onNext={() => _reload({ page: page.page + 1 })}
+            onPrevious={() => reload({ page: page.page - 1 })}
+            onNext={() => reload({ page: page.page + 1 })}
           />
         </Box>
       </PullToRefresh>
     );
-  }
 
   return (
     <ResponsiveScaffold
       appBar={
         <ResponsiveAppBar
-          title={_title}
+          title={title}
           onBack={() => navigator.pop()}
           actions={
             <>
-              <AppBarAction
-                label="Sinkronkan sekarang"
-                disabled={_syncing}
-                onClick={() => void _syncNow()}
-              >
-                {_syncing ? <CircularProgress size={r.icon(20)} color="inherit" /> : <SyncIcon />}
-              </AppBarAction>
-              <AppBarAction label="Filter" onClick={() => void _openFilter()}>
-                <Badge variant="dot" color="error" invisible={!_hasVisibleFilter}>
+              <SyncNowAction syncing={syncing} onSync={() => void syncNow()} />
+              <AppBarAction label="Filter" onClick={() => void openFilter()}>
+                <Badge variant="dot" color="error" invisible={!hasVisibleFilter}>
                   <FilterListIcon />
                 </Badge>
               </AppBarAction>
@@ -247,16 +219,22 @@ export function OwnerHistoryScreen({
           sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(12)) }}
         >
           <SearchBar
-            value={_searchText}
+            value={searchText}
             onChange={setSearchText}
-            onSubmit={_applySearch}
-            onClear={_clearSearch}
+            onSubmit={applySearch}
+            onClear={clearSearch}
           />
-          {_hasVisibleFilter && (
-            <ActiveFilterBar filter={_filter} scoped={_isScoped} onReset={_clearFilters} />
+          {hasVisibleFilter && (
+            <ActiveFilterBar filter={filter} scoped={isScoped} onReset={clearFilters} />
           )}
           <DerivedBuildNotice service={dependencies.derivedBuild} />
-          {content}
+          <PageLoadView
+            load={future}
+            failure={(error) => `Gagal memuat riwayat: ${ServerErrorFormatter.message(error)}`}
+            onRetry={() => reload()}
+          >
+            {content}
+          </PageLoadView>
           {sheets.sheet}
         </PageBody>
       }

@@ -1,14 +1,13 @@
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import FilterAltOutlinedIcon from '@mui/icons-material/FilterAltOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import { AppBarAction } from '../../core/widgets/app_bar_action.tsx';
-import { PageError, PageProgress } from '../../core/widgets/page_states.tsx';
+import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import {
   DerivedBuildNotice,
   type DerivedBuildNoticeProps,
@@ -88,47 +87,47 @@ export function ReportScreen({
   const [pageRef, pageWidth] = useAvailableWidth<HTMLDivElement>();
   const { clock, exportService, logger } = dependencies;
 
-  const _scopedBusinessUuid = businessUuid.trim().toLowerCase() || null;
-  const _scopedBusinessName = businessName.trim() || null;
-  const _isScoped = _scopedBusinessUuid !== null;
-  const _title =
-    _isScoped && _scopedBusinessName ? `Laporan ${_scopedBusinessName}` : 'Laporan Transaksi';
+  const scopedBusinessUuid = businessUuid.trim().toLowerCase() || null;
+  const scopedBusinessName = businessName.trim() || null;
+  const isScoped = scopedBusinessUuid !== null;
+  const title =
+    isScoped && scopedBusinessName ? `Laporan ${scopedBusinessName}` : 'Laporan Transaksi';
 
-  const _withScope = (filter: ReportFilterModel) =>
-    filter.copyWith({
-      businessUuid: _scopedBusinessUuid ?? undefined,
-      businessName: _scopedBusinessName ?? undefined,
+  const withScope = (chosen: ReportFilterModel) =>
+    chosen.copyWith({
+      businessUuid: scopedBusinessUuid ?? undefined,
+      businessName: scopedBusinessName ?? undefined,
     });
 
-  const [_filter, setFilterState] = useState(() => _withScope(ReportFilterModel.thisMonth(clock)));
+  const [filter, setFilterState] = useState(() => withScope(ReportFilterModel.thisMonth(clock)));
   // The next load reads the filter set just before it, before any render has taken it in.
-  const filterNow = useRef(_filter);
-  const _setFilter = (filter: ReportFilterModel) => {
-    filterNow.current = filter;
-    setFilterState(filter);
+  const filterNow = useRef(filter);
+  const setFilter = (next: ReportFilterModel) => {
+    filterNow.current = next;
+    setFilterState(next);
   };
 
-  const [_dashboard, setDashboard] = useState<ReportDashboardModel | null>(null);
+  const [onDisplay, setOnDisplay] = useState<ReportDashboardModel | null>(null);
   const latestLoad = useRef(0);
-  const _loadDashboard = async () => {
+  const loadDashboard = async () => {
     const load = ++latestLoad.current;
     const dashboard = await dependencies.loadDashboard(filterNow.current);
     // Only the load on display may become the one the exports read.
-    if (shown.current && load === latestLoad.current) setDashboard(dashboard);
+    if (shown.current && load === latestLoad.current) setOnDisplay(dashboard);
     return dashboard;
   };
-  const [_future, reloadFuture] = usePendingLoad(_loadDashboard);
-  const _reload = () => reloadFuture();
+  const [future, reloadFuture] = usePendingLoad(loadDashboard);
+  const reload = () => reloadFuture();
 
-  const _applyPreset = (filter: ReportFilterModel) => {
-    _setFilter(_withScope(filter));
-    void _reload().catch(() => undefined);
+  const applyPreset = (preset: ReportFilterModel) => {
+    setFilter(withScope(preset));
+    void reload().catch(() => undefined);
   };
 
-  const _openFilter = async () => {
+  const openFilter = async () => {
     let options: ReportFilterOptions;
     try {
-      options = await dependencies.loadFilterOptions(_scopedBusinessUuid);
+      options = await dependencies.loadFilterOptions(scopedBusinessUuid);
     } catch {
       // Without its choices the sheet stays shut; the report on screen is still right.
       return;
@@ -143,20 +142,20 @@ export function ReportScreen({
       />
     ));
     if (!chosen || !shown.current) return;
-    _setFilter(chosen);
-    void _reload().catch(() => undefined);
+    setFilter(chosen);
+    void reload().catch(() => undefined);
   };
 
-  const [_exporting, setExporting] = useState(false);
+  const [exporting, setExporting] = useState(false);
 
-  const _export = async (
+  const exportReport = async (
     kind: 'CSV' | 'PDF',
     buildAndShare: (dashboard: ReportDashboardModel) => Promise<ReportExportResult>,
   ) => {
-    if (!_dashboard || _exporting) return;
+    if (!onDisplay || exporting) return;
     setExporting(true);
     try {
-      const result = await buildAndShare(_dashboard);
+      const result = await buildAndShare(onDisplay);
       // Whatever the user did in the share sheet, the file was made.
       if (shown.current) showSnackBar(`${kind} siap: ${result.fileName}`, { tone: 'success' });
     } catch (error) {
@@ -172,22 +171,22 @@ export function ReportScreen({
     }
   };
 
-  const _exportCsv = () =>
-    _export('CSV', async (dashboard) => {
+  const exportCsv = () =>
+    exportReport('CSV', async (dashboard) => {
       const result = exportService.buildCsv(dashboard);
       await exportService.shareCsv(result);
       return result;
     });
 
-  const _exportPdf = () =>
-    _export('PDF', async (dashboard) => {
+  const exportPdf = () =>
+    exportReport('PDF', async (dashboard) => {
       const result = await exportService.buildPdf(dashboard);
       await exportService.sharePdf(result);
       return result;
     });
 
-  const _buildReport = (dashboard: ReportDashboardModel) => (
-    <PullToRefresh onRefresh={_reload}>
+  const buildReport = (dashboard: ReportDashboardModel) => (
+    <PullToRefresh onRefresh={reload}>
       <Box
         sx={{
           padding: insetsCss({
@@ -208,21 +207,21 @@ export function ReportScreen({
           }}
         >
           <PeriodSelector
-            filter={_filter}
+            filter={filter}
             clock={clock}
-            onPreset={_applyPreset}
-            onOpenFilter={() => void _openFilter()}
+            onPreset={applyPreset}
+            onOpenFilter={() => void openFilter()}
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(12)) }}>
-            <FilterSummary filter={_filter} />
-            {_isScoped && _scopedBusinessName && (
-              <StoreScopeBanner businessName={_scopedBusinessName} />
+            <FilterSummary filter={filter} />
+            {isScoped && scopedBusinessName && (
+              <StoreScopeBanner businessName={scopedBusinessName} />
             )}
           </Box>
           <ReportActionBar
-            busy={_exporting}
-            onPdf={_dashboard ? () => void _exportPdf() : undefined}
-            onCsv={_dashboard ? () => void _exportCsv() : undefined}
+            busy={exporting}
+            onPdf={onDisplay ? () => void exportPdf() : undefined}
+            onCsv={onDisplay ? () => void exportCsv() : undefined}
           />
           <SummaryGrid dashboard={dashboard} screenWidth={pageWidth} />
           <ReportSections dashboard={dashboard} />
@@ -231,34 +230,20 @@ export function ReportScreen({
     </PullToRefresh>
   );
 
-  let body: ReactNode;
-  if (_future.status === 'waiting') {
-    body = <PageProgress />;
-  } else if (_future.status === 'failed') {
-    body = (
-      <ReportError error={_future.error} onRetry={() => void _reload().catch(() => undefined)} />
-    );
-  } else {
-    body = _buildReport(_future.value);
-  }
-
   return (
     <ResponsiveScaffold
       appBar={
         <ResponsiveAppBar
-          title={_title}
+          title={title}
           onBack={() => navigator.pop()}
           actions={
             <>
-              <AppBarAction label="Filter laporan" onClick={() => void _openFilter()}>
-                <Badge color="primary" variant="dot" invisible={!_filter.hasAdvancedFilter}>
+              <AppBarAction label="Filter laporan" onClick={() => void openFilter()}>
+                <Badge color="primary" variant="dot" invisible={!filter.hasAdvancedFilter}>
                   <FilterAltOutlinedIcon />
                 </Badge>
               </AppBarAction>
-              <AppBarAction
-                label="Muat ulang"
-                onClick={() => void _reload().catch(() => undefined)}
-              >
+              <AppBarAction label="Muat ulang" onClick={() => void reload().catch(() => undefined)}>
                 <RefreshIcon />
               </AppBarAction>
             </>
@@ -279,26 +264,16 @@ export function ReportScreen({
               }),
             }}
           />
-          {body}
+          <PageLoadView
+            load={future}
+            failure={(error) => `Gagal memuat laporan: ${ServerErrorFormatter.message(error)}`}
+            onRetry={reload}
+          >
+            {buildReport}
+          </PageLoadView>
           {sheet.sheet}
         </Box>
       }
-    />
-  );
-}
-
-interface ReportErrorProps {
-  error: unknown;
-  onRetry: () => void;
-}
-
-/** A failed load in place of the report; the app bar above stays usable. */
-function ReportError({ error, onRetry }: ReportErrorProps) {
-  return (
-    <PageError
-      icon={<ErrorOutlineIcon color="error" />}
-      message={`Gagal memuat laporan: ${ServerErrorFormatter.message(error)}`}
-      onRetry={onRetry}
     />
   );
 }

@@ -13,6 +13,7 @@ import { useId, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { statusColors } from '../../core/theme/app_colors.ts';
+import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveAppBar } from '../../core/widgets/responsive/responsive_app_bar.tsx';
@@ -23,18 +24,16 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import {
+  HistorySyncCoordinator,
   type StoreStockItem,
   type StoreStockSnapshot,
-  StoreStockSnapshotRepository,
-  HistorySyncCoordinator,
+  StoreStockService,
 } from '../../features/history_sync/index.ts';
 import { StockLegend } from '../../widgets/store/stock_legend.tsx';
 import { StockProductCard } from '../../widgets/store/stock_product_card.tsx';
 import { SnapshotHeader } from '../../widgets/store/stock_snapshot_header.tsx';
 import {
   EmptySnapshotState,
-  ErrorState,
-  LoadingState,
   NoSearchResultState,
   NoTrackedProductState,
 } from '../../widgets/store/stock_states.tsx';
@@ -48,7 +47,7 @@ export interface StoreStockDependencies {
 }
 
 export const defaultStoreStockDependencies: StoreStockDependencies = {
-  readSnapshot: (businessUuid) => StoreStockSnapshotRepository.instance.read(businessUuid),
+  readSnapshot: (businessUuid) => StoreStockService.instance.latest(businessUuid),
   triggerSync: () => HistorySyncCoordinator.instance.trigger(),
 };
 
@@ -71,14 +70,14 @@ export function StoreStockScreen({
   const navigator = useNavigator();
   const shown = useShown();
   const listHeadingId = useId();
-  const _readLocal = () => dependencies.readSnapshot(businessUuid);
-  const [_future, reloadFuture] = usePendingLoad(_readLocal);
-  const [_query, setQuery] = useState('');
-  const [_refreshing, setRefreshing] = useState(false);
+  const readLocal = () => dependencies.readSnapshot(businessUuid);
+  const [future, reloadFuture] = usePendingLoad(readLocal);
+  const [query, setQuery] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
   // The pull and the buttons can both ask before a render has disabled anything.
   const refreshingNow = useRef(false);
 
-  const _refresh = async () => {
+  const refresh = async () => {
     if (refreshingNow.current) return;
     refreshingNow.current = true;
     setRefreshing(true);
@@ -89,7 +88,7 @@ export function StoreStockScreen({
       // Whatever went wrong, an ended connection included, the stored data stays on screen.
       syncFailed = true;
     }
-    const read = shown.current ? reloadFuture() : _readLocal();
+    const read = shown.current ? reloadFuture() : readLocal();
     // A failed read shows through the future.
     await read.catch(() => undefined);
     if (!shown.current) return;
@@ -102,8 +101,8 @@ export function StoreStockScreen({
     }
   };
 
-  const _visibleItems = (snapshot: StoreStockSnapshot): readonly StoreStockItem[] => {
-    const search = _query.trim().toLowerCase();
+  const visibleItems = (snapshot: StoreStockSnapshot): readonly StoreStockItem[] => {
+    const search = query.trim().toLowerCase();
     if (!search) return snapshot.items;
     return snapshot.items.filter(
       (item) =>
@@ -113,8 +112,8 @@ export function StoreStockScreen({
     );
   };
 
-  const _buildContent = (snapshot: StoreStockSnapshot) => {
-    const visible = _visibleItems(snapshot);
+  const buildContent = (snapshot: StoreStockSnapshot) => {
+    const visible = visibleItems(snapshot);
     return (
       <>
         <SnapshotHeader businessName={businessName} snapshot={snapshot} />
@@ -125,7 +124,7 @@ export function StoreStockScreen({
           fullWidth
           label="Cari produk"
           placeholder="Nama, SKU, atau kategori"
-          value={_query}
+          value={query}
           onChange={(event) => setQuery(event.target.value)}
           // The list filters while typing; the search key only puts the keyboard away.
           onKeyDown={(event) => {
@@ -139,7 +138,7 @@ export function StoreStockScreen({
                   <SearchIcon />
                 </InputAdornment>
               ),
-              endAdornment: _query ? (
+              endAdornment: query ? (
                 <InputAdornment position="end">
                   <Tooltip title="Hapus pencarian" describeChild>
                     <IconButton
@@ -190,21 +189,6 @@ export function StoreStockScreen({
     );
   };
 
-  const block =
-    _future.status === 'waiting' ? (
-      <LoadingState />
-    ) : _future.status === 'failed' ? (
-      <ErrorState />
-    ) : _future.value === null ? (
-      <EmptySnapshotState
-        businessName={businessName}
-        refreshing={_refreshing}
-        onRefresh={() => void _refresh()}
-      />
-    ) : (
-      _buildContent(_future.value)
-    );
-
   return (
     <ResponsiveScaffold
       appBar={
@@ -218,10 +202,10 @@ export function StoreStockScreen({
                 <IconButton
                   color="inherit"
                   aria-label="Muat ulang"
-                  disabled={_refreshing}
-                  onClick={() => void _refresh()}
+                  disabled={refreshing}
+                  onClick={() => void refresh()}
                 >
-                  {_refreshing ? (
+                  {refreshing ? (
                     // Not in the disabled button's grey: it is the one sign of the running refresh.
                     <CircularProgress size={r.icon(20)} />
                   ) : (
@@ -234,8 +218,26 @@ export function StoreStockScreen({
         />
       }
       body={
-        <PullToRefresh onRefresh={_refresh}>
-          <PageBody maxWidth={920}>{block}</PageBody>
+        <PullToRefresh onRefresh={refresh}>
+          <PageBody maxWidth={920}>
+            <PageLoadView
+              load={future}
+              failure={() => 'Data stok belum dapat dibaca. Coba muat ulang.'}
+              onRetry={reloadFuture}
+            >
+              {(snapshot) =>
+                snapshot === null ? (
+                  <EmptySnapshotState
+                    businessName={businessName}
+                    refreshing={refreshing}
+                    onRefresh={() => void refresh()}
+                  />
+                ) : (
+                  buildContent(snapshot)
+                )
+              }
+            </PageLoadView>
+          </PageBody>
         </PullToRefresh>
       }
     />

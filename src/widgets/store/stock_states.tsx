@@ -1,11 +1,9 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../core/theme/app_theme.ts';
@@ -13,32 +11,7 @@ import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 
-// The stock screen's cards for everything but a list of products.
-
-export function LoadingState() {
-  const r = useResponsive();
-  return (
-    <ResponsiveCard padding={r.all(32)}>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <CircularProgress size={r.icon(32)} aria-label="Memuat" />
-      </Box>
-    </ResponsiveCard>
-  );
-}
-
-export function ErrorState() {
-  const r = useResponsive();
-  return (
-    <ResponsiveCard color={AppTheme.colors.errorContainer}>
-      <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: px(r.spacing(12)) }}>
-        <ErrorOutlineIcon sx={{ color: AppTheme.colors.error, fontSize: px(r.icon(28)) }} />
-        <Typography sx={{ fontSize: px(r.font(14)), color: AppTheme.colors.onErrorContainer }}>
-          Data stok belum dapat dibaca. Coba muat ulang.
-        </Typography>
-      </Box>
-    </ResponsiveCard>
-  );
-}
+// The stock screen's cards for what stands in place of a list of products.
 
 export interface EmptySnapshotStateProps {
   businessName: string;

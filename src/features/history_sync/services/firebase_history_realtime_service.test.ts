@@ -39,6 +39,7 @@ import {
 } from '../testing/listener_device.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
 import type { FirebaseHistoryRealtimeServiceOptions } from './firebase_history_realtime_service.ts';
+import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
 /** A phone clock off the server's by a fixed amount, moving with it. */
 class OffsetClock extends FixedClock {
@@ -258,6 +259,28 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
       ]);
     },
   );
+
+  it('gives a sync run the count of what the listener it started brought, and none once it runs', async () => {
+    const { device, store, access } = await connectedPhone();
+    await publish(store, 3);
+    const coordinator = new HistorySyncCoordinator({
+      firebaseOwnerAccessService: { refresh: async () => access },
+      disconnectedStoreRetentionService: { reconcileAndPurge: async () => undefined },
+      firebaseStockSnapshotService: { refresh: async () => undefined },
+      firebaseHistoryRealtimeService: device.service,
+    });
+
+    const first = await coordinator.trigger();
+    const again = await coordinator.trigger();
+    await device.service.stop();
+
+    expect([first.counts.received, first.counts.stored, first.realtimeActive]).toEqual([
+      3,
+      3,
+      true,
+    ]);
+    expect([again.counts.received, again.realtimeActive]).toEqual([0, true]);
+  });
 
   it('stores everything published around a backend restart exactly once', async () => {
     const { device, store, access } = await connectedPhone();
@@ -619,6 +642,40 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     expect(await count(db, 'transactions')).toBe(2);
     expect(await resumePointOf(db, store)).toBe(new Date(now.getTime() + 2_000).toISOString());
     expect(timers.scheduled).toHaveLength(1);
+  });
+
+  it('tells what its listeners delivered, and follows a store live from its first snapshot until it is held back', async () => {
+    const timers = new ManualTimers();
+    const { db, service, store, documentAt, deliver } = await listenedStore({
+      setTimeout: timers.schedule,
+    });
+    const delivered = () => {
+      const { received, stored, duplicates, failed } = service.status().delivered;
+      return { received, stored, duplicates, failed };
+    };
+    let firstStored = false;
+    void service.firstDeliveries().then(() => (firstStored = true));
+    await service.processingChain;
+    expect([firstStored, service.status().liveStores]).toEqual([false, new Set()]);
+
+    const repeat = documentAt(1);
+    await deliver(
+      0,
+      repeat,
+      documentAt(2),
+      documentAt(3, { transactionPayload: aTransactionPayload({ payment: {} }) }),
+    );
+    await vi.waitFor(() => expect(firstStored).toBe(true));
+    expect(service.status().liveStores).toEqual(new Set([store]));
+    await deliver(0, { ...repeat, type: 'modified' });
+    expect(delivered()).toEqual({ received: 4, stored: 2, duplicates: 1, failed: 1 });
+
+    await db.execute(`CREATE TEMP TRIGGER full BEFORE INSERT ON transactions
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`);
+    await deliver(0, documentAt(4));
+    expect(timers.scheduled).toHaveLength(1);
+    expect(service.status().liveStores).toEqual(new Set());
+    expect(delivered()).toEqual({ received: 5, stored: 2, duplicates: 1, failed: 2 });
   });
 
   it('keeps the resume point before a document held in one part while the later parts commit', async () => {

@@ -9,6 +9,8 @@ import { StateError } from '../../../core/utils/app_errors.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { QueueHistoryMessage } from '../data/models/queue_history_message.ts';
+import { SyncCounts } from '../data/models/sync_counts.ts';
+import { SyncStatus } from '../data/models/sync_status.ts';
 import { messagesPerCommit } from '../data/repositories/history_ingest_statements.ts';
 import {
   HistorySyncRepository,
@@ -54,11 +56,15 @@ interface _Listener {
   waiting: _WaitingSnapshot | null;
   /** Settles once the waiting snapshot is being stored, so that the query may be read further. */
   room: Promise<void>;
+  /** The first snapshot is stored, or the listener has ended without one. */
+  delivered: boolean;
+  readonly firstDelivery: Promise<void>;
+  markDelivered: () => void;
 }
 
-/** What the commit of a part of a snapshot stored anew. */
+/** What the commit of a part of a snapshot came to. */
 interface _Stored {
-  count: number;
+  counts: SyncCounts;
   lastInvoice: string | null;
 }
 
@@ -89,6 +95,12 @@ class _WaitingSnapshot {
 function holdFrom(listener: _Listener, entry: IngestEntry | undefined): void {
   const time = entry?.publishedAt?.getTime() ?? -Infinity;
   listener.heldFrom = Math.min(listener.heldFrom, time);
+}
+
+/** Cancels the live query; whoever waits for its first snapshot waits no longer. */
+function end(listener: _Listener): Promise<void> {
+  listener.markDelivered();
+  return listener.subscription.cancel();
 }
 
 function publishedAtOf(change: DocumentChange): Date | null {
@@ -122,7 +134,8 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   readonly #attempts = new Map<string, number>();
   /** Stores whose retry is waiting for its timer. */
   readonly #retryPending = new Set<string>();
-  readonly #processedListeners = new Set<() => void>();
+  readonly #processedListeners = new Set<(status: SyncStatus) => void>();
+  #delivered = SyncCounts.none;
 
   constructor({
     firebaseBackend = selectedFirebaseBackend,
@@ -148,9 +161,19 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
    * Calls `listener` after each commit of a delivered snapshot's documents (the last one also
    * stamped), so that open screens can show what arrived; the returned function stops it.
    */
-  onProcessed(listener: () => void): () => void {
+  onProcessed(listener: (status: SyncStatus) => void): () => void {
     this.#processedListeners.add(listener);
     return () => this.#processedListeners.delete(listener);
+  }
+
+  status(): SyncStatus {
+    const live = [...this.subscriptions].filter(([, listener]) => listener.delivered);
+    return new SyncStatus(this.#delivered, new Set(live.map(([store]) => store)));
+  }
+
+  /** Settles once every listener open now has stored its first snapshot, or ended. */
+  async firstDeliveries(): Promise<void> {
+    await Promise.all([...this.subscriptions.values()].map((listener) => listener.firstDelivery));
   }
 
   async refresh(accessSnapshot: FirebaseOwnerAccessSnapshot): Promise<void> {
@@ -164,7 +187,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     for (const [store, listener] of [...this.subscriptions]) {
       if (wanted.has(store)) continue;
       this.subscriptions.delete(store);
-      await listener.subscription.cancel();
+      await end(listener);
     }
     const records = await this.#activeRecords();
     for (const store of wanted.keys()) {
@@ -177,7 +200,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     const listeners = [...this.subscriptions.values()];
     this.subscriptions.clear();
     this.#wanted = new Map();
-    for (const listener of listeners) await listener.subscription.cancel();
+    for (const listener of listeners) await end(listener);
   }
 
   async #activeRecords(): Promise<Map<string, PairedBusiness>> {
@@ -202,17 +225,25 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   }
 
   #startBusinessListener(store: string, start: Date): void {
+    let markDelivered = () => undefined as void;
+    const firstDelivery = new Promise<void>((resolve) => (markDelivered = resolve));
     const listener: _Listener = {
       heldFrom: Infinity,
       waiting: null,
       room: Promise.resolve(),
+      delivered: false,
+      firstDelivery,
+      markDelivered: () => {
+        listener.delivered = true;
+        markDelivered();
+      },
       subscription: this.#firebaseBackend.listenToHistory(store, start, {
         next: (snapshot) => this.#enqueue(store, listener, snapshot),
         error: (error) => {
           void this.#historySyncRepository.logFailure(error).catch(() => undefined);
           if (this.subscriptions.get(store) !== listener) return;
           this.subscriptions.delete(store);
-          void listener.subscription.cancel();
+          void end(listener);
         },
       }),
     };
@@ -236,7 +267,9 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       .then(() => {
         listener.waiting = null;
         makeRoom();
-        return this.#processSnapshot(store, { changes: waiting.changes }, listener);
+        return this.#processSnapshot(store, { changes: waiting.changes }, listener).finally(
+          listener.markDelivered,
+        );
       })
       .catch((error: unknown) => this.#historySyncRepository.logFailure(error))
       .catch(() => undefined);
@@ -259,10 +292,14 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       const part = entries.slice(offset, offset + messagesPerCommit);
       offset += messagesPerCommit;
       const stored = await this.#storePart(store, part, listener);
-      count += stored.count;
+      this.#delivered = this.#delivered.plus(stored.counts);
+      count += stored.counts.stored;
       lastInvoice = stored.lastInvoice ?? lastInvoice;
       if (offset >= entries.length) await this.#settle(store, listener);
-      for (const processed of [...this.#processedListeners]) processed();
+      // Marked before the listeners hear of it, so that the status they read shows it live.
+      if (offset >= entries.length) listener.markDelivered();
+      const status = this.status();
+      for (const processed of [...this.#processedListeners]) processed(status);
     } while (offset < entries.length);
     if (count > 0) {
       await this.#notificationService
@@ -293,8 +330,10 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   /** Stores a part; never fails, a failure holds the listener back instead. */
   async #storePart(store: string, part: IngestEntry[], listener: _Listener): Promise<_Stored> {
     const groups = this.#transactionPerMessage ? part.map((entry) => [entry]) : [part];
-    const stored: _Stored = { count: 0, lastInvoice: null };
+    const counts = { received: 0, stored: 0, duplicates: 0, failed: 0 };
+    let lastInvoice: string | null = null;
     for (const group of groups.filter((entries) => entries.length > 0)) {
+      counts.received += group.length;
       try {
         const outcomes = await this.#historySyncRepository.storeBatch(group, new Set([store]), {
           resumeStore: store,
@@ -302,13 +341,17 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
         });
         outcomes.forEach((outcome, i) => {
           if ('error' in outcome) {
+            counts.failed += 1;
             if (outcome.passing) holdFrom(listener, group[i]);
-          } else if (!outcome.result.duplicate) {
-            stored.count += 1;
-            stored.lastInvoice = outcome.result.invoiceNumber;
+          } else if (outcome.result.duplicate) {
+            counts.duplicates += 1;
+          } else {
+            counts.stored += 1;
+            lastInvoice = outcome.result.invoiceNumber;
           }
         });
       } catch (error) {
+        counts.failed += group.length;
         // Nothing of the transaction was kept, so every document of it is delivered again.
         for (const entry of group) holdFrom(listener, entry);
         for (const { message, refusal, document } of group) {
@@ -319,7 +362,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
         }
       }
     }
-    return stored;
+    return { counts: new SyncCounts(counts), lastInvoice };
   }
 
   /** After a snapshot's last commit: the store is marked synced, or listened to again later. */
@@ -339,7 +382,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   #holdBack(store: string, listener: _Listener): void {
     if (this.subscriptions.get(store) === listener) {
       this.subscriptions.delete(store);
-      void listener.subscription.cancel();
+      void end(listener);
     }
     if (this.#retryPending.has(store)) return;
     const attempts = this.#attempts.get(store) ?? 0;

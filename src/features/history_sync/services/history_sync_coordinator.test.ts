@@ -1,9 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { OwnerSessionExpiredException, StateError } from '../../../core/utils/app_errors.ts';
 import type { ConnectionKind } from '../../../platform/connectivity/index.ts';
 import type { AppLifecycleState } from '../../../platform/lifecycle/index.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
+import { SyncCounts } from '../data/models/sync_counts.ts';
+import { SyncStatus } from '../data/models/sync_status.ts';
 import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
 import { ManualTimers } from '../../../test_support/manual_timers.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
@@ -27,6 +29,19 @@ function aPairedBusiness(businessUuid: string): PairedBusiness {
 }
 
 /**
+ * The listeners as the coordinator sees them: what they delivered so far and which stores they
+ * follow live. By default a refresh makes every store it is given live at once.
+ */
+class FakeListeners {
+  delivered = SyncCounts.none;
+  live = new Set<string>();
+  /** What the listeners do once refreshed with these stores, before the run waits for them. */
+  onRefresh = (stores: string[]) => stores.forEach((uuid) => this.live.add(uuid));
+  firstDeliveries: () => Promise<void> = async () => undefined;
+  status = () => new SyncStatus(this.delivered, new Set(this.live));
+}
+
+/**
  * A coordinator whose collaborators record, in one list, what each run asked of them; the stock
  * and listener refreshes name the stores they were given.
  */
@@ -36,6 +51,9 @@ function coordinator(
   /** The stores the registry holds connected. */
   registry: string[] = [store],
 ) {
+  const listeners = new FakeListeners();
+  /** The runs' waits for the listeners' first snapshots. */
+  const waits: { run: () => void; ms: number; cancelled: boolean }[] = [];
   const calls: string[] = [];
   const stores = (s: FirebaseOwnerAccessSnapshot) =>
     s.connections.map((c) => c.businessUuid).join(',');
@@ -67,9 +85,12 @@ function coordinator(
     firebaseHistoryRealtimeService: {
       refresh: async (s) => {
         calls.push(`listeners ${stores(s)}`);
+        listeners.onRefresh(s.connections.map((c) => c.businessUuid));
         runEnds.splice(0).forEach((end) => end());
       },
       stop: async () => void calls.push('stop'),
+      status: () => listeners.status(),
+      firstDeliveries: () => listeners.firstDeliveries(),
     },
     resetOwnerConnection: async (message) => {
       calls.push('reset');
@@ -84,9 +105,16 @@ function coordinator(
       onChange: (listener) => (connectivity.add(listener), () => connectivity.delete(listener)),
     },
     setInterval: timers.schedule,
+    setTimeout: (run, ms) => {
+      const wait = { run, ms, cancelled: false };
+      waits.push(wait);
+      return () => void (wait.cancelled = true);
+    },
   });
   return {
     instance,
+    listeners,
+    waits,
     calls,
     resets,
     timers,
@@ -110,15 +138,60 @@ describe('HistorySyncCoordinator', () => {
     const result = await instance.trigger();
 
     expect(calls).toEqual(run);
-    expect(result).toEqual({
-      received: 0,
-      stored: 0,
-      duplicates: 0,
-      acknowledged: 0,
-      failed: 0,
-      connectionActive: true,
-      realtimeActive: true,
+    expect(result).toMatchObject({ connectionActive: true, realtimeActive: true });
+  });
+
+  it('counts what the listeners stored while it ran, up to their first snapshots', async () => {
+    const c = coordinator();
+    c.listeners.delivered = new SyncCounts({ received: 40, stored: 40 });
+    c.listeners.onRefresh = () => undefined;
+    c.listeners.firstDeliveries = async () => {
+      c.listeners.delivered = c.listeners.delivered.plus(
+        new SyncCounts({ received: 6, stored: 3, duplicates: 2, failed: 1 }),
+      );
+      c.listeners.live.add(store);
+    };
+
+    const { counts, realtimeActive } = await c.instance.trigger();
+
+    expect({ ...counts, acknowledged: counts.acknowledged }).toEqual({
+      received: 6,
+      stored: 3,
+      duplicates: 2,
+      acknowledged: 5,
+      failed: 1,
     });
+    expect(realtimeActive).toBe(true);
+    expect(c.waits.map(({ ms, cancelled }) => [ms, cancelled])).toEqual([[20_000, true]]);
+  });
+
+  it.each<[string, AnswerOutline, string[], boolean, boolean]>([
+    ['every granted store live', connected, [store], true, true],
+    ['a granted store not live', connected, [], true, false],
+    ['no store granted', { ...connected, connections: [] }, [], false, false],
+  ])(
+    'with %s reports connection %s and realtime %s',
+    async (_case, answer, live, connection, realtime) => {
+      const c = coordinator(answer);
+      c.listeners.onRefresh = () => live.forEach((uuid) => c.listeners.live.add(uuid));
+
+      const result = await c.instance.trigger();
+
+      expect([result.connectionActive, result.realtimeActive]).toEqual([connection, realtime]);
+    },
+  );
+
+  it('ends at the time limit of a backend call when a first snapshot does not come', async () => {
+    const c = coordinator();
+    c.listeners.onRefresh = () => undefined;
+    c.listeners.firstDeliveries = () => new Promise<void>(() => undefined);
+
+    const running = c.instance.trigger();
+    await vi.waitFor(() => expect(c.waits).toHaveLength(1));
+    expect(c.waits[0]?.ms).toBe(20_000);
+    c.waits[0]?.run();
+
+    expect(await running).toMatchObject({ connectionActive: true, realtimeActive: false });
   });
 
   it.each([

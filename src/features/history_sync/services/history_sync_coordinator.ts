@@ -1,5 +1,6 @@
 import { AppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
+import { backendTimeoutMs } from '../../../core/utils/time_limit.ts';
 import {
   type ConnectionKind,
   type Connectivity,
@@ -11,7 +12,7 @@ import {
   appLifecycle as deviceLifecycle,
 } from '../../../platform/lifecycle/index.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
-import { SyncResult } from '../data/models/sync_result.ts';
+import type { SyncResult } from '../data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
 import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
@@ -25,11 +26,16 @@ export interface HistorySyncCoordinatorOptions {
   disconnectedStoreRetentionService?: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
   pairedBusinessRepository?: Pick<PairedBusinessRepository, 'active'>;
   firebaseStockSnapshotService?: Pick<FirebaseStockSnapshotService, 'refresh'>;
-  firebaseHistoryRealtimeService?: Pick<FirebaseHistoryRealtimeService, 'refresh' | 'stop'>;
+  firebaseHistoryRealtimeService?: Pick<
+    FirebaseHistoryRealtimeService,
+    'refresh' | 'stop' | 'status' | 'firstDeliveries'
+  >;
   resetOwnerConnection?: (message: string) => Promise<void>;
   connectivity?: Connectivity;
   appLifecycle?: AppLifecycle;
   setInterval?: (tick: () => void, ms: number) => unknown;
+  /** Gives the function that cancels the timer. */
+  setTimeout?: (run: () => void, ms: number) => () => void;
 }
 
 /** Decides when the owner's access is checked and everything that follows it is brought up to date. */
@@ -47,11 +53,15 @@ export class HistorySyncCoordinator {
   readonly #retention: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
   readonly #registry: Pick<PairedBusinessRepository, 'active'>;
   readonly #stock: Pick<FirebaseStockSnapshotService, 'refresh'>;
-  readonly #realtime: Pick<FirebaseHistoryRealtimeService, 'refresh' | 'stop'>;
+  readonly #realtime: Pick<
+    FirebaseHistoryRealtimeService,
+    'refresh' | 'stop' | 'status' | 'firstDeliveries'
+  >;
   readonly #resetOwnerConnection: (message: string) => Promise<void>;
   readonly #connectivity: Connectivity;
   readonly #appLifecycle: AppLifecycle;
   readonly #setInterval: (tick: () => void, ms: number) => unknown;
+  readonly #setTimeout: (run: () => void, ms: number) => () => void;
 
   constructor({
     firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
@@ -63,6 +73,10 @@ export class HistorySyncCoordinator {
     connectivity = deviceConnectivity,
     appLifecycle = deviceLifecycle,
     setInterval = (tick, ms) => globalThis.setInterval(tick, ms),
+    setTimeout = (run, ms) => {
+      const timer = globalThis.setTimeout(run, ms);
+      return () => globalThis.clearTimeout(timer);
+    },
   }: HistorySyncCoordinatorOptions = {}) {
     this.#access = firebaseOwnerAccessService;
     this.#retention = disconnectedStoreRetentionService;
@@ -73,6 +87,7 @@ export class HistorySyncCoordinator {
     this.#connectivity = connectivity;
     this.#appLifecycle = appLifecycle;
     this.#setInterval = setInterval;
+    this.#setTimeout = setTimeout;
   }
 
   /** Starts every automatic run; they live as long as the process. */
@@ -88,8 +103,11 @@ export class HistorySyncCoordinator {
   /**
    * One run; its errors reach the caller. A registry that cannot follow the snapshot stops no
    * store that it holds connected: the run goes on with those, and reports the failure after.
+   * It ends once the listeners it started have stored their first snapshot, so that its result
+   * counts what they brought.
    */
   async trigger(): Promise<SyncResult> {
+    const before = this.#realtime.status();
     const snapshot = await this.#access.refresh();
     // The registry follows the snapshot, then stores past their 24 hours go, by the server's clock.
     const unreconciled = await this.#retention.reconcileAndPurge(snapshot).then(
@@ -101,7 +119,18 @@ export class HistorySyncCoordinator {
     await this.#stock.refresh(followed);
     await this.#realtime.refresh(followed);
     if (unreconciled) throw unreconciled.error;
-    return SyncResult.ofRun(snapshot.active);
+    await this.#firstDeliveries();
+    return this.#realtime.status().resultSince(before, snapshot);
+  }
+
+  /** A live query whose first snapshot does not come keeps the run no longer than a backend call. */
+  async #firstDeliveries(): Promise<void> {
+    let cancel = () => undefined as void;
+    const limit = new Promise<void>(
+      (resolve) => (cancel = this.#setTimeout(resolve, backendTimeoutMs)),
+    );
+    await Promise.race([this.#realtime.firstDeliveries(), limit]);
+    cancel();
   }
 
   /** The snapshot narrowed to the stores that the registry holds connected. */

@@ -90,10 +90,10 @@ describe('SyncLogRetentionService.run', () => {
     ).toBe(0);
     expect(await count(db, 'sync_logs')).toBe(271);
     expect(await repository.snapshot()).toEqual({
-      logs: before.logs,
-      storedCount: 60,
-      pendingCount: 10,
-      completedCount: 50,
+      lines: before.lines,
+      storedCount: 50,
+      duplicateCount: 0,
+      completedCount: 251,
       failedCount: 20,
     });
     expect(Math.max(...steps)).toBe(rowsPerStep);

@@ -1,28 +1,30 @@
-import type { SqlRow } from '../../../../platform/sql/index.ts';
+import type { SyncLogLine } from './sync_log_line.ts';
 
-/** What the sync log screen shows: the latest log lines and the inbox and failure counts. */
-export class SyncLogSnapshot {
-  /** `sync_logs` rows with every column, newest first. */
-  readonly logs: readonly SqlRow[];
-  /** Inbox rows stored on the phone, confirmed or not. */
+export interface SyncLogSnapshotFields {
+  /** The latest lines, newest first. */
+  readonly lines: readonly SyncLogLine[];
+  /** Events stored on the phone, each once however often it came. */
   readonly storedCount: number;
-  /** Inbox rows stored but still waiting for their confirmation. */
-  readonly pendingCount: number;
-  /** Inbox rows confirmed. */
+  /** Deliveries of an event stored before. */
+  readonly duplicateCount: number;
+  /** Events stored anew, by their "ACKNOWLEDGED" lines. */
   readonly completedCount: number;
-  /** Log lines of failures and confirmation retries. */
+  /** Deliveries refused or lost, and live queries that failed. */
+  readonly failedCount: number;
+}
+
+/** What the sync log screen shows: the latest log lines and the counts of what the ingest wrote. */
+export class SyncLogSnapshot implements SyncLogSnapshotFields {
+  readonly lines: readonly SyncLogLine[];
+  readonly storedCount: number;
+  readonly duplicateCount: number;
+  readonly completedCount: number;
   readonly failedCount: number;
 
-  constructor(fields: {
-    logs: readonly SqlRow[];
-    storedCount: number;
-    pendingCount: number;
-    completedCount: number;
-    failedCount: number;
-  }) {
-    this.logs = fields.logs;
+  constructor(fields: SyncLogSnapshotFields) {
+    this.lines = fields.lines;
     this.storedCount = fields.storedCount;
-    this.pendingCount = fields.pendingCount;
+    this.duplicateCount = fields.duplicateCount;
     this.completedCount = fields.completedCount;
     this.failedCount = fields.failedCount;
   }

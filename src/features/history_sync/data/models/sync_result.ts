@@ -1,16 +1,13 @@
-/** The outcome of one synchronisation run. Messages are stored by the listeners, so a run counts none. */
+import type { SyncCounts } from './sync_counts.ts';
+
+/** The outcome of one synchronisation run, for the texts of the screens that ran it. */
 export class SyncResult {
   constructor(
-    readonly received: number,
-    readonly stored: number,
-    readonly duplicates: number,
-    readonly acknowledged: number,
-    readonly failed: number,
+    /** What the live queries delivered while the run went on. */
+    readonly counts: SyncCounts,
+    /** The server grants access to at least one store. */
     readonly connectionActive: boolean,
+    /** Every store it grants is followed live, its backlog stored. */
     readonly realtimeActive: boolean,
   ) {}
-
-  static ofRun(active: boolean): SyncResult {
-    return new SyncResult(0, 0, 0, 0, 0, active, active);
-  }
 }

@@ -1,6 +1,7 @@
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import type { SqlStatement, SqlValue } from '../../../../platform/sql/index.ts';
 import type { QueueHistoryMessage } from '../models/queue_history_message.ts';
+import { inboxStatuses, type LogStatus, logStatuses } from '../models/sync_statuses.ts';
 import {
   nullableText,
   parseOptionalInt,
@@ -15,16 +16,6 @@ import {
 
 /** The most messages one commit holds, so that a long backlog shows its progress as it goes. */
 export const messagesPerCommit = 250;
-
-const inboxStatuses = { processing: 'PROCESSING', acknowledged: 'ACKNOWLEDGED' } as const;
-
-export const logStatuses = {
-  acknowledged: 'ACKNOWLEDGED',
-  duplicate: 'DUPLICATE',
-  failed: 'FAILED',
-} as const;
-
-export type LogStatus = (typeof logStatuses)[keyof typeof logStatuses];
 
 type Row = Record<string, SqlValue>;
 type Payload = Record<string, unknown>;

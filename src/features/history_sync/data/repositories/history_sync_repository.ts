@@ -11,6 +11,7 @@ import type {
   QueueDocumentReference,
   QueueHistoryMessage,
 } from '../models/queue_history_message.ts';
+import { type LogStatus, logStatuses } from '../models/sync_statuses.ts';
 import { trimmedText } from '../../../../core/utils/value_readers.ts';
 import {
   duplicateText,
@@ -19,8 +20,6 @@ import {
   inboxSettlement,
   invoiceNumberOf,
   logLine,
-  type LogStatus,
-  logStatuses,
   newMessageWrites,
   storedInvoicesQuery,
 } from './history_ingest_statements.ts';

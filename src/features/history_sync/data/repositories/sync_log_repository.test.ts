@@ -1,26 +1,28 @@
 import { describe, expect, it } from 'vitest';
+import { FormatError } from '../../../../core/utils/app_errors.ts';
 import type { SqlDatabase } from '../../../../platform/sql/index.ts';
+import { SyncLogLine } from '../models/sync_log_line.ts';
+import {
+  aQueueHistoryMessage,
+  aTransactionPayload,
+} from '../../testing/history_message_fixtures.ts';
+import { aStoreUuid } from '../../testing/registry_fixtures.ts';
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { FixedClock } from '../../../../test_support/fixed_clock.ts';
 import { newTestDatabase } from '../../../../test_support/test_database.ts';
+import { HistorySyncRepository } from './history_sync_repository.ts';
+import { PairedBusinessRepository } from './paired_business_repository.ts';
 import { SyncLogRepository } from './sync_log_repository.ts';
 
 async function setUp() {
-  const { databaseHelper, db } = await newTestDatabase(new FixedClock(new Date()));
-  return { db, repository: new SyncLogRepository({ databaseHelper }) };
-}
-
-let inboxCounter = 0;
-
-async function insertInbox(db: SqlDatabase, status: string, times: number) {
-  for (let i = 0; i < times; i += 1) {
-    inboxCounter += 1;
-    await db.execute(
-      `INSERT INTO sync_inbox (event_id, message_id, business_uuid, payload_hash, status, received_at)
-       VALUES (?, ?, 'toko-a', 'hash', ?, '2025-03-10T08:00:00.000Z')`,
-      [`evt-${inboxCounter}`, inboxCounter, status],
-    );
-  }
+  const clock = new FixedClock(new Date('2025-03-10T09:00:00.000Z'));
+  const { databaseHelper, db } = await newTestDatabase(clock);
+  const ingest = new HistorySyncRepository({
+    databaseHelper,
+    pairedBusinessRepository: new PairedBusinessRepository({ databaseHelper, clock }),
+    clock,
+  });
+  return { db, ingest, repository: new SyncLogRepository({ databaseHelper }) };
 }
 
 async function insertLog(db: SqlDatabase, status: string, createdAt: string, message = 'baris') {
@@ -32,38 +34,45 @@ async function insertLog(db: SqlDatabase, status: string, createdAt: string, mes
 }
 
 describe('SyncLogRepository.snapshot', () => {
-  it('counts the inbox and the failures by their statuses', async () => {
-    const { db, repository } = await setUp();
-    await insertInbox(db, 'DOWNLOADED', 1);
-    await insertInbox(db, 'ACK_RETRYING', 2);
-    await insertInbox(db, 'ACKNOWLEDGED', 4);
-    await insertInbox(db, 'PROCESSING', 8);
-    for (const [status, times] of [
-      ['FAILED', 3],
-      ['ACK_RETRYING', 5],
-      ['ACKNOWLEDGED', 6],
-      ['DUPLICATE', 7],
-    ] as const) {
-      for (let i = 0; i < times; i += 1) await insertLog(db, status, '2025-03-10T08:00:00.000Z');
-    }
+  it('counts what the ingest wrote: events stored, repeats, new stores and failures', async () => {
+    const { ingest, repository } = await setUp();
+    const store = aStoreUuid();
+    const [first, second, empty] = [
+      {},
+      {},
+      { transactionPayload: aTransactionPayload({ payment: {} }) },
+    ].map((options) => aQueueHistoryMessage({ businessUuid: store, ...options }));
+    await ingest.storeBatch([{ message: first }, { message: second }], new Set([store]));
+    await ingest.storeBatch(
+      [{ message: first }, { message: empty }, { refusal: new FormatError('Struktur rusak.') }],
+      new Set([store]),
+    );
+    await ingest.storeBatch([{ message: first }], new Set([store]));
+    await ingest.logFailure(new Error('live query broke'));
 
     const snapshot = await repository.snapshot();
 
     expect(snapshot).toMatchObject({
-      storedCount: 7,
-      pendingCount: 3,
-      completedCount: 4,
-      failedCount: 8,
+      storedCount: 2,
+      duplicateCount: 2,
+      completedCount: 2,
+      failedCount: 3,
     });
-    expect(snapshot.logs).toHaveLength(21);
+    expect(snapshot.lines.map((line) => line.status).sort()).toEqual(
+      [
+        ...Array(2).fill('ACKNOWLEDGED'),
+        ...Array(2).fill('DUPLICATE'),
+        ...Array(3).fill('FAILED'),
+      ].sort(),
+    );
   });
 
   it('reads an empty log and inbox as nothing and zeros', async () => {
     const { repository } = await setUp();
     expect(await repository.snapshot()).toEqual({
-      logs: [],
+      lines: [],
       storedCount: 0,
-      pendingCount: 0,
+      duplicateCount: 0,
       completedCount: 0,
       failedCount: 0,
     });
@@ -79,20 +88,19 @@ describe('SyncLogRepository.snapshot', () => {
       await insertLog(db, 'ACKNOWLEDGED', at, `${minute}-b`);
     }
 
-    const { logs } = await repository.snapshot();
+    const { lines } = await repository.snapshot();
 
-    expect(logs).toHaveLength(200);
-    expect(logs[0]).toEqual({
-      id: expect.any(Number),
-      event_id: null,
-      message_id: null,
-      direction: 'DOWNLOAD',
-      status: 'ACKNOWLEDGED',
-      message: '100-b',
-      created_at: '2025-03-10T09:40:00.000Z',
-    });
+    expect(lines).toHaveLength(200);
+    expect(lines[0]).toEqual(
+      new SyncLogLine(
+        expect.any(Number),
+        'ACKNOWLEDGED',
+        '100-b',
+        new Date('2025-03-10T09:40:00.000Z'),
+      ),
+    );
     const expected = Array.from({ length: 100 }, (_, i) => [`${100 - i}-b`, `${100 - i}-a`]).flat();
-    expect(logs.map((row) => row.message)).toEqual(expected);
+    expect(lines.map((line) => line.message)).toEqual(expected);
   });
 });
 
@@ -133,7 +141,7 @@ describe('SyncLogRepository count reading', () => {
     const repository = await answeringCounts(sql);
     expect(await repository.snapshot()).toMatchObject({
       storedCount: expected,
-      pendingCount: expected,
+      duplicateCount: expected,
       completedCount: expected,
       failedCount: expected,
     });

@@ -1,13 +1,16 @@
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
+import type { SqlValue } from '../../../../platform/sql/index.ts';
+import { SyncLogLine } from '../models/sync_log_line.ts';
 import { SyncLogSnapshot } from '../models/sync_log_snapshot.ts';
 import { readInt } from '../../../../core/utils/value_readers.ts';
-import { acknowledgedInboxPrune, logStatuses } from './history_ingest_statements.ts';
+import { inboxStatuses, logStatuses } from '../models/sync_statuses.ts';
+import { acknowledgedInboxPrune } from './history_ingest_statements.ts';
 
 export interface SyncLogRepositoryOptions {
   databaseHelper?: DatabaseHelper;
 }
 
-/** The figures of the sync log screen, read from the event inbox and the log. */
+/** The figures of the sync log screen, read from the event inbox and the log as the ingest writes them. */
 export class SyncLogRepository {
   static #instance: SyncLogRepository | undefined;
 
@@ -24,28 +27,25 @@ export class SyncLogRepository {
 
   async snapshot(): Promise<SyncLogSnapshot> {
     const db = await this.#databaseHelper.database;
-    const logs = await db.query(
-      'SELECT * FROM sync_logs ORDER BY created_at DESC, id DESC LIMIT 200',
+    const rows = await db.query(
+      `SELECT id, status, message, created_at FROM sync_logs
+       ORDER BY created_at DESC, id DESC LIMIT 200`,
     );
-    const storedCount = await this.#count(
-      "SELECT COUNT(*) AS total FROM sync_inbox WHERE status IN ('DOWNLOADED','ACK_RETRYING','ACKNOWLEDGED')",
-    );
-    const pendingCount = await this.#count(
-      "SELECT COUNT(*) AS total FROM sync_inbox WHERE status IN ('DOWNLOADED','ACK_RETRYING')",
-    );
-    const completedCount = await this.#count(
-      "SELECT COUNT(*) AS total FROM sync_inbox WHERE status = 'ACKNOWLEDGED'",
-    );
-    const failedCount = await this.#count(
-      "SELECT COUNT(*) AS total FROM sync_logs WHERE status IN ('FAILED','ACK_RETRYING')",
-    );
-    return new SyncLogSnapshot({ logs, storedCount, pendingCount, completedCount, failedCount });
+    const inbox = 'SELECT COUNT(*) AS total FROM sync_inbox WHERE status = ?';
+    const log = 'SELECT COUNT(*) AS total FROM sync_logs WHERE status = ?';
+    return new SyncLogSnapshot({
+      lines: rows.map((row) => SyncLogLine.fromRow(row)),
+      storedCount: await this.#count(inbox, [inboxStatuses.acknowledged]),
+      duplicateCount: await this.#count(log, [logStatuses.duplicate]),
+      completedCount: await this.#count(log, [logStatuses.acknowledged]),
+      failedCount: await this.#count(log, [logStatuses.failed]),
+    });
   }
 
   /** The `total` of the first row, read leniently: 0 without a row or a readable number. */
-  async #count(sql: string): Promise<number> {
+  async #count(sql: string, params: SqlValue[] = []): Promise<number> {
     const db = await this.#databaseHelper.database;
-    const [row] = await db.query(sql);
+    const [row] = await db.query(sql, params);
     return readInt(row?.total);
   }
 

@@ -2,15 +2,17 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
-import { OwnerSessionExpiredException } from '../../../../core/utils/app_errors.ts';
+import { OwnerSessionExpiredException, StateError } from '../../../../core/utils/app_errors.ts';
 import {
   setLayoutWidth,
   fakeLayoutWidthPerTest,
 } from '../../../../core/widgets/responsive/layout_width_test_support.ts';
 import type { SqlRow } from '../../../../platform/sql/index.ts';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
+import { SyncLogLine } from '../../data/models/sync_log_line.ts';
 import { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
-import { SyncResult } from '../../data/models/sync_result.ts';
+import type { SyncResult } from '../../data/models/sync_result.ts';
+import { aSyncResult } from '../../testing/sync_result_fixtures.ts';
 import { type SyncLogDependencies, SyncLogScreen } from './sync_log_screen.tsx';
 import { deferred } from '../../../../test_support/deferred.ts';
 import { pullDown } from '../../../../test_support/pull_down.ts';
@@ -20,39 +22,34 @@ afterEach(() => AppNavigator.messengerKey.current?.hideCurrentSnackBar());
 
 let rowCounter = 0;
 
-function aLogRow(overrides: Partial<SqlRow> = {}): SqlRow {
+/** A line as the log holds it, read the way the repository reads it. */
+function aLogLine(overrides: Partial<SqlRow> = {}): SyncLogLine {
   rowCounter += 1;
-  return {
+  return SyncLogLine.fromRow({
     id: rowCounter,
-    event_id: `evt-${rowCounter}`,
-    message_id: rowCounter,
-    direction: 'DOWNLOAD',
     status: 'ACKNOWLEDGED',
     message: 'Invoice INV-20250310-0007 diterima langsung dari toko.',
     created_at: '2025-03-10T08:15:00.000Z',
     ...overrides,
-  };
+  });
 }
 
-function aSnapshot(logs: SqlRow[] = [], counts: Partial<SyncLogSnapshot> = {}) {
+function aSnapshot(lines: SyncLogLine[] = [], counts: Partial<SyncLogSnapshot> = {}) {
   return new SyncLogSnapshot({
-    logs,
+    lines,
     storedCount: 0,
-    pendingCount: 0,
+    duplicateCount: 0,
     completedCount: 0,
     failedCount: 0,
     ...counts,
   });
 }
 
-/** A promise settled by the test. */
-
 function showSyncLog(overrides: Partial<SyncLogDependencies> = {}) {
   const listeners = new Set<() => void>();
   const dependencies = {
     snapshot: vi.fn<SyncLogDependencies['snapshot']>(async () => aSnapshot()),
-    activeStores: vi.fn<SyncLogDependencies['activeStores']>(async () => ['toko']),
-    trigger: vi.fn<SyncLogDependencies['trigger']>(async () => SyncResult.ofRun(true)),
+    syncNow: vi.fn<SyncLogDependencies['syncNow']>(async () => aSyncResult()),
     resetOwnerConnection: vi.fn<SyncLogDependencies['resetOwnerConnection']>(async () => {}),
     onProcessed: (listener: () => void) => {
       listeners.add(listener);
@@ -73,7 +70,7 @@ describe('SyncLogScreen content', () => {
   it('shows an empty log as four zero counts and the empty-log card', async () => {
     showSyncLog();
     const summary = await screen.findByRole('group', { name: 'Ringkasan sinkronisasi' });
-    for (const label of ['Tersimpan', 'Menunggu Konfirmasi', 'Selesai', 'Gagal / Ulangi']) {
+    for (const label of ['Tersimpan', 'Data Duplikat Dilewati', 'Selesai', 'Gagal / Ulangi']) {
       expect(within(summary).getByRole('group', { name: label })).toHaveTextContent(`0${label}`);
     }
     expect(
@@ -85,33 +82,31 @@ describe('SyncLogScreen content', () => {
   });
 
   it('puts each count under its own label', async () => {
-    const counts = { storedCount: 7, pendingCount: 3, completedCount: 4, failedCount: 8 };
+    const counts = { storedCount: 7, duplicateCount: 3, completedCount: 4, failedCount: 8 };
     showSyncLog({ snapshot: async () => aSnapshot([], counts) });
     const summary = await screen.findByRole('group', { name: 'Ringkasan sinkronisasi' });
     expect(within(summary).getByRole('group', { name: 'Tersimpan' })).toHaveTextContent('7');
-    expect(within(summary).getByRole('group', { name: 'Menunggu Konfirmasi' })).toHaveTextContent(
-      '3',
-    );
+    expect(
+      within(summary).getByRole('group', { name: 'Data Duplikat Dilewati' }),
+    ).toHaveTextContent('3');
     expect(within(summary).getByRole('group', { name: 'Selesai' })).toHaveTextContent('4');
     expect(within(summary).getByRole('group', { name: 'Gagal / Ulangi' })).toHaveTextContent('8');
   });
 
   it.each([
     ['FAILED', 'Gagal Sinkronisasi', 'Akan dicoba kembali secara otomatis'],
-    ['ACK_RETRYING', 'Menunggu Konfirmasi Ulang', 'Data sudah tersimpan di perangkat'],
     ['acknowledged', 'Sinkronisasi Selesai', 'Konfirmasi telah diterima'],
-    ['DUPLICATE', 'Data Duplikat Dilewati', 'Transaksi sebelumnya sudah tersimpan'],
-    ['DOWNLOADED', 'Data Berhasil Disimpan', 'Transaksi tersedia di perangkat'],
+    [' DUPLICATE ', 'Data Duplikat Dilewati', 'Transaksi sebelumnya sudah tersimpan'],
     ['PROCESSING', 'Status Sinkronisasi', 'Proses sedang diperbarui'],
     ['', 'Status Sinkronisasi', 'Proses sedang diperbarui'],
     [null, 'Status Sinkronisasi', 'Proses sedang diperbarui'],
   ])('presents a line of status %j as "%s"', async (status, title, subtitle) => {
-    showSyncLog({ snapshot: async () => aSnapshot([aLogRow({ status })]) });
+    showSyncLog({ snapshot: async () => aSnapshot([aLogLine({ status })]) });
     expect(within(await logCard(title)).getByText(subtitle)).toBeVisible();
   });
 
   it('lists the lines in the order read', async () => {
-    const rows = ['FAILED', 'DUPLICATE', 'ACKNOWLEDGED'].map((status) => aLogRow({ status }));
+    const rows = ['FAILED', 'DUPLICATE', 'ACKNOWLEDGED'].map((status) => aLogLine({ status }));
     showSyncLog({ snapshot: async () => aSnapshot(rows) });
     await logCard('Gagal Sinkronisasi');
     expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual([
@@ -127,7 +122,7 @@ describe('SyncLogScreen content', () => {
     ['text that is no time', 'kemarin sore', ['-']],
     ['an impossible date', '2025-02-30T08:00:00.000Z', ['-']],
   ])('shows %s at the right in local time', async (_case, createdAt, lines) => {
-    showSyncLog({ snapshot: async () => aSnapshot([aLogRow({ created_at: createdAt })]) });
+    showSyncLog({ snapshot: async () => aSnapshot([aLogLine({ created_at: createdAt })]) });
     const card = await logCard('Sinkronisasi Selesai');
     for (const line of lines) expect(within(card).getByText(line)).toBeVisible();
     if (lines.length === 1) expect(within(card).queryByText(/\d{2}:\d{2}/)).toBeNull();
@@ -147,7 +142,7 @@ describe('SyncLogScreen content', () => {
       '[link server disembunyikan] refused',
     ],
   ])('renders %s', async (_case, message, shown) => {
-    showSyncLog({ snapshot: async () => aSnapshot([aLogRow({ message })]) });
+    showSyncLog({ snapshot: async () => aSnapshot([aLogLine({ message })]) });
     expect(within(await logCard('Sinkronisasi Selesai')).getByText(shown)).toBeVisible();
   });
 
@@ -165,7 +160,7 @@ describe('SyncLogScreen content', () => {
     const snapshot = vi
       .fn<SyncLogDependencies['snapshot']>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
-      .mockResolvedValue(aSnapshot([aLogRow()]));
+      .mockResolvedValue(aSnapshot([aLogLine()]));
     showSyncLog({ snapshot });
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Gagal membaca log. Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
@@ -187,7 +182,7 @@ describe('SyncLogScreen content', () => {
     expect(snapshot).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText(/Belum ada catatan sinkronisasi/)).toBeVisible();
-    await act(async () => next.resolve(aSnapshot([aLogRow({ status: 'DUPLICATE' })])));
+    await act(async () => next.resolve(aSnapshot([aLogLine({ status: 'DUPLICATE' })])));
     expect(await logCard('Data Duplikat Dilewati')).toBeVisible();
 
     unmount();
@@ -196,45 +191,48 @@ describe('SyncLogScreen content', () => {
 });
 
 describe('SyncLogScreen sync action', () => {
-  it.each<[string, Partial<SyncLogDependencies>, string, number]>([
+  it.each<[string, SyncLogDependencies['syncNow'], string]>([
     [
-      'with no active store, without a run',
-      { activeStores: async () => [] },
+      'a refusal',
+      () => Promise.reject(new StateError('Perangkat belum terhubung ke mesin kasir.')),
       'Sinkronisasi gagal: Perangkat belum terhubung ke mesin kasir.',
-      0,
     ],
     [
-      'when the run fails',
-      { trigger: () => Promise.reject(new TypeError('Failed to fetch')) },
+      'a failed run',
+      () => Promise.reject(new TypeError('Failed to fetch')),
       'Sinkronisasi gagal: Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
-      1,
     ],
     [
-      'with the live connection up',
-      { trigger: async () => SyncResult.ofRun(true) },
+      'a run that left every store live',
+      async () => aSyncResult({ received: 5, stored: 5 }),
       'Sinkronisasi langsung aktif dan sudah diperbarui.',
-      1,
     ],
     [
-      'with the counts of a run without the live connection',
-      { trigger: async () => new SyncResult(5, 3, 1, 2, 1, true, false) },
-      'Sinkronisasi selesai: diterima 5, tersimpan 3, duplikat 1, terkonfirmasi 2, gagal 1.',
-      1,
+      'the counts of a run that left a store not live',
+      async () =>
+        aSyncResult({
+          realtimeActive: false,
+          connectionActive: true,
+          received: 5,
+          stored: 3,
+          duplicates: 1,
+          failed: 1,
+        }),
+      'Sinkronisasi selesai: diterima 5, tersimpan 3, duplikat 1, terkonfirmasi 4, gagal 1.',
     ],
-  ])('reports %s and reads the log again', async (_case, overrides, message, runs) => {
-    const trigger = vi.fn(overrides.trigger ?? (async () => SyncResult.ofRun(true)));
-    const { dependencies } = showSyncLog({ ...overrides, trigger });
+  ])('reports %s and reads the log again', async (_case, syncNow, message) => {
+    const { dependencies } = showSyncLog({ syncNow: vi.fn(syncNow) });
     await userEvent.click(await screen.findByRole('button', { name: 'Sinkronkan sekarang' }));
 
     expect(await screen.findByText(message)).toBeVisible();
-    expect(trigger).toHaveBeenCalledTimes(runs);
+    expect(dependencies.syncNow).toHaveBeenCalledOnce();
     await waitFor(() => expect(dependencies.snapshot).toHaveBeenCalledTimes(2));
     expect(await screen.findByRole('button', { name: 'Sinkronkan sekarang' })).toBeEnabled();
   });
 
   it('hands an ended connection to the reset with its reason, showing no failure', async () => {
     const ended = OwnerSessionExpiredException.fromReason('OWNER_CONNECTION_EXPIRED_INACTIVITY');
-    const { dependencies } = showSyncLog({ trigger: () => Promise.reject(ended) });
+    const { dependencies } = showSyncLog({ syncNow: () => Promise.reject(ended) });
     await userEvent.click(await screen.findByRole('button', { name: /SINKRONKAN SEKARANG/ }));
 
     await waitFor(() =>
@@ -247,8 +245,8 @@ describe('SyncLogScreen sync action', () => {
 
   it('ignores a pull while a run is going, and is ready again once it ends', async () => {
     const run = deferred<SyncResult>();
-    const trigger = vi.fn(() => run.promise);
-    showSyncLog({ trigger });
+    const syncNow = vi.fn(() => run.promise);
+    showSyncLog({ syncNow });
     await userEvent.click(await screen.findByRole('button', { name: /SINKRONKAN SEKARANG/ }));
 
     const button = screen.getByRole('button', { name: /MENYINKRONKAN\.\.\./ });
@@ -256,9 +254,9 @@ describe('SyncLogScreen sync action', () => {
     expect(screen.getByRole('button', { name: 'Sinkronkan sekarang' })).toBeDisabled();
     pullDown(screen.getByText('Riwayat Proses'));
     await act(async () => undefined);
-    expect(trigger).toHaveBeenCalledOnce();
+    expect(syncNow).toHaveBeenCalledOnce();
 
-    await act(async () => run.resolve(SyncResult.ofRun(true)));
+    await act(async () => run.resolve(aSyncResult()));
     expect(await screen.findByRole('button', { name: /SINKRONKAN SEKARANG/ })).toBeEnabled();
   });
 
@@ -268,6 +266,6 @@ describe('SyncLogScreen sync action', () => {
     expect(
       await screen.findByText('Sinkronisasi langsung aktif dan sudah diperbarui.'),
     ).toBeVisible();
-    expect(dependencies.trigger).toHaveBeenCalledOnce();
+    expect(dependencies.syncNow).toHaveBeenCalledOnce();
   });
 });

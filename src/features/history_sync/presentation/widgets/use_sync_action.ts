@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { showSnackBar } from '../navigation/snack_bar.ts';
-import { OwnerSessionExpiredException } from '../utils/app_errors.ts';
-import { ServerErrorFormatter } from '../utils/server_error_formatter.ts';
-import type { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
-import { useShown } from './use_shown.ts';
+import { showSnackBar } from '../../../../core/navigation/snack_bar.ts';
+import { OwnerSessionExpiredException } from '../../../../core/utils/app_errors.ts';
+import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
+import { useShown } from '../../../../core/widgets/use_shown.ts';
+import type { SyncResult } from '../../data/models/sync_result.ts';
 
 export interface SyncActionOptions {
   /** One manual run; whatever must hold before it may throw as well. */
