@@ -14,6 +14,7 @@ import { addSupabaseAuthRoutes } from './auth/supabase_auth_routes.ts';
 import { SupabaseAuthService } from './auth/supabase_auth_service.ts';
 import { addDocumentRoutes } from './documents/document_routes.ts';
 import { DocumentStore } from './documents/document_store.ts';
+import type { HistoryStreamOptions } from './documents/history_stream.ts';
 import { addFirebaseAuthEmulator } from './firebase/firebase_auth_emulator.ts';
 import { addOwnerAccessFunction } from './functions/owner_access_function.ts';
 import { AddressRateLimit } from './http/address_rate_limit.ts';
@@ -47,8 +48,8 @@ export interface BackendOptions {
   firebaseProjectId: string;
   clock?: Clock;
   accessTokenSeconds?: number;
-  /** How long a live query waits for a reader that does not read before dropping it. */
-  historyStallMs?: number;
+  /** How long a live query waits for a reader that does not read, and the timers it uses. */
+  historyStream?: HistoryStreamOptions;
   /** How long a connection may stay silent before it is closed. */
   idleTimeoutMs?: number;
   /** Connections open at once from one client address. */
@@ -123,7 +124,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     options.firebaseProjectId,
     signUpLimit(hostedSignUpsPerHour.firebase),
   );
-  addDocumentRoutes(router, documents, registry, auth, options.historyStallMs);
+  addDocumentRoutes(router, documents, registry, auth, options.historyStream);
   const simulator = new StoreSimulator(state, registry, documents, clock);
   // Filled in once the listeners have their ports.
   const ownOrigins: string[] = [];

@@ -5,7 +5,7 @@ import type { Router } from '../http/router.ts';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
 import { isUuid } from '../owner/owner_rules.ts';
 import type { DocumentStore } from './document_store.ts';
-import { defaultHistoryStallMs, streamHistory } from './history_stream.ts';
+import { type HistoryStreamOptions, streamHistory } from './history_stream.ts';
 
 const storeCollections = ['history', 'stock_snapshot'];
 
@@ -26,7 +26,7 @@ export function addDocumentRoutes(
   documents: DocumentStore,
   registry: OwnerRegistry,
   auth: SupabaseAuthService,
-  historyStallMs = defaultHistoryStallMs,
+  historyStream: HistoryStreamOptions = {},
 ): void {
   const authorize = async (req: IncomingMessage, businessUuid: string) => {
     const token = bearerToken(req);
@@ -79,7 +79,7 @@ export function addDocumentRoutes(
       documents,
       registry,
       { deviceId, businessUuid, after },
-      historyStallMs,
+      historyStream,
     );
   });
 }

@@ -1,5 +1,4 @@
 import { type IncomingMessage, get } from 'node:http';
-import { setTimeout as delay } from 'node:timers/promises';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import type { SnapshotPiece } from '../test_support/history_snapshot_reader.ts';
 import {
@@ -9,11 +8,48 @@ import {
   startTestBackend,
 } from '../test_support/test_backend.ts';
 import { historyPath } from './document_store.ts';
+import type { HistoryStreamOptions } from './history_stream.ts';
 
 // About 40 MB of documents: far more than the connection's buffers hold.
 const documentCount = 10_000;
 const filler = 'x'.repeat(4000);
 const megabyte = 1024 * 1024;
+
+/** Timers the server sets, fired by hand; each is kept until the server cancels it. */
+class HandTimers {
+  readonly #set = new Set<{ run: () => void }>();
+  readonly #changed: (() => void)[] = [];
+
+  readonly start = (run: () => void): (() => void) => {
+    const timer = { run };
+    this.#set.add(timer);
+    for (const resolve of this.#changed.splice(0)) resolve();
+    return () => void this.#set.delete(timer);
+  };
+
+  /** Waits until `count` timers are set at once. */
+  async until(count: number): Promise<void> {
+    while (this.#set.size < count) {
+      await new Promise<void>((resolve) => this.#changed.push(resolve));
+    }
+  }
+
+  /** Runs every timer still set, as if its time had come. */
+  fire(): void {
+    for (const { run } of [...this.#set]) run();
+  }
+}
+
+/** The live query's timers: a stall timer is set while a connection waits for its reader. */
+function handTimers() {
+  const stalls = new HandTimers();
+  const heartbeats = new HandTimers();
+  const options: HistoryStreamOptions = {
+    setTimeout: stalls.start,
+    setInterval: heartbeats.start,
+  };
+  return { stalls, heartbeats, options };
+}
 
 interface LiveQuery {
   backend: TestBackend;
@@ -21,17 +57,18 @@ interface LiveQuery {
   headers: Record<string, string>;
 }
 
-/**
- * A backend whose store holds `documentCount` documents. `stallMs` is how long it waits for a
- * reader that takes nothing: generous where readers are merely slow on a busy machine.
- */
-async function storeWithDocuments(stallMs: number): Promise<LiveQuery> {
-  const backend = await startTestBackend({ historyStallMs: stallMs });
+/** A backend on the given timers whose store holds `count` documents. */
+async function storeWithDocuments(
+  historyStream: HistoryStreamOptions,
+  count = documentCount,
+): Promise<LiveQuery> {
+  const backend = await startTestBackend({ historyStream });
+  onTestFinished(() => backend.dispose());
   const owner = await signedInOwner(backend);
   const store = await pairNewStore(backend, owner);
   const bound = backend.clock.now();
   await Promise.all(
-    Array.from({ length: documentCount }, (_, n) => {
+    Array.from({ length: count }, (_, n) => {
       backend.clock.advance(1);
       return backend.documents.put(historyPath(store.uuid, `doc-${n}`), { n, filler });
     }),
@@ -80,8 +117,8 @@ async function pausedStream({ backend, path, headers }: LiveQuery) {
 
 describe('a live query with a large first snapshot', () => {
   it('reaches slow readers in pieces while the memory it takes stays bounded', async () => {
-    const query = await storeWithDocuments(30_000);
-    onTestFinished(() => query.backend.dispose());
+    const timers = handTimers();
+    const query = await storeWithDocuments(timers.options);
     const baseline = process.memoryUsage.rss();
     let peak = baseline;
     const sampler = setInterval(() => {
@@ -89,7 +126,8 @@ describe('a live query with a large first snapshot', () => {
     }, 10);
 
     const readers = await Promise.all(Array.from({ length: 8 }, () => pausedStream(query)));
-    await delay(300);
+    // Every connection full, each waiting for its reader: the server has made all it will.
+    await timers.stalls.until(readers.length);
     readers.forEach((reader) => reader.resume());
     const received = await Promise.all(readers.map((reader) => reader.firstSnapshot));
     clearInterval(sampler);
@@ -100,15 +138,42 @@ describe('a live query with a large first snapshot', () => {
   }, 60_000);
 
   it('drops a reader that stops reading', async () => {
-    const stallMs = 1500;
-    const query = await storeWithDocuments(stallMs);
-    onTestFinished(() => query.backend.dispose());
+    const timers = handTimers();
+    const query = await storeWithDocuments(timers.options);
     const reader = await pausedStream(query);
-    await delay(stallMs * 3);
+    await timers.stalls.until(1);
+    timers.stalls.fire();
     reader.resume();
     const received = await reader.firstSnapshot;
 
     expect(received.complete).toBe(false);
     expect(received.changes).toBeLessThan(documentCount);
   }, 30_000);
+});
+
+describe('a quiet live query', () => {
+  it('gets a keep-alive each time the heartbeat comes due', async () => {
+    const timers = handTimers();
+    const { backend, path, headers } = await storeWithDocuments(timers.options, 1);
+    const response = await fetch(`${backend.plainUrl}${path}`, { headers });
+    const body = (response.body as ReadableStream<Uint8Array>).getReader();
+    onTestFinished(() => body.cancel());
+    const decoder = new TextDecoder();
+    let received = '';
+    const readUntil = async (text: string) => {
+      while (!received.includes(text)) {
+        const { value, done } = await body.read();
+        if (done) throw new Error(`the stream ended before ${JSON.stringify(text)}`);
+        received += decoder.decode(value, { stream: true });
+      }
+    };
+
+    await readUntil('"last":true');
+    timers.heartbeats.fire();
+    await readUntil(': keep-alive\n\n');
+    timers.heartbeats.fire();
+    await readUntil(': keep-alive\n\n: keep-alive\n\n');
+
+    expect(received.split('\n\n').slice(1, -1)).toEqual([': keep-alive', ': keep-alive']);
+  });
 });

@@ -10,8 +10,15 @@ export interface HistoryQuery {
   after: Date;
 }
 
-export const defaultHistoryStallMs = 60_000;
+export interface HistoryStreamOptions {
+  /** How long a reader that takes nothing is waited for before it is dropped. */
+  stallMs?: number;
+  /** Sets a timer and gives back what cancels it; tests fire them by hand. */
+  setTimeout?: (run: () => void, ms: number) => () => void;
+  setInterval?: (tick: () => void, ms: number) => () => void;
+}
 
+const defaultStallMs = 60_000;
 const heartbeatMs = 20_000;
 // A piece holds at most this many changes, and is closed once its JSON reaches about this size.
 const pieceChanges = 500;
@@ -28,18 +35,33 @@ export function streamHistory(
   documents: DocumentStore,
   registry: OwnerRegistry,
   query: HistoryQuery,
-  stallMs: number,
+  {
+    stallMs = defaultStallMs,
+    setTimeout = (run, ms) => {
+      const timer = globalThis.setTimeout(run, ms);
+      return () => globalThis.clearTimeout(timer);
+    },
+    setInterval = (tick, ms) => {
+      const timer = globalThis.setInterval(tick, ms);
+      return () => globalThis.clearInterval(timer);
+    },
+  }: HistoryStreamOptions = {},
 ): void {
   res.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store',
     'x-accel-buffering': 'no',
   });
-  const stream = new SnapshotWriter(res, stallMs);
+  const stream = new SnapshotWriter(res, () =>
+    setTimeout(
+      guarded('Dropping a stalled live query failed', () => res.destroy()),
+      stallMs,
+    ),
+  );
   const stopListening = listenToHistory(documents, query.businessUuid, query.after, (snapshot) =>
     stream.send(snapshot.changes),
   );
-  const heartbeat = setInterval(
+  const stopHeartbeat = setInterval(
     guarded('A live query keep-alive failed', () => stream.heartbeat()),
     heartbeatMs,
   );
@@ -51,7 +73,7 @@ export function streamHistory(
   res.on(
     'close',
     guarded('Closing a live query failed', () => {
-      clearInterval(heartbeat);
+      stopHeartbeat();
       stopListening();
       stopWatchingAccess();
       stream.close();
@@ -62,15 +84,16 @@ export function streamHistory(
 /** Writes queued snapshots piece by piece, as fast as the connection drains. */
 class SnapshotWriter {
   readonly #res: ServerResponse;
-  readonly #stallMs: number;
+  /** Starts the timer that drops a reader who stopped reading; what it gives back stops it. */
+  readonly #startStallTimer: () => () => void;
   readonly #snapshots: DocumentChange[][] = [];
   /** How many changes of the oldest queued snapshot are sent. */
   #sent = 0;
-  #stallTimer: NodeJS.Timeout | null = null;
+  #cancelStall: (() => void) | null = null;
 
-  constructor(res: ServerResponse, stallMs: number) {
+  constructor(res: ServerResponse, startStallTimer: () => () => void) {
     this.#res = res;
-    this.#stallMs = stallMs;
+    this.#startStallTimer = startStallTimer;
     res.on(
       'drain',
       guarded('A live query failed to send', () => {
@@ -88,7 +111,7 @@ class SnapshotWriter {
 
   /** A comment keeps an idle connection open; one waiting for its reader gets none. */
   heartbeat(): void {
-    if (!this.#stallTimer) this.#write(': keep-alive\n\n');
+    if (!this.#cancelStall) this.#write(': keep-alive\n\n');
   }
 
   /** Ends the query with an error; what was not sent yet is dropped. */
@@ -104,7 +127,7 @@ class SnapshotWriter {
   }
 
   #pump(): void {
-    while (!this.#stallTimer && this.#snapshots.length > 0) {
+    while (!this.#cancelStall && this.#snapshots.length > 0) {
       if (!this.#write(this.#nextPiece())) return;
     }
   }
@@ -113,16 +136,13 @@ class SnapshotWriter {
   #write(text: string): boolean {
     if (this.#res.writableEnded || this.#res.destroyed) return false;
     if (this.#res.write(text)) return true;
-    this.#stallTimer ??= setTimeout(
-      guarded('Dropping a stalled live query failed', () => this.#res.destroy()),
-      this.#stallMs,
-    );
+    this.#cancelStall ??= this.#startStallTimer();
     return false;
   }
 
   #clearStall(): void {
-    if (this.#stallTimer) clearTimeout(this.#stallTimer);
-    this.#stallTimer = null;
+    this.#cancelStall?.();
+    this.#cancelStall = null;
   }
 
   #nextPiece(): string {

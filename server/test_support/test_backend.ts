@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { type Backend, startBackend } from '../backend.ts';
+import type { HistoryStreamOptions } from '../documents/history_stream.ts';
 
 export const testPublishableKey = 'sb_publishable_PantavoLocalBackendPublishable1';
 export const testProjectId = 'pantavo-local';
@@ -40,7 +41,7 @@ export async function startTestBackend(
     clock?: ManualClock;
     dataDirectory?: string;
     accessTokenSeconds?: number;
-    historyStallMs?: number;
+    historyStream?: HistoryStreamOptions;
     idleTimeoutMs?: number;
     connectionsPerAddress?: number;
     /** null keeps the hosted services' own limits. */
@@ -60,7 +61,7 @@ export async function startTestBackend(
     firebaseProjectId: testProjectId,
     clock,
     accessTokenSeconds: options.accessTokenSeconds,
-    historyStallMs: options.historyStallMs,
+    historyStream: options.historyStream,
     idleTimeoutMs: options.idleTimeoutMs,
     connectionsPerAddress: options.connectionsPerAddress,
     signUpsPerHour:
