@@ -53,13 +53,13 @@ export class DatabaseHelper {
    */
   get database(): Promise<SqlDatabase> {
     if (this.#database) return Promise.resolve(this.#database);
-    this.#opening ??= this._open().finally(() => {
+    this.#opening ??= this.#open().finally(() => {
       this.#opening = undefined;
     });
     return this.#opening;
   }
 
-  private async _open(): Promise<SqlDatabase> {
+  async #open(): Promise<SqlDatabase> {
     const directory = this.#driver.databasesDirectory.replace(/\/+$/, '');
     const digest = this.#initialOwnerPasswordDigest;
     const database = await openDatabase(this.#driver, `${directory}/${DatabaseHelper.fileName}`, {

@@ -42,21 +42,6 @@ async function columnsOf(db: SqlExecutor, table: string): Promise<string[]> {
 
 const currentShape = async () => schemaShape(await newDatabase());
 
-describe('the builders', () => {
-  it.each([
-    ['_createPairingTables', DatabaseMigration._createPairingTables],
-    ['_createPairingIndexes', DatabaseMigration._createPairingIndexes],
-    ['_createSyncTables', DatabaseMigration._createSyncTables],
-    ['_createStockSnapshotTables', DatabaseMigration._createStockSnapshotTables],
-    ['_createReadIndexes', DatabaseMigration._createReadIndexes],
-  ])('%s changes nothing on a complete file', async (_name, builder) => {
-    const db = await newDatabase();
-    const before = await schemaShape(db);
-    await db.transaction((tx) => builder(tx));
-    expect(await schemaShape(db)).toEqual(before);
-  });
-});
-
 describe('the constraints of the schema', () => {
   const store = (uuid: string, slot: number | null) => ({
     sql: 'INSERT INTO paired_business (business_uuid, paired_at, slot_number) VALUES (?, ?, ?)',
@@ -320,17 +305,17 @@ describe('the upgrade steps', () => {
     },
   );
 
-  it('the store table rebuild keeps one row per store, the new columns at their defaults', async () => {
-    const { raw } = await legacyDatabase(4);
+  it('the store table rebuild of a version 4 file keeps one row per store, the first', async () => {
+    const { raw, upgrade } = await legacyDatabase(4);
     await raw.execute(
       `INSERT INTO paired_business (id, business_uuid, business_name, paired_at, is_active)
         VALUES (2, ?, 'Toko A lagi', '2024-05-01T00:00:00.000Z', 0)`,
       [storeUuid.a],
     );
-    await raw.transaction((tx) => DatabaseMigration._migratePairedBusinessToMulti(tx));
+    await upgrade();
     expect(
-      await raw.query('SELECT business_name, slot_number, connection_state FROM paired_business'),
-    ).toEqual([{ business_name: 'Toko A', slot_number: null, connection_state: 'CONNECTED' }]);
+      await raw.query('SELECT id, business_name, connection_state FROM paired_business'),
+    ).toEqual([{ id: 1, business_name: 'Toko A', connection_state: 'CONNECTED' }]);
     expect(
       await raw.query("SELECT name FROM sqlite_master WHERE name = 'paired_business_v4'"),
     ).toEqual([]);

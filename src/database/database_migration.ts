@@ -62,13 +62,13 @@ export class DatabaseMigration {
         )`,
       ),
     );
-    await DatabaseMigration._createPairingTables(db);
-    await DatabaseMigration._createSyncTables(db);
-    await DatabaseMigration._createStockSnapshotTables(db);
-    await DatabaseMigration._createReadIndexes(db);
+    await DatabaseMigration.#createPairingTables(db);
+    await DatabaseMigration.#createSyncTables(db);
+    await DatabaseMigration.#createStockSnapshotTables(db);
+    await DatabaseMigration.#createReadIndexes(db);
   }
 
-  static async _createPairingTables(db: SqlExecutor): Promise<void> {
+  static async #createPairingTables(db: SqlExecutor): Promise<void> {
     await db.batch(
       statements(
         `CREATE TABLE IF NOT EXISTS owner_device_identity (
@@ -80,10 +80,10 @@ export class DatabaseMigration {
         )`,
       ),
     );
-    await DatabaseMigration._createPairingIndexes(db);
+    await DatabaseMigration.#createPairingIndexes(db);
   }
 
-  static async _createPairingIndexes(db: SqlExecutor): Promise<void> {
+  static async #createPairingIndexes(db: SqlExecutor): Promise<void> {
     // A version 2 or 3 file keeps its single-store table, without slot and state columns, until
     // the upgrade from version 4 rebuilds it; that step creates these two indexes then.
     const columns = await columnNames(db, 'paired_business');
@@ -106,7 +106,7 @@ export class DatabaseMigration {
     );
   }
 
-  static async _createSyncTables(db: SqlExecutor): Promise<void> {
+  static async #createSyncTables(db: SqlExecutor): Promise<void> {
     await db.batch(
       statements(
         `CREATE TABLE IF NOT EXISTS sync_inbox (
@@ -231,7 +231,7 @@ export class DatabaseMigration {
     );
   }
 
-  static async _createStockSnapshotTables(db: SqlExecutor): Promise<void> {
+  static async #createStockSnapshotTables(db: SqlExecutor): Promise<void> {
     await db.batch(
       statements(
         `CREATE TABLE IF NOT EXISTS stock_snapshot (
@@ -264,7 +264,7 @@ export class DatabaseMigration {
     );
   }
 
-  static async _createReadIndexes(db: SqlExecutor): Promise<void> {
+  static async #createReadIndexes(db: SqlExecutor): Promise<void> {
     await db.batch(
       statements(
         'CREATE INDEX IF NOT EXISTS idx_transactions_invoice ON transactions(invoice_number COLLATE NOCASE)',
@@ -295,21 +295,21 @@ export class DatabaseMigration {
           CASE WHEN role = 'owner' AND password_hash = ? THEN 1 ELSE 0 END`,
         [initialOwnerPasswordDigest],
       );
-      await DatabaseMigration._createPairingTables(db);
+      await DatabaseMigration.#createPairingTables(db);
     }
     if (oldVersion < 3) {
-      await DatabaseMigration._createPairingTables(db);
-      await DatabaseMigration._createSyncTables(db);
+      await DatabaseMigration.#createPairingTables(db);
+      await DatabaseMigration.#createSyncTables(db);
     }
     if (oldVersion < 4) {
-      await DatabaseMigration._createPairingTables(db);
-      await DatabaseMigration._createSyncTables(db);
-      await DatabaseMigration._createReadIndexes(db);
+      await DatabaseMigration.#createPairingTables(db);
+      await DatabaseMigration.#createSyncTables(db);
+      await DatabaseMigration.#createReadIndexes(db);
     }
     if (oldVersion < 5) {
-      await DatabaseMigration._migratePairedBusinessToMulti(db);
-      await DatabaseMigration._createPairingIndexes(db);
-      await DatabaseMigration._createReadIndexes(db);
+      await DatabaseMigration.#migratePairedBusinessToMulti(db);
+      await DatabaseMigration.#createPairingIndexes(db);
+      await DatabaseMigration.#createReadIndexes(db);
     }
     if (oldVersion < 6) {
       if (!(await columnNames(db, 'sync_inbox')).has('transport')) {
@@ -320,20 +320,20 @@ export class DatabaseMigration {
       await db.execute(transportIndex);
     }
     if (oldVersion < 7) {
-      await DatabaseMigration._migratePairedBusinessConnectionStateV7(db);
+      await DatabaseMigration.#migratePairedBusinessConnectionStateV7(db);
     }
     if (oldVersion < 8) {
-      await DatabaseMigration._createStockSnapshotTables(db);
+      await DatabaseMigration.#createStockSnapshotTables(db);
     }
   }
 
   /** The store table becomes one row per store with the full column set. */
-  static async _migratePairedBusinessToMulti(db: SqlExecutor): Promise<void> {
+  static async #migratePairedBusinessToMulti(db: SqlExecutor): Promise<void> {
     const existing = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'paired_business'",
     );
     if (existing.length === 0) {
-      await DatabaseMigration._createPairingTables(db);
+      await DatabaseMigration.#createPairingTables(db);
       return;
     }
     await db.batch(
@@ -349,7 +349,7 @@ export class DatabaseMigration {
   }
 
   /** Slot numbers and connection states for the stores a file already has. */
-  static async _migratePairedBusinessConnectionStateV7(db: SqlExecutor): Promise<void> {
+  static async #migratePairedBusinessConnectionStateV7(db: SqlExecutor): Promise<void> {
     const existing = await columnNames(db, 'paired_business');
     const added: [column: string, sql: string][] = [
       ['slot_number', 'ALTER TABLE paired_business ADD COLUMN slot_number INTEGER'],
@@ -372,6 +372,6 @@ export class DatabaseMigration {
         params: [index + 1, store.id],
       })),
     );
-    await DatabaseMigration._createPairingIndexes(db);
+    await DatabaseMigration.#createPairingIndexes(db);
   }
 }

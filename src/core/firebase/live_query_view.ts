@@ -21,13 +21,13 @@ const plain = ({ type, id, data }: WireChange): DocumentChange => ({ type, id, d
  * so its first snapshot is reported as the difference from what the observer already has.
  */
 export class LiveQueryView {
-  private readonly documents = new Map<string, string>();
+  readonly #documents = new Map<string, string>();
 
   /** Later changes of one connection, reported as they are. */
   apply(changes: readonly WireChange[]): DocumentChange[] {
     for (const change of changes) {
-      if (change.type === 'removed') this.documents.delete(change.id);
-      else this.documents.set(change.id, digest(change.text));
+      if (change.type === 'removed') this.#documents.delete(change.id);
+      else this.#documents.set(change.id, digest(change.text));
     }
     return changes.map(plain);
   }
@@ -38,19 +38,19 @@ export class LiveQueryView {
     const present = new Set<string>();
     for (const change of changes) {
       if (change.type === 'removed') {
-        if (this.documents.delete(change.id)) delivered.push(plain(change));
+        if (this.#documents.delete(change.id)) delivered.push(plain(change));
         continue;
       }
       present.add(change.id);
-      const known = this.documents.get(change.id);
+      const known = this.#documents.get(change.id);
       const current = digest(change.text);
       if (known === current) continue;
-      this.documents.set(change.id, current);
+      this.#documents.set(change.id, current);
       delivered.push({ ...plain(change), type: known === undefined ? 'added' : 'modified' });
     }
-    for (const id of [...this.documents.keys()]) {
+    for (const id of [...this.#documents.keys()]) {
       if (present.has(id)) continue;
-      this.documents.delete(id);
+      this.#documents.delete(id);
       delivered.push({ type: 'removed', id, data: {} });
     }
     return delivered;

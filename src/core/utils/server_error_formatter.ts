@@ -1,7 +1,7 @@
 const defaultFallback = 'Terjadi gangguan saat berkomunikasi dengan server.';
 const storageLimit = 280;
 
-const _reasonLabel: Readonly<Record<string, string>> = {
+const reasonLabel: Readonly<Record<string, string>> = {
   PERIODIC: 'Sinkronisasi berkala gagal',
   STARTUP: 'Sinkronisasi awal gagal',
   MANUAL: 'Sinkronisasi manual gagal',
@@ -13,7 +13,7 @@ const _reasonLabel: Readonly<Record<string, string>> = {
 };
 
 const classTag = /^(Exception|StateError|FormatException|Bad state):\s*/;
-const _reasonPrefix =
+const reasonPrefix =
   /^(PERIODIC|STARTUP|MANUAL|DASHBOARD|HISTORY_SCREEN|APP_RESUMED|CONNECTIVITY_RESTORED|PAIRING_COMPLETED):\s*/;
 
 const timeoutWords = ['timed out', 'timeout'];
@@ -112,12 +112,12 @@ export class ServerErrorFormatter {
   static message(error: unknown, fallback: string = defaultFallback): string {
     if (error === null || error === undefined) return fallback;
     let text = textForm(error).trim().replace(classTag, '');
-    const code = _reasonPrefix.exec(text)?.[1];
+    const code = reasonPrefix.exec(text)?.[1];
     if (code !== undefined) text = text.replace(/^[A-Z_]+:\s*/, '');
     const lower = text.toLowerCase();
     const rule = rules.find((candidate) => candidate.contains.some((part) => lower.includes(part)));
     const result = rule?.result ?? (ServerErrorFormatter.#redact(text) || fallback);
-    return code === undefined ? result : `${_reasonLabel[code]}: ${result}`;
+    return code === undefined ? result : `${reasonLabel[code]}: ${result}`;
   }
 
   /** The sync log's text, after a `prefix` naming what failed: at most 280 UTF-16 code units. */

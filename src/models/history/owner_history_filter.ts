@@ -23,7 +23,7 @@ export type OwnerHistoryFilterChanges = {
     NonNullable<OwnerHistoryFilterFields[K]> | null | undefined;
 };
 
-function _isSet(text: string | null): boolean {
+function isSet(text: string | null): boolean {
   return (text?.trim() ?? '') !== '';
 }
 
@@ -72,14 +72,14 @@ export class OwnerHistoryFilter implements OwnerHistoryFilterFields {
       this.query.trim() !== '' ||
       this.startDate !== null ||
       this.endDate !== null ||
-      _isSet(this.cashierName) ||
-      _isSet(this.roomName) ||
-      _isSet(this.paymentMethodCode)
+      isSet(this.cashierName) ||
+      isSet(this.roomName) ||
+      isSet(this.paymentMethodCode)
     );
   }
 
   get hasActiveFilter(): boolean {
-    return this.hasNonBusinessFilter || _isSet(this.businessUuid);
+    return this.hasNonBusinessFilter || isSet(this.businessUuid);
   }
 }
 

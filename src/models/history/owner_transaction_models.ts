@@ -14,12 +14,7 @@ export type HistoryRow = Readonly<Record<string, unknown>>;
 export const historyPageSize = 20;
 
 // Stored rows are read leniently: building a record never fails, odd values fall back.
-const _readText = trimmedText;
-const _readNullableText = nullableText;
-const _readInt = readInt;
-const _readDouble = readNumber;
-
-function _readBool(value: unknown): boolean {
+function readBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return value !== 0;
   if (typeof value === 'bigint') return value !== 0n;
@@ -29,30 +24,30 @@ function _readBool(value: unknown): boolean {
 }
 
 // Not trimmed: a stored instant with blanks around it is no ISO-8601 text.
-function _readDate(value: unknown): Date {
+function readDate(value: unknown): Date {
   const text = textOf(value);
   return (text === text.trim() ? parseIsoDateTime(text) : null) ?? new Date(0);
 }
 
 /** The columns that a list row and a whole transaction read alike. */
-function _sharedTransactionFields(row: HistoryRow) {
+function sharedTransactionFields(row: HistoryRow) {
   return {
-    businessName: _readText(row.business_name, 'Toko'),
-    invoiceNumber: _readText(row.invoice_number, '-'),
-    customerName: _readText(row.customer_name, 'Pelanggan Umum'),
-    cashierName: _readText(row.cashier_name, 'Kasir'),
-    roomName: _readText(row.room_name, 'Ruang'),
-    consoleName: _readText(row.console_name, 'Perangkat'),
-    grandTotal: _readDouble(row.grand_total),
-    finishedAt: _readDate(row.finished_at),
-    playedMinutes: _readInt(row.played_minutes),
-    isEarlyTermination: _readBool(row.is_early_termination),
-    earlyTerminationReason: _readNullableText(row.early_termination_reason),
+    businessName: trimmedText(row.business_name, 'Toko'),
+    invoiceNumber: trimmedText(row.invoice_number, '-'),
+    customerName: trimmedText(row.customer_name, 'Pelanggan Umum'),
+    cashierName: trimmedText(row.cashier_name, 'Kasir'),
+    roomName: trimmedText(row.room_name, 'Ruang'),
+    consoleName: trimmedText(row.console_name, 'Perangkat'),
+    grandTotal: readNumber(row.grand_total),
+    finishedAt: readDate(row.finished_at),
+    playedMinutes: readInt(row.played_minutes),
+    isEarlyTermination: readBool(row.is_early_termination),
+    earlyTerminationReason: nullableText(row.early_termination_reason),
   };
 }
 
 // Money is compared to the hundredth of a rupiah, equality included.
-const _moneyTolerance = 0.01;
+const moneyTolerance = 0.01;
 
 export interface OwnerTransactionSummaryFields {
   id: number;
@@ -111,11 +106,11 @@ export class OwnerTransactionSummary implements OwnerTransactionSummaryFields {
   /** A row of the page query; without a payment row the method reads as unknown. */
   static fromMap(row: HistoryRow): OwnerTransactionSummary {
     return new OwnerTransactionSummary({
-      ..._sharedTransactionFields(row),
-      id: _readInt(row.id),
-      paymentMethodCode: _readText(row.payment_method_code, 'UNKNOWN'),
-      paymentMethodName: _readText(row.payment_method_name, 'Pembayaran'),
-      itemCount: _readInt(row.item_count),
+      ...sharedTransactionFields(row),
+      id: readInt(row.id),
+      paymentMethodCode: trimmedText(row.payment_method_code, 'UNKNOWN'),
+      paymentMethodName: trimmedText(row.payment_method_name, 'Pembayaran'),
+      itemCount: readInt(row.item_count),
     });
   }
 }
@@ -147,11 +142,11 @@ export class OwnerTransactionItem implements OwnerTransactionItemFields {
   /** A `transaction_items` row. */
   static fromMap(row: HistoryRow): OwnerTransactionItem {
     return new OwnerTransactionItem({
-      itemType: _readText(row.item_type, 'ITEM'),
-      itemName: _readText(row.item_name, 'Item'),
-      quantity: _readInt(row.quantity),
-      unitPrice: _readDouble(row.unit_price),
-      subtotal: _readDouble(row.subtotal),
+      itemType: trimmedText(row.item_type, 'ITEM'),
+      itemName: trimmedText(row.item_name, 'Item'),
+      quantity: readInt(row.quantity),
+      unitPrice: readNumber(row.unit_price),
+      subtotal: readNumber(row.subtotal),
     });
   }
 }
@@ -195,15 +190,15 @@ export class OwnerPaymentDetail implements OwnerPaymentDetailFields {
   /** A `payments` row. */
   static fromMap(row: HistoryRow): OwnerPaymentDetail {
     return new OwnerPaymentDetail({
-      paymentMethodCode: _readText(row.payment_method_code, 'UNKNOWN'),
-      paymentMethodName: _readText(row.payment_method_name, 'Pembayaran'),
-      provider: _readNullableText(row.provider),
-      accountNumber: _readNullableText(row.account_number),
-      accountHolder: _readNullableText(row.account_holder),
-      grandTotal: _readDouble(row.grand_total),
-      paidAmount: _readDouble(row.paid_amount),
-      changeAmount: _readDouble(row.change_amount),
-      confirmedAt: _readDate(row.confirmed_at),
+      paymentMethodCode: trimmedText(row.payment_method_code, 'UNKNOWN'),
+      paymentMethodName: trimmedText(row.payment_method_name, 'Pembayaran'),
+      provider: nullableText(row.provider),
+      accountNumber: nullableText(row.account_number),
+      accountHolder: nullableText(row.account_holder),
+      grandTotal: readNumber(row.grand_total),
+      paidAmount: readNumber(row.paid_amount),
+      changeAmount: readNumber(row.change_amount),
+      confirmedAt: readDate(row.confirmed_at),
     });
   }
 }
@@ -311,23 +306,23 @@ export class OwnerTransactionDetail implements OwnerTransactionDetailFields {
     payment: HistoryRow,
   ): OwnerTransactionDetail {
     return new OwnerTransactionDetail({
-      ..._sharedTransactionFields(row),
-      playMode: _readNullableText(row.play_mode),
-      packageName: _readNullableText(row.package_name),
-      originalPackageName: _readNullableText(row.original_package_name),
-      startedAt: _readDate(row.started_at),
-      rentalGross: _readDouble(row.rental_gross),
-      itemGross: _readDouble(row.item_gross),
-      rentalDiscount: _readDouble(row.rental_discount),
-      itemDiscount: _readDouble(row.item_discount),
-      subtotalAfterDiscount: _readDouble(row.subtotal_after_discount),
-      taxPercent: _readDouble(row.tax_percent),
-      taxTotal: _readDouble(row.tax_total),
-      servicePercent: _readDouble(row.service_percent),
-      serviceTotal: _readDouble(row.service_total),
-      roundingAdjustment: _readDouble(row.rounding_adjustment),
-      status: _readText(row.status, 'COMPLETED'),
-      syncedAt: _readDate(row.synced_at),
+      ...sharedTransactionFields(row),
+      playMode: nullableText(row.play_mode),
+      packageName: nullableText(row.package_name),
+      originalPackageName: nullableText(row.original_package_name),
+      startedAt: readDate(row.started_at),
+      rentalGross: readNumber(row.rental_gross),
+      itemGross: readNumber(row.item_gross),
+      rentalDiscount: readNumber(row.rental_discount),
+      itemDiscount: readNumber(row.item_discount),
+      subtotalAfterDiscount: readNumber(row.subtotal_after_discount),
+      taxPercent: readNumber(row.tax_percent),
+      taxTotal: readNumber(row.tax_total),
+      servicePercent: readNumber(row.service_percent),
+      serviceTotal: readNumber(row.service_total),
+      roundingAdjustment: readNumber(row.rounding_adjustment),
+      status: trimmedText(row.status, 'COMPLETED'),
+      syncedAt: readDate(row.synced_at),
       items: items.map((item) => OwnerTransactionItem.fromMap(item)),
       payment: OwnerPaymentDetail.fromMap(payment),
     });
@@ -340,12 +335,12 @@ export class OwnerTransactionDetail implements OwnerTransactionDetailFields {
 
   /** Whether the sold items add up to the transaction's item gross. */
   get itemTotalConsistent(): boolean {
-    return Math.abs(this.itemSnapshotTotal - this.itemGross) <= _moneyTolerance;
+    return Math.abs(this.itemSnapshotTotal - this.itemGross) <= moneyTolerance;
   }
 
   /** Whether the payment's total is the transaction's total. */
   get paymentConsistent(): boolean {
-    return Math.abs(this.payment.grandTotal - this.grandTotal) <= _moneyTolerance;
+    return Math.abs(this.payment.grandTotal - this.grandTotal) <= moneyTolerance;
   }
 }
 

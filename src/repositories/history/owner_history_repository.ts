@@ -35,11 +35,11 @@ interface SqlWhere {
   args: SqlValue[];
 }
 
-const _sql = (...lines: string[]) => lines.join('\n');
+const sql = (...lines: string[]) => lines.join('\n');
 
-const _storeName = "COALESCE(NULLIF(TRIM(b.business_name), ''), 'Toko') AS business_name";
+const storeName = "COALESCE(NULLIF(TRIM(b.business_name), ''), 'Toko') AS business_name";
 
-const _pageFrom = _sql(
+const pageFrom = sql(
   'FROM transactions t',
   'LEFT JOIN payments p ON p.transaction_id = t.id',
   'LEFT JOIN paired_business b ON b.business_uuid = t.business_uuid',
@@ -58,7 +58,7 @@ interface SearchCandidates {
   stores: string[];
 }
 
-const _searchedColumns = [
+const searchedColumns = [
   'LOWER(t.invoice_number) LIKE ?',
   'LOWER(t.customer_name) LIKE ?',
   'LOWER(t.cashier_name) LIKE ?',
@@ -76,7 +76,7 @@ const _searchedColumns = [
  * too, as their transactions read through the store index, out of id order, cost more than
  * reading the table through.
  */
-function _candidateCondition({ match, stores }: SearchCandidates, lookUp: boolean): SqlCondition {
+function candidateCondition({ match, stores }: SearchCandidates, lookUp: boolean): SqlCondition {
   const mark = lookUp ? '' : '+';
   const byIndex = `${mark}t.id IN (${historySearchCandidates})`;
   if (stores.length === 0) return { condition: byIndex, args: [match] };
@@ -85,7 +85,7 @@ function _candidateCondition({ match, stores }: SearchCandidates, lookUp: boolea
 }
 
 /** Local midnight of the date's calendar day, `dayOffset` days of 86,400 s later, as UTC text. */
-function _localDayBound(date: Date, dayOffset: number): string {
+function localDayBound(date: Date, dayOffset: number): string {
   // setFullYear, unlike the Date constructor, keeps the years 0 to 99.
   const midnight = new Date(2000, 0, 1);
   midnight.setFullYear(date.getFullYear(), date.getMonth(), date.getDate());
@@ -118,22 +118,22 @@ export class OwnerHistoryRepository {
    */
   async loadPage(filter: OwnerHistoryFilter, page: number): Promise<OwnerTransactionPage> {
     const db = await this.#databaseHelper.database;
-    const candidates = await this._searchCandidates(db, filter);
-    const countWhere = this._where(filter, candidates && _candidateCondition(candidates, true));
-    const where = this._where(filter, candidates && _candidateCondition(candidates, false));
+    const candidates = await this.#searchCandidates(db, filter);
+    const countWhere = this.#where(filter, candidates && candidateCondition(candidates, true));
+    const where = this.#where(filter, candidates && candidateCondition(candidates, false));
     const [countRow] = await db.query(
-      _sql('SELECT COUNT(*) AS total', _pageFrom, countWhere.clause),
+      sql('SELECT COUNT(*) AS total', pageFrom, countWhere.clause),
       countWhere.args,
     );
     const total = readInt(countRow?.total);
     const clampedPage = Math.min(Math.max(page, 1), historyPageCount(total));
     const rows = await db.query(
-      _sql(
+      sql(
         'SELECT',
         't.id,',
         't.event_id,',
         't.business_uuid,',
-        `${_storeName},`,
+        `${storeName},`,
         't.invoice_number,',
         't.customer_name,',
         't.cashier_name,',
@@ -149,7 +149,7 @@ export class OwnerHistoryRepository {
         '(SELECT COALESCE(SUM(ti.quantity), 0)',
         'FROM transaction_items ti',
         'WHERE ti.transaction_id = t.id) AS item_count',
-        _pageFrom,
+        pageFrom,
         where.clause,
         'ORDER BY t.finished_at DESC, t.id DESC',
         'LIMIT ? OFFSET ?',
@@ -169,10 +169,10 @@ export class OwnerHistoryRepository {
     const db = await this.#databaseHelper.database;
     const scope = normalizeName(businessUuid)?.toLowerCase() ?? null;
     const [transaction] = await db.query(
-      _sql(
+      sql(
         'SELECT',
         't.*,',
-        _storeName,
+        storeName,
         'FROM transactions t',
         'LEFT JOIN paired_business b ON b.business_uuid = t.business_uuid',
         'WHERE t.id = ?',
@@ -201,7 +201,7 @@ export class OwnerHistoryRepository {
     const db = await this.#databaseHelper.database;
     const scope = normalizeName(businessUuid)?.toLowerCase() ?? null;
     const scopeArgs = scope === null ? [] : [scope];
-    const storeColumns = _sql(
+    const storeColumns = sql(
       'SELECT',
       'business_uuid,',
       "COALESCE(NULLIF(TRIM(business_name), ''), 'Toko') AS business_name",
@@ -209,7 +209,7 @@ export class OwnerHistoryRepository {
     );
     const stores = await db.query(
       scope === null
-        ? _sql(
+        ? sql(
             storeColumns,
             'WHERE is_active = 1',
             'OR business_uuid IN (',
@@ -217,7 +217,7 @@ export class OwnerHistoryRepository {
             ')',
             'ORDER BY paired_at ASC, id ASC',
           )
-        : _sql(storeColumns, 'WHERE business_uuid = ?', 'LIMIT 1'),
+        : sql(storeColumns, 'WHERE business_uuid = ?', 'LIMIT 1'),
       scopeArgs,
     );
     const store = scope ?? '';
@@ -253,7 +253,7 @@ export class OwnerHistoryRepository {
    * What the search index can narrow the search to, or null where it cannot serve: no search
    * text, a text it cannot answer for, or an index still being built.
    */
-  private async _searchCandidates(
+  async #searchCandidates(
     db: SqlExecutor,
     filter: OwnerHistoryFilter,
   ): Promise<SearchCandidates | null> {
@@ -271,7 +271,7 @@ export class OwnerHistoryRepository {
    * The filter's conditions in a fixed order: search, dates, store, cashier, room, payment.
    * `candidates` narrows the search, ahead of its LIKE tests.
    */
-  private _where(filter: OwnerHistoryFilter, candidates: SqlCondition | null = null): SqlWhere {
+  #where(filter: OwnerHistoryFilter, candidates: SqlCondition | null = null): SqlWhere {
     const conditions: string[] = [];
     const args: SqlValue[] = [];
     const add = (condition: string, ...values: SqlValue[]) => {
@@ -283,10 +283,10 @@ export class OwnerHistoryRepository {
       // The query's own % and _ stay wildcards.
       const pattern = `%${query.toLowerCase()}%`;
       if (candidates) add(candidates.condition, ...candidates.args);
-      add(`(${_searchedColumns.join(' OR\n')})`, ..._searchedColumns.map(() => pattern));
+      add(`(${searchedColumns.join(' OR\n')})`, ...searchedColumns.map(() => pattern));
     }
-    if (filter.startDate) add('t.finished_at >= ?', _localDayBound(filter.startDate, 0));
-    if (filter.endDate) add('t.finished_at < ?', _localDayBound(filter.endDate, 1));
+    if (filter.startDate) add('t.finished_at >= ?', localDayBound(filter.startDate, 0));
+    if (filter.endDate) add('t.finished_at < ?', localDayBound(filter.endDate, 1));
     const store = normalizeName(filter.businessUuid);
     if (store !== null) add('t.business_uuid = ?', store.toLowerCase());
     const cashier = normalizeName(filter.cashierName);

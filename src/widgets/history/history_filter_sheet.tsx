@@ -50,7 +50,7 @@ export function HistoryFilterSheet({
   const [roomName, setRoomName] = useState(filter.roomName);
   const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
 
-  const _pickDates = async () => {
+  const pickDates = async () => {
     const range = await dates.pick({
       ...filterDateBounds(clock.now()),
       initialRange: startDate && endDate ? { start: startDate, end: endDate } : null,
@@ -60,7 +60,7 @@ export function HistoryFilterSheet({
     setEndDate(range.end);
   };
 
-  const _applyResult = () =>
+  const applyResult = () =>
     onClose(
       filter.copyWith({
         startDate,
@@ -72,14 +72,14 @@ export function HistoryFilterSheet({
       }),
     );
 
-  const _resetResult = () =>
+  const resetResult = () =>
     onClose(new OwnerHistoryFilter({ query: filter.query, businessUuid: scope }));
 
   const stacked = buttonsWidth > 0 && buttonsWidth < sideBySideWidth;
   const resetButton = (
     <Button
       variant="outlined"
-      onClick={_resetResult}
+      onClick={resetResult}
       sx={{ flex: 1, minHeight: px(stacked ? 52 : 56) }}
     >
       RESET FILTER
@@ -88,7 +88,7 @@ export function HistoryFilterSheet({
   const applyButton = (
     <Button
       variant="contained"
-      onClick={_applyResult}
+      onClick={applyResult}
       sx={{ flex: 1, minHeight: px(56), fontWeight: 700 }}
     >
       TERAPKAN
@@ -108,7 +108,7 @@ export function HistoryFilterSheet({
         <Button
           variant="outlined"
           startIcon={<CalendarMonthOutlinedIcon />}
-          onClick={() => void _pickDates()}
+          onClick={() => void pickDates()}
           sx={{ minHeight: px(58), justifyContent: 'flex-start', fontWeight: 600 }}
         >
           {startDate && endDate

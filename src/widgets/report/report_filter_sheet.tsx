@@ -53,7 +53,7 @@ export function ReportFilterSheet({
   const [consoleName, setConsoleName] = useState(filter.consoleName);
   const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
 
-  const _pickDates = async () => {
+  const pickDates = async () => {
     const picked = await dates.pick({
       ...filterDateBounds(clock.now()),
       initialRange: { start, end: new Date(endExclusive.getTime() - dayMs) },
@@ -86,7 +86,7 @@ export function ReportFilterSheet({
       }}
     >
       <SheetHeader title="Filter Laporan" titleId={titleId} onClose={() => onClose()} />
-      <Button variant="outlined" startIcon={<DateRangeIcon />} onClick={() => void _pickDates()}>
+      <Button variant="outlined" startIcon={<DateRangeIcon />} onClick={() => void pickDates()}>
         {reportPeriodText(start, endExclusive)}
       </Button>
       <ChoiceDropdown

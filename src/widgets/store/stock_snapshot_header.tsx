@@ -51,7 +51,7 @@ export function SnapshotHeader({ businessName, snapshot }: SnapshotHeaderProps) 
             {businessName}
           </Typography>
           <Typography sx={{ fontSize: px(r.font(13)), color: AppTheme.colors.onSurfaceVariant }}>
-            {`Data stok ${_formatSnapshotDate(snapshot.snapshotDateWib)}`}
+            {`Data stok ${formatSnapshotDate(snapshot.snapshotDateWib)}`}
           </Typography>
         </Box>
       </Box>
@@ -79,7 +79,7 @@ export function SnapshotHeader({ businessName, snapshot }: SnapshotHeaderProps) 
 }
 
 // Stores send the day as year-month-day; anything else is shown as it came.
-function _formatSnapshotDate(text: string): string {
+function formatSnapshotDate(text: string): string {
   const parts = text.split('-');
   return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : text;
 }

@@ -7,7 +7,12 @@ let layoutWidth = 0;
 const observers = new Set<FakeResizeObserver>();
 
 class FakeResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
+  readonly #callback: ResizeObserverCallback;
+
+  constructor(callback: ResizeObserverCallback) {
+    this.#callback = callback;
+  }
+
   observe(): void {
     observers.add(this);
   }
@@ -16,7 +21,7 @@ class FakeResizeObserver {
     observers.delete(this);
   }
   notify(): void {
-    this.callback([], this as unknown as ResizeObserver);
+    this.#callback([], this as unknown as ResizeObserver);
   }
 }
 

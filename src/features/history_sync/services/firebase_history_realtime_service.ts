@@ -41,7 +41,7 @@ export interface FirebaseHistoryRealtimeServiceOptions {
 }
 
 /** One store's live query. */
-interface _Listener {
+interface Listener {
   readonly subscription: Subscription;
   /**
    * The earliest `publishedAt` (ms) of a document that failed for a passing cause, Infinity while
@@ -53,7 +53,7 @@ interface _Listener {
    * The snapshot waiting behind the one being stored: what arrives meanwhile is merged into it,
    * so that a store never has more than one waiting.
    */
-  waiting: _WaitingSnapshot | null;
+  waiting: WaitingSnapshot | null;
   /** Settles once the waiting snapshot is being stored, so that the query may be read further. */
   room: Promise<void>;
   /** The first snapshot is stored, or the listener has ended without one. */
@@ -63,12 +63,12 @@ interface _Listener {
 }
 
 /** What the commit of a part of a snapshot came to. */
-interface _Stored {
+interface StoredPart {
   counts: SyncCounts;
   lastInvoice: string | null;
 }
 
-class _WaitingSnapshot {
+class WaitingSnapshot {
   readonly changes: DocumentChange[];
   /** Where each document's latest change sits. */
   readonly #positions = new Map<string, number>();
@@ -92,13 +92,13 @@ class _WaitingSnapshot {
 }
 
 /** A document without its time holds every one back. */
-function holdFrom(listener: _Listener, entry: IngestEntry | undefined): void {
+function holdFrom(listener: Listener, entry: IngestEntry | undefined): void {
   const time = entry?.publishedAt?.getTime() ?? -Infinity;
   listener.heldFrom = Math.min(listener.heldFrom, time);
 }
 
 /** Cancels the live query; whoever waits for its first snapshot waits no longer. */
-function end(listener: _Listener): Promise<void> {
+function end(listener: Listener): Promise<void> {
   listener.markDelivered();
   return listener.subscription.cancel();
 }
@@ -117,7 +117,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     return FirebaseHistoryRealtimeService.#instance;
   }
 
-  readonly subscriptions = new Map<string, _Listener>();
+  readonly subscriptions = new Map<string, Listener>();
   processingChain: Promise<void> = Promise.resolve();
 
   readonly #firebaseBackend: FirebaseBackend;
@@ -227,7 +227,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   #startBusinessListener(store: string, start: Date): void {
     let markDelivered = () => undefined as void;
     const firstDelivery = new Promise<void>((resolve) => (markDelivered = resolve));
-    const listener: _Listener = {
+    const listener: Listener = {
       heldFrom: Infinity,
       waiting: null,
       room: Promise.resolve(),
@@ -254,12 +254,12 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
    * Queues the snapshot on the one chain of all stores, or merges it into the one of this
    * listener that is still waiting there. The promise tells the live query when to read on.
    */
-  #enqueue(store: string, listener: _Listener, snapshot: QuerySnapshot): Promise<void> {
+  #enqueue(store: string, listener: Listener, snapshot: QuerySnapshot): Promise<void> {
     if (listener.waiting) {
       listener.waiting.merge(snapshot.changes);
       return listener.room;
     }
-    const waiting = new _WaitingSnapshot(snapshot.changes);
+    const waiting = new WaitingSnapshot(snapshot.changes);
     listener.waiting = waiting;
     let makeRoom = () => undefined as void;
     listener.room = new Promise((resolve) => (makeRoom = resolve));
@@ -279,7 +279,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   async #processSnapshot(
     store: string,
     snapshot: QuerySnapshot,
-    listener: _Listener,
+    listener: Listener,
   ): Promise<void> {
     if (snapshot.changes.length === 0) return;
     const entries = snapshot.changes
@@ -328,7 +328,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   }
 
   /** Stores a part; never fails, a failure holds the listener back instead. */
-  async #storePart(store: string, part: IngestEntry[], listener: _Listener): Promise<_Stored> {
+  async #storePart(store: string, part: IngestEntry[], listener: Listener): Promise<StoredPart> {
     const groups = this.#transactionPerMessage ? part.map((entry) => [entry]) : [part];
     const counts = { received: 0, stored: 0, duplicates: 0, failed: 0 };
     let lastInvoice: string | null = null;
@@ -366,7 +366,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   }
 
   /** After a snapshot's last commit: the store is marked synced, or listened to again later. */
-  async #settle(store: string, listener: _Listener): Promise<void> {
+  async #settle(store: string, listener: Listener): Promise<void> {
     if (listener.heldFrom !== Infinity) {
       this.#holdBack(store, listener);
       return;
@@ -379,7 +379,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
    * The live query will not deliver the failed document again, so the store is listened to anew,
    * after a wait, from its resume point, which never moves past a document not yet stored.
    */
-  #holdBack(store: string, listener: _Listener): void {
+  #holdBack(store: string, listener: Listener): void {
     if (this.subscriptions.get(store) === listener) {
       this.subscriptions.delete(store);
       void end(listener);

@@ -45,7 +45,7 @@ export class QueueHistoryMessage {
     };
     return QueueHistoryMessage.#validated(
       new QueueHistoryMessage(
-        _syntheticMessageId(eventId),
+        syntheticMessageId(eventId),
         0,
         eventId,
         envelope.business_uuid,
@@ -62,7 +62,7 @@ export class QueueHistoryMessage {
     return {
       documentId,
       eventId: eventId || null,
-      messageId: eventId ? _syntheticMessageId(eventId) : null,
+      messageId: eventId ? syntheticMessageId(eventId) : null,
     };
   }
 
@@ -137,7 +137,7 @@ function lowerText(value: unknown): string {
  * cut to its low 31 bits at once, and those depend only on the low 32 bits that `Math.imul`
  * keeps, so 32-bit arithmetic gives the same result.
  */
-function _syntheticMessageId(eventId: string): number {
+function syntheticMessageId(eventId: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < eventId.length; i += 1) {
     hash = Math.imul(hash ^ eventId.charCodeAt(i), 16777619) & 0x7fffffff;

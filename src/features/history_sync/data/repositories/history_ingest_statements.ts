@@ -109,7 +109,7 @@ export const duplicateText = (storedInvoice: string) =>
 
 /** The stored invoice number: the payload's, else the event id. */
 export function invoiceNumberOf(message: QueueHistoryMessage): string {
-  return _text(message.transaction.invoice_number, message.eventId);
+  return trimmedText(message.transaction.invoice_number, message.eventId);
 }
 
 function transactionInsert(
@@ -159,16 +159,17 @@ export function newMessageWrites(
   ];
 }
 
+// Source ids keep 0 and negatives, unlike the registry's: only absent or unreadable is NULL.
 function transactionRow(message: QueueHistoryMessage, invoiceNumber: string, now: string): Row {
   const t = message.transaction;
   return {
     event_id: message.eventId,
     business_uuid: message.businessUuid,
-    source_transaction_id: _nullableInt(t.id),
+    source_transaction_id: parseOptionalInt(t.id),
     invoice_number: invoiceNumber,
     ...sameNamed(
       t,
-      _nullableInt,
+      parseOptionalInt,
       'rental_session_id',
       'shift_id',
       'cashier_id',
@@ -178,10 +179,10 @@ function transactionRow(message: QueueHistoryMessage, invoiceNumber: string, now
       'rental_discount_rule_id',
       'item_discount_rule_id',
     ),
-    ...sameNamed(t, _text, 'cashier_name', 'room_name', 'console_name', 'customer_name'),
+    ...sameNamed(t, trimmedText, 'cashier_name', 'room_name', 'console_name', 'customer_name'),
     ...sameNamed(
       t,
-      _nullableText,
+      nullableText,
       'play_mode',
       'package_name',
       'early_termination_reason_code',
@@ -191,13 +192,13 @@ function transactionRow(message: QueueHistoryMessage, invoiceNumber: string, now
       'item_discount_name',
       'rounding_type',
     ),
-    is_early_termination: _booleanInt(t.is_early_termination),
-    started_at: _dateText(t.started_at, now),
-    finished_at: _dateText(t.finished_at ?? t.created_at, now),
-    played_minutes: _integer(t.played_minutes),
+    is_early_termination: booleanInt(t.is_early_termination),
+    started_at: dateText(t.started_at, now),
+    finished_at: dateText(t.finished_at ?? t.created_at, now),
+    played_minutes: readInt(t.played_minutes),
     ...sameNamed(
       t,
-      _number,
+      readNumber,
       'original_rental_gross',
       'rental_gross',
       'item_gross',
@@ -209,11 +210,11 @@ function transactionRow(message: QueueHistoryMessage, invoiceNumber: string, now
       'rounding_adjustment',
       'grand_total',
     ),
-    tax_total: _number(t.tax_total ?? t.tax),
-    service_percent: _number(t.service_percent ?? t.service_charge_percent),
-    service_total: _number(t.service_total ?? t.service_charge),
-    status: _text(t.status, 'COMPLETED').toUpperCase(),
-    created_at: _dateText(t.created_at, now),
+    tax_total: readNumber(t.tax_total ?? t.tax),
+    service_percent: readNumber(t.service_percent ?? t.service_charge_percent),
+    service_total: readNumber(t.service_total ?? t.service_charge),
+    status: trimmedText(t.status, 'COMPLETED').toUpperCase(),
+    created_at: dateText(t.created_at, now),
     synced_at: now,
     payload_json: JSON.stringify(message.envelope),
   };
@@ -221,26 +222,26 @@ function transactionRow(message: QueueHistoryMessage, invoiceNumber: string, now
 
 function itemRow(i: Payload, now: string): Row {
   return {
-    source_item_id: _nullableInt(i.id),
-    source_rental_item_id: _nullableInt(i.source_rental_item_id),
-    ...sameNamed(i, _text, 'item_type', 'item_name'),
-    quantity: _integer(i.quantity),
-    ...sameNamed(i, _number, 'unit_price', 'subtotal'),
-    created_at: _dateText(i.created_at, now),
+    source_item_id: parseOptionalInt(i.id),
+    source_rental_item_id: parseOptionalInt(i.source_rental_item_id),
+    ...sameNamed(i, trimmedText, 'item_type', 'item_name'),
+    quantity: readInt(i.quantity),
+    ...sameNamed(i, readNumber, 'unit_price', 'subtotal'),
+    created_at: dateText(i.created_at, now),
   };
 }
 
 function paymentRow(p: Payload, t: Payload, now: string): Row {
   return {
-    source_payment_id: _nullableInt(p.id),
-    source_transaction_id: _nullableInt(p.transaction_id),
-    ...sameNamed(p, _nullableInt, 'rental_session_id', 'shift_id', 'cashier_id'),
-    ...sameNamed(p, _text, 'payment_method_code', 'payment_method_name'),
-    ...sameNamed(p, _nullableText, 'provider', 'account_number', 'account_holder'),
-    grand_total: _number(p.grand_total ?? t.grand_total),
-    ...sameNamed(p, _number, 'paid_amount', 'change_amount'),
-    confirmed_at: _dateText(p.confirmed_at, _dateText(t.finished_at, now)),
-    created_at: _dateText(p.created_at, now),
+    source_payment_id: parseOptionalInt(p.id),
+    source_transaction_id: parseOptionalInt(p.transaction_id),
+    ...sameNamed(p, parseOptionalInt, 'rental_session_id', 'shift_id', 'cashier_id'),
+    ...sameNamed(p, trimmedText, 'payment_method_code', 'payment_method_name'),
+    ...sameNamed(p, nullableText, 'provider', 'account_number', 'account_holder'),
+    grand_total: readNumber(p.grand_total ?? t.grand_total),
+    ...sameNamed(p, readNumber, 'paid_amount', 'change_amount'),
+    confirmed_at: dateText(p.confirmed_at, dateText(t.finished_at, now)),
+    created_at: dateText(p.created_at, now),
   };
 }
 
@@ -266,18 +267,7 @@ function insertStatement(table: string, row: Row): SqlStatement {
   };
 }
 
-const _text = trimmedText;
-
-const _nullableText = nullableText;
-
-const _integer = readInt;
-
-/** Unlike the registry's reader, 0 and negative ids are kept: only absent or unreadable is NULL. */
-const _nullableInt = parseOptionalInt;
-
-const _number = readNumber;
-
-function _booleanInt(value: unknown): number {
+function booleanInt(value: unknown): number {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number' || typeof value === 'bigint') return Number(value) === 0 ? 0 : 1;
   if (typeof value === 'string') return ['true', '1'].includes(value.trim().toLowerCase()) ? 1 : 0;
@@ -285,7 +275,7 @@ function _booleanInt(value: unknown): number {
 }
 
 /** A store's time is kept as sent, trimmed, when it reads as an ISO date-time. */
-function _dateText(value: unknown, fallback: string): string {
+function dateText(value: unknown, fallback: string): string {
   const text = textOf(value).trim();
   return text && parseIsoDateTime(text) ? text : fallback;
 }

@@ -61,7 +61,7 @@ export interface StoreBatchOptions {
   heldFrom?: number;
 }
 
-interface _Plan {
+interface Plan {
   writes: SqlStatement[];
   outcome: IngestOutcome;
   /** The event and invoice number these writes store. */
@@ -201,7 +201,7 @@ export class HistorySyncRepository {
     entry: IngestEntry,
     stored: ReadonlyMap<string, string>,
     allowedStores: ReadonlySet<string>,
-  ): _Plan {
+  ): Plan {
     const { message, refusal } = entry;
     if (refusal !== undefined || !message) return this.#failed(refusal, entry);
     if (!allowedStores.has(message.businessUuid)) return this.#failed(notConnected(), entry);
@@ -238,7 +238,7 @@ export class HistorySyncRepository {
     };
   }
 
-  #failed(error: unknown, entry: FailureOptions, passing = false): _Plan {
+  #failed(error: unknown, entry: FailureOptions, passing = false): Plan {
     return { writes: [this.#failedLine(error, entry)], outcome: { error, passing } };
   }
 

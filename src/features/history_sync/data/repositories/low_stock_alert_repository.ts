@@ -43,7 +43,7 @@ export class LowStockAlertRepository {
    * time, which a store's republished copy keeps.
    */
   async claim(businessUuid: string, capturedAt: Date): Promise<boolean> {
-    await this._ensureTable();
+    await this.#ensureTable();
     const db = await this.#databaseHelper.database;
     // One statement, so overlapping sync runs cannot both claim the same snapshot.
     const { changes } = await db.execute(
@@ -61,7 +61,7 @@ export class LowStockAlertRepository {
     return changes > 0;
   }
 
-  private _ensureTable(): Promise<void> {
+  #ensureTable(): Promise<void> {
     this.#table ??= (async () => {
       const db = await this.#databaseHelper.database;
       await db.execute(createTable);

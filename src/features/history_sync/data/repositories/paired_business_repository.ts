@@ -29,7 +29,7 @@ const slotNumbers = [1, 2, 3] as const;
 const listOrder = 'slot_number ASC, paired_at ASC, id ASC';
 
 /** One store the server holds connected, from either of its answers. */
-interface _ConnectionAuthority {
+interface ConnectionAuthority {
   businessUuid: string;
   /** When the store's current connection began. */
   connectedSince: Date;
@@ -207,7 +207,7 @@ export class PairedBusinessRepository {
    */
   async #reconcileAuthority(
     serverNow: Date,
-    authorities: readonly _ConnectionAuthority[],
+    authorities: readonly ConnectionAuthority[],
     disconnects: readonly OwnerDisconnectEvent[],
   ): Promise<void> {
     const index = new Map(authorities.map((a) => [a.businessUuid.toLowerCase(), a]));

@@ -128,12 +128,12 @@ export class StoreStockSnapshotRepository {
       capturedAt: parseDateTimeStrict(row.captured_at),
       publishedAt: readDateTime(row.published_at),
       payloadHash: textOf(row.payload_hash),
-      items: itemRows.map(_itemFromRow),
+      items: itemRows.map(itemFromRow),
     });
   }
 }
 
-function _itemFromRow(row: SqlRow): StoreStockItem {
+function itemFromRow(row: SqlRow): StoreStockItem {
   return new StoreStockItem({
     stockItemId: textOf(row.stock_item_id),
     sourceProductId: readOptionalInt(row.source_product_id),
