@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   insertReportTransactions,
   localTime,
@@ -32,13 +32,35 @@ describe('DashboardRepository.salesByStore', () => {
     );
   });
 
-  it('finds the span through the finish-time index, not by reading every transaction', async () => {
-    const { db } = await newReportDatabase();
-    const plan = await db.query<{ detail: string }>(
-      `EXPLAIN QUERY PLAN SELECT business_uuid, COUNT(id), SUM(grand_total) FROM transactions
-      WHERE finished_at >= ? AND finished_at < ? GROUP BY business_uuid`,
-      ['2025-03-03T17:00:00.000Z', '2025-03-04T17:00:00.000Z'],
+  it('sums money to the hundredth, as the report does, where binary fractions add up noisy', async () => {
+    const { databaseHelper, db } = await newReportDatabase();
+    // Added as binary fractions these come to 170261.86000000002.
+    await insertReportTransactions(
+      db,
+      ...[28744.01, 140288.63, 1229.22].map((grand_total) => ({
+        finished_at: localTime(2025, 3, 4, 12),
+        grand_total,
+      })),
     );
+
+    const sales = await new DashboardRepository({ databaseHelper }).salesByStore(
+      new Date(2025, 2, 4),
+      new Date(2025, 2, 5),
+    );
+
+    expect(sales.get(reportStoreUuid)).toEqual({ transactionCount: 3, grandTotal: 170261.86 });
+  });
+
+  it('finds the span through the finish-time index, not by reading every transaction', async () => {
+    const { databaseHelper, db } = await newReportDatabase();
+    const query = vi.spyOn(db, 'query');
+    await new DashboardRepository({ databaseHelper }).salesByStore(
+      new Date(2025, 2, 4),
+      new Date(2025, 2, 5),
+    );
+    const [sql, params] = query.mock.calls[0] ?? [''];
+
+    const plan = await db.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
     expect(plan.map((row) => row.detail).join('\n')).toContain('idx_transactions_finished');
   });
 });

@@ -1,8 +1,13 @@
 import { utcTimestampText } from '../../core/utils/date_time.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
+import { reportSums } from '../../database/report_sums.ts';
 import { readInt, readNumber, textOf } from '../../core/utils/value_readers.ts';
+import { rupiahOfHundredths } from '../../models/report/report_money.ts';
 
-/** How many transactions a store finished in a span of time, and their grand total. */
+/**
+ * How many transactions a store finished in a span of time, and their grand total to the
+ * hundredth.
+ */
 export interface StoreSales {
   readonly transactionCount: number;
   readonly grandTotal: number;
@@ -34,13 +39,13 @@ export class DashboardRepository {
   async salesByStore(start: Date, endExclusive: Date): Promise<Map<string, StoreSales>> {
     const db = await this.#databaseHelper.database;
     // Bare bounds on finished_at, compared as text with the stored UTC times, keep the
-    // finish-time index in use, as the report's queries do.
+    // finish-time index in use, and the sums are the report's, so both tell the same figure.
     const rows = await db.query(
-      `SELECT business_uuid, COUNT(id) transaction_count,
-        COALESCE(SUM(grand_total), 0) grand_total
-      FROM transactions
-      WHERE finished_at >= ? AND finished_at < ?
-      GROUP BY business_uuid`,
+      `SELECT t.business_uuid, ${reportSums.transaction_count} transaction_count,
+        ${reportSums.grand_total} grand_total
+      FROM transactions t
+      WHERE t.finished_at >= ? AND t.finished_at < ?
+      GROUP BY t.business_uuid`,
       [utcTimestampText(start), utcTimestampText(endExclusive)],
     );
     return new Map(
@@ -48,7 +53,7 @@ export class DashboardRepository {
         textOf(row.business_uuid),
         {
           transactionCount: readInt(row.transaction_count),
-          grandTotal: readNumber(row.grand_total),
+          grandTotal: rupiahOfHundredths(readNumber(row.grand_total)),
         },
       ]),
     );
