@@ -18,11 +18,15 @@ const timeoutMs = 15_000;
  * data folder, so no check is ever switched off.
  */
 export class BackendClient {
-  private constructor(
-    readonly origin: string,
-    private readonly port: number,
-    private readonly certificate: string,
-  ) {}
+  readonly origin: string;
+  readonly #port: number;
+  readonly #certificate: string;
+
+  private constructor(origin: string, port: number, certificate: string) {
+    this.origin = origin;
+    this.#port = port;
+    this.#certificate = certificate;
+  }
 
   static async connect(port: number, certificatePath: string): Promise<BackendClient> {
     const origin = `https://localhost:${port}`;
@@ -35,22 +39,22 @@ export class BackendClient {
   }
 
   get<T>(path: string): Promise<T> {
-    return this.send<T>('GET', path);
+    return this.#send<T>('GET', path);
   }
 
   post<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
-    return this.send<T>('POST', path, JSON.stringify(body));
+    return this.#send<T>('POST', path, JSON.stringify(body));
   }
 
-  private send<T>(method: string, path: string, body?: string): Promise<T> {
+  #send<T>(method: string, path: string, body?: string): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const req = request(
         {
           host: 'localhost',
-          port: this.port,
+          port: this.#port,
           method,
           path: `/simulator/api${path}`,
-          ca: this.certificate,
+          ca: this.#certificate,
           agent: false,
           headers: { accept: 'application/json', 'content-type': 'application/json' },
         },
@@ -75,12 +79,12 @@ export class BackendClient {
       req.setTimeout(timeoutMs, () => {
         req.destroy(new BackendRefusal(`Backend di ${this.origin} tidak menjawab.`));
       });
-      req.on('error', (error) => reject(this.explain(error)));
+      req.on('error', (error) => reject(this.#explain(error)));
       req.end(body);
     });
   }
 
-  private explain(error: Error): Error {
+  #explain(error: Error): Error {
     if (error instanceof BackendRefusal) return error;
     // Trying both loopback addresses fails with an aggregate of their errors.
     const first = error instanceof AggregateError ? (error.errors[0] as Error) : error;

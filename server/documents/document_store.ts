@@ -42,45 +42,46 @@ export function compareByPublishedAt(a: StoredDocument, b: StoredDocument): numb
  * becomes visible to reads and watchers at one moment, once it is on disk.
  */
 export class DocumentStore {
-  private readonly listeners = new Map<string, Set<WriteListener>>();
+  readonly #listeners = new Map<string, Set<WriteListener>>();
+  readonly #journal: DocumentJournal;
+  readonly #clock: Clock;
 
-  constructor(
-    private readonly journal: DocumentJournal,
-    private readonly clock: Clock,
-  ) {
-    journal.onCommit((before, after) => this.notify(before, after));
+  constructor(journal: DocumentJournal, clock: Clock) {
+    this.#journal = journal;
+    this.#clock = clock;
+    journal.onCommit((before, after) => this.#notify(before, after));
   }
 
   get(path: string): StoredDocument | undefined {
-    return this.journal.documents.get(path);
+    return this.#journal.documents.get(path);
   }
 
   /** Writes a document; history documents are stamped with the server's `publishedAt`. */
   async put(path: string, data: DocumentData): Promise<StoredDocument> {
-    const now = this.clock.now().toISOString();
+    const now = this.#clock.now().toISOString();
     const stamped = /\/history\/[^/]+$/.test(path)
       ? { ...data, publishedAt: timestampValue(new Date(now)) }
       : data;
     const after: StoredDocument = {
       path,
       data: stamped,
-      createTime: this.journal.documents.get(path)?.createTime ?? now,
+      createTime: this.#journal.documents.get(path)?.createTime ?? now,
       updateTime: now,
     };
-    await this.journal.put(after);
+    await this.#journal.put(after);
     return after;
   }
 
   async delete(path: string): Promise<boolean> {
-    if (!this.journal.documents.has(path)) return false;
-    await this.journal.delete(path);
+    if (!this.#journal.documents.has(path)) return false;
+    await this.#journal.delete(path);
     return true;
   }
 
   /** Documents directly inside a collection. */
   list(collectionPath: string): StoredDocument[] {
     const prefix = `${collectionPath}/`;
-    return [...this.journal.documents.values()].filter(
+    return [...this.#journal.documents.values()].filter(
       (document) =>
         document.path.startsWith(prefix) && !document.path.slice(prefix.length).includes('/'),
     );
@@ -91,18 +92,18 @@ export class DocumentStore {
    * becomes visible: a `list` made before a write does not hold it, one made after does.
    */
   watch(collectionPath: string, listener: WriteListener): () => void {
-    const set = this.listeners.get(collectionPath) ?? new Set();
+    const set = this.#listeners.get(collectionPath) ?? new Set();
     set.add(listener);
-    this.listeners.set(collectionPath, set);
+    this.#listeners.set(collectionPath, set);
     return () => {
       set.delete(listener);
-      if (set.size === 0) this.listeners.delete(collectionPath);
+      if (set.size === 0) this.#listeners.delete(collectionPath);
     };
   }
 
-  private notify(before: StoredDocument | undefined, after: StoredDocument | undefined) {
+  #notify(before: StoredDocument | undefined, after: StoredDocument | undefined) {
     const path = (after ?? before)?.path ?? '';
     const collection = path.slice(0, path.lastIndexOf('/'));
-    this.listeners.get(collection)?.forEach((listener) => listener(before, after));
+    this.#listeners.get(collection)?.forEach((listener) => listener(before, after));
   }
 }

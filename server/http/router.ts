@@ -27,7 +27,7 @@ interface Route {
 
 /** Method and path routing; `:name` matches one path segment (URL-decoded). */
 export class Router {
-  private readonly routes: Route[] = [];
+  readonly #routes: Route[] = [];
 
   add(method: string, path: string, handler: RouteHandler): this {
     const names: string[] = [];
@@ -39,13 +39,13 @@ export class Router {
         return '([^/]+)';
       })
       .join('/');
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
+    this.#routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
     return this;
   }
 
   /** Runs the matching route; false when no route has this path. */
   async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const matches = this.routes
+    const matches = this.#routes
       .map((route) => ({ route, match: route.pattern.exec(url.pathname) }))
       .filter((candidate) => candidate.match !== null);
     if (matches.length === 0) return false;

@@ -3,17 +3,20 @@
  * disk flush. Each `add` settles when the commit that carried its item is done.
  */
 export class GroupCommit<T> {
-  private queued: { items: T[]; settle: ((error?: unknown) => void)[] } | null = null;
-  private running: Promise<void> = Promise.resolve();
+  #queued: { items: T[]; settle: ((error?: unknown) => void)[] } | null = null;
+  #running: Promise<void> = Promise.resolve();
+  readonly #commit: (items: T[]) => Promise<void>;
 
-  constructor(private readonly commit: (items: T[]) => Promise<void>) {}
+  constructor(commit: (items: T[]) => Promise<void>) {
+    this.#commit = commit;
+  }
 
   add(item: T): Promise<void> {
-    if (!this.queued) {
-      this.queued = { items: [], settle: [] };
-      this.running = this.running.then(() => this.commitQueued());
+    if (!this.#queued) {
+      this.#queued = { items: [], settle: [] };
+      this.#running = this.#running.then(() => this.#commitQueued());
     }
-    const batch = this.queued;
+    const batch = this.#queued;
     batch.items.push(item);
     return new Promise((resolve, reject) => {
       batch.settle.push((error) => (error === undefined ? resolve() : reject(error)));
@@ -22,15 +25,15 @@ export class GroupCommit<T> {
 
   /** Waits for every commit requested so far. */
   idle(): Promise<void> {
-    return this.running;
+    return this.#running;
   }
 
-  private async commitQueued(): Promise<void> {
-    const batch = this.queued;
+  async #commitQueued(): Promise<void> {
+    const batch = this.#queued;
     if (!batch) return;
-    this.queued = null;
+    this.#queued = null;
     try {
-      await this.commit(batch.items);
+      await this.#commit(batch.items);
       batch.settle.forEach((settle) => settle());
     } catch (error) {
       batch.settle.forEach((settle) => settle(error));

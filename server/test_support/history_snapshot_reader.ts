@@ -17,14 +17,18 @@ export interface SnapshotPiece {
  * until the one marked `last`. Any other event (the `error` that ends the query) is passed on.
  */
 export class HistorySnapshotReader {
-  constructor(private readonly events: EventStreamReader) {}
+  readonly #events: EventStreamReader;
+
+  constructor(events: EventStreamReader) {
+    this.#events = events;
+  }
 
   /** The next snapshot as `{event: 'snapshot', data: {changes}}`, another event, or null at the end. */
   async next(): Promise<StreamEvent | null> {
     const changes: HistoryChange[] = [];
     let inside = false;
     for (;;) {
-      const event = await this.events.next();
+      const event = await this.#events.next();
       if (event?.event !== 'snapshot') {
         if (inside && event === null) throw new Error('stream ended inside a snapshot');
         return event;
@@ -37,6 +41,6 @@ export class HistorySnapshotReader {
   }
 
   cancel(): Promise<void> {
-    return this.events.cancel();
+    return this.#events.cancel();
   }
 }
