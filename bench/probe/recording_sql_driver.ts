@@ -10,14 +10,18 @@ import type {
 export class RecordingSqlDriver implements SqlDriver {
   readonly statements: SqlStatement[] = [];
 
-  constructor(private readonly driver: SqlDriver) {}
+  readonly #driver: SqlDriver;
+
+  constructor(driver: SqlDriver) {
+    this.#driver = driver;
+  }
 
   get databasesDirectory(): string {
-    return this.driver.databasesDirectory;
+    return this.#driver.databasesDirectory;
   }
 
   async open(path: string): Promise<SqlDatabase> {
-    const db = await this.driver.open(path);
+    const db = await this.#driver.open(path);
     const record = <T>(sql: string, params: readonly SqlValue[] | undefined, call: () => T) => {
       this.statements.push({ sql, params: params ?? [] });
       return call();
