@@ -10,6 +10,7 @@ import { RoundIcon } from '../../../../core/widgets/round_icon.tsx';
 import { px } from '../../../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
+import { PairingColumn } from './pairing_column.tsx';
 import { VerifyingProgress } from './verifying_progress.tsx';
 
 export interface HeldSlotCardProps {
@@ -32,16 +33,7 @@ export function HeldSlotCard({
   const { name } = refusal.holder;
   return (
     <ResponsiveCard color={statusColors.warningContainer}>
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: px(r.spacing(12)),
-          maxWidth: px(r.spacing(420)),
-          mx: 'auto',
-        }}
-      >
+      <PairingColumn role="alert">
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: px(r.spacing(14)) }}>
           <RoundIcon icon={LinkOffIcon} color={statusColors.warning} diameter={48} />
           <Box sx={{ minWidth: 0 }}>
@@ -79,7 +71,7 @@ export function HeldSlotCard({
         >
           PINDAI KODE LAIN
         </Button>
-      </Box>
+      </PairingColumn>
     </ResponsiveCard>
   );
 }

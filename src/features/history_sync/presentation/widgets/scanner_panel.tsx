@@ -10,6 +10,7 @@ import { ServerErrorFormatter } from '../../../../core/utils/server_error_format
 import { px } from '../../../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
+import { PairingColumn } from './pairing_column.tsx';
 import { VerifyingProgress } from './verifying_progress.tsx';
 
 export interface ScannerPanelProps {
@@ -44,16 +45,7 @@ export function ScannerPanel({
 
   return (
     <ResponsiveCard>
-      {/* One column as wide as the preview, so that a tablet's square stays a sensible size. */}
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          gap: px(r.spacing(12)),
-          maxWidth: px(r.spacing(420)),
-          mx: 'auto',
-        }}
-      >
+      <PairingColumn>
         <Typography sx={{ fontSize: px(r.font(14)), textAlign: 'center' }}>
           Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.
         </Typography>
@@ -126,7 +118,7 @@ export function ScannerPanel({
             BATAL PINDAI
           </Button>
         )}
-      </Box>
+      </PairingColumn>
     </ResponsiveCard>
   );
 }
