@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type TestBackend,
   pairNewStore,
@@ -13,7 +13,12 @@ import {
   loopbackServer,
   silentServer,
 } from '../../test_support/loopback_servers.ts';
-import { type DocumentCredentials, LocalFirebaseBackend } from './local_firebase_backend.ts';
+import type { ManualTimer } from '../../test_support/manual_timers.ts';
+import {
+  type DocumentCredentials,
+  LocalFirebaseBackend,
+  type LocalFirebaseBackendOptions,
+} from './local_firebase_backend.ts';
 import {
   changeSummary,
   recordingObserver,
@@ -41,12 +46,7 @@ const ownerCredentials = async (): Promise<DocumentCredentials> => ({
 
 function localBackend(
   serverUrl = backend.plainUrl ?? '',
-  options: {
-    ownerAccessTimeoutMs?: number;
-    callTimeoutMs?: number;
-    reconnectDelayMs?: (attempt: number) => number;
-    liveQuerySilenceMs?: number;
-  } = {},
+  options: Omit<LocalFirebaseBackendOptions, 'serverUrl' | 'config' | 'credentials'> = {},
 ) {
   return new LocalFirebaseBackend({
     serverUrl,
@@ -55,6 +55,38 @@ function localBackend(
     credentials: ownerCredentials,
     ...options,
   });
+}
+
+/** The backend's timers, fired by hand; one that the backend cancelled never runs. */
+class HandTimers {
+  readonly #set = new Set<ManualTimer>();
+  readonly #changed: (() => void)[] = [];
+
+  readonly start = (run: () => void, ms: number): (() => void) => {
+    const timer = { run, ms };
+    this.#set.add(timer);
+    for (const wake of this.#changed.splice(0)) wake();
+    return () => void this.#set.delete(timer);
+  };
+
+  /** The timer of `ms` set now, other than `except`, once there is one. */
+  async next(ms: number, except?: ManualTimer): Promise<ManualTimer> {
+    for (;;) {
+      const timer = [...this.#set].find((t) => t.ms === ms && t !== except);
+      if (timer) return timer;
+      await new Promise<void>((resolve) => this.#changed.push(resolve));
+    }
+  }
+
+  isSet(timer: ManualTimer): boolean {
+    return this.#set.has(timer);
+  }
+
+  /** Runs `timer` as if its time had come. */
+  fire(timer: ManualTimer): void {
+    if (!this.#set.delete(timer)) throw new Error(`the ${timer.ms} ms timer is not set`);
+    timer.run();
+  }
 }
 
 /** Publishes one transaction a second apart, so that the order by `publishedAt` is clear. */
@@ -101,11 +133,25 @@ describe('LocalFirebaseBackend', () => {
   });
 
   it('gives up on an owner access call that is not answered in time, as the SDK does', async () => {
-    const silent = await loopbackServer((req) => req.resume());
+    let asked!: () => void;
+    const arrived = new Promise<void>((resolve) => (asked = resolve));
+    const silent = await loopbackServer((req) => {
+      req.resume();
+      asked();
+    });
     standIns.push(silent);
-    const failure = await localBackend(silent.url, { ownerAccessTimeoutMs: 200 })
+    const timers = new HandTimers();
+    const call = localBackend(silent.url, {
+      ownerAccessTimeoutMs: 15_000,
+      setTimeout: timers.start,
+    })
       .callOwnerAccess({ supabaseAccessToken: 'token', ownerDeviceId: owner.deviceId })
       .catch((error: unknown) => error);
+
+    await arrived;
+    timers.fire(await timers.next(15_000));
+    const failure = await call;
+
     expect(failure).toMatchObject({ name: 'FirebaseError', code: 'functions/deadline-exceeded' });
     expect(ServerErrorFormatter.message(failure)).toBe(
       'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
@@ -266,6 +312,21 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
   const added = (id: string) => ({ type: 'added', id, data: { n: id } });
   const store = crypto.randomUUID();
 
+  // Each of the query's timers has a length of its own, so that a test can tell them apart.
+  const callTimeoutMs = 20_000;
+  const silenceMs = 60_000;
+  const reconnectMs = 1_000;
+  function timedBackend(serverUrl: string) {
+    const timers = new HandTimers();
+    const firebase = localBackend(serverUrl, {
+      callTimeoutMs,
+      liveQuerySilenceMs: silenceMs,
+      reconnectDelayMs: () => reconnectMs,
+      setTimeout: timers.start,
+    });
+    return { firebase, timers };
+  }
+
   it('joins the pieces of one snapshot, and treats a piece without `last` as complete', async () => {
     const seen: { url?: string; headers?: Record<string, unknown> } = {};
     const standIn = await streamStandIn((res) => {
@@ -349,24 +410,36 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     ]);
   });
 
-  it('ends a query whose first snapshot does not come in time with the time-out text', async () => {
-    const silent = await streamStandIn((res) =>
-      res.writeHead(200, { 'content-type': 'text/event-stream' }),
-    );
-    const recording = recordingObserver();
-    const subscription = localBackend(silent.url, {
-      callTimeoutMs: 100,
-    }).listenToHistory(store, new Date(), recording.observer);
+  it.each([
+    { awaiting: 'its answer', opened: false },
+    { awaiting: 'its first event', opened: true },
+  ])(
+    'ends a query whose first snapshot does not come in time, awaiting $awaiting, with the time-out text',
+    async ({ opened }) => {
+      let asked!: () => void;
+      const arrived = new Promise<void>((resolve) => (asked = resolve));
+      const silent = await streamStandIn((res) => {
+        if (opened) res.writeHead(200, { 'content-type': 'text/event-stream' }).flushHeaders();
+        asked();
+      });
+      const recording = recordingObserver();
+      const { firebase, timers } = timedBackend(silent.url);
+      const subscription = firebase.listenToHistory(store, new Date(), recording.observer);
 
-    const failure = await recording.firstError();
-    await subscription.cancel();
+      await arrived;
+      // The watchdog is set once the stream is open and its first event awaited.
+      if (opened) await timers.next(silenceMs);
+      timers.fire(await timers.next(callTimeoutMs));
+      const failure = await recording.firstError();
+      await subscription.cancel();
 
-    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'deadline-exceeded' });
-    expect(ServerErrorFormatter.message(failure)).toBe(
-      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
-    );
-    expect(recording.snapshots).toEqual([]);
-  });
+      expect(failure).toMatchObject({ name: 'FirebaseError', code: 'deadline-exceeded' });
+      expect(ServerErrorFormatter.message(failure)).toBe(
+        'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+      );
+      expect(recording.snapshots).toEqual([]);
+    },
+  );
 
   it('delivers nothing already received once cancelled', async () => {
     const standIn = await streamStandIn((res) => {
@@ -483,11 +556,12 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     ];
     const standIn = await streamStandIn((res) => connections.shift()?.(res));
     const recording = recordingObserver();
+    const { firebase, timers } = timedBackend(standIn.url);
 
-    const subscription = localBackend(standIn.url, {
-      liveQuerySilenceMs: 100,
-      reconnectDelayMs: () => 0,
-    }).listenToHistory(store, new Date(), recording.observer);
+    const subscription = firebase.listenToHistory(store, new Date(), recording.observer);
+    await recording.snapshotCount(1);
+    timers.fire(await timers.next(silenceMs));
+    timers.fire(await timers.next(reconnectMs));
     await recording.snapshotCount(2);
     await subscription.cancel();
 
@@ -500,28 +574,33 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
 
   it('keeps a quiet query open while its keep-alives arrive', async () => {
     let connections = 0;
-    let keepAlives = 0;
-    let beat: ReturnType<typeof setInterval> | undefined;
+    let stream: ServerResponse | undefined;
     const standIn = await streamStandIn((res) => {
       connections += 1;
+      stream = res;
       sse(res, snapshot([added('a')]));
-      beat = setInterval(() => {
-        keepAlives += 1;
-        res.write(': keep-alive\n\n');
-      }, 10);
     });
     const recording = recordingObserver();
+    const { firebase, timers } = timedBackend(standIn.url);
 
-    const subscription = localBackend(standIn.url, {
-      liveQuerySilenceMs: 200,
-      reconnectDelayMs: () => 0,
-    }).listenToHistory(store, new Date(), recording.observer);
+    const subscription = firebase.listenToHistory(store, new Date(), recording.observer);
     await recording.snapshotCount(1);
-    // Many times the silence allowed, in keep-alives that the same event loop sends.
-    await vi.waitFor(() => expect(keepAlives).toBeGreaterThan(100), { timeout: 10_000 });
-    clearInterval(beat);
+    let watchdog = await timers.next(silenceMs);
+    for (let beat = 0; beat < 3; beat++) {
+      stream?.write(': keep-alive\n\n');
+      const restarted = await timers.next(silenceMs, watchdog);
+      expect(timers.isSet(watchdog)).toBe(false);
+      watchdog = restarted;
+    }
+    // Still the same connection: what it brings next arrives, and no reopening was set.
+    stream?.write(snapshot([added('b')]));
+    await Promise.race([recording.snapshotCount(2), timers.next(reconnectMs)]);
     await subscription.cancel();
 
+    expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
+      ['added a'],
+      ['added b'],
+    ]);
     expect(connections).toBe(1);
     expect(recording.errors).toEqual([]);
   });

@@ -43,6 +43,8 @@ export interface LocalFirebaseBackendOptions {
    * 20 s), before its connection counts as lost.
    */
   liveQuerySilenceMs?: number;
+  /** Sets a timer and gives back what cancels it; tests fire them by hand. */
+  setTimeout?: (run: () => void, ms: number) => () => void;
 }
 
 /** Three of the backend's keep-alives missed. */
@@ -50,6 +52,11 @@ const defaultSilenceMs = 60_000;
 
 /** 1 s, doubling up to 30 s. */
 const defaultReconnectDelayMs = (attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt);
+
+const realTimeout = (run: () => void, ms: number) => {
+  const timer = globalThis.setTimeout(run, ms);
+  return () => globalThis.clearTimeout(timer);
+};
 
 /** A live query connection that broke on the way; the query itself goes on. */
 class BrokenStream extends Error {
@@ -63,12 +70,16 @@ function brokenOnNetworkError(error: unknown): never {
   throw error instanceof TypeError ? new BrokenStream(error) : error;
 }
 
-function abortableSleep(ms: number, signal: AbortSignal): Promise<void> {
+function abortableSleep(
+  ms: number,
+  signal: AbortSignal,
+  startTimer: (run: () => void, ms: number) => () => void,
+): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(done, ms);
+    const stopTimer = startTimer(done, ms);
     signal.addEventListener('abort', done, { once: true });
     function done() {
-      clearTimeout(timer);
+      stopTimer();
       signal.removeEventListener('abort', done);
       resolve();
     }
@@ -161,6 +172,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   readonly #callTimeoutMs: number;
   readonly #reconnectDelayMs: (attempt: number) => number;
   readonly #silenceMs: number;
+  readonly #setTimeout: (run: () => void, ms: number) => () => void;
   readonly #sdkApp: FirebaseSdkApp;
 
   constructor(options: LocalFirebaseBackendOptions) {
@@ -171,6 +183,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.#callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
     this.#reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.#silenceMs = options.liveQuerySilenceMs ?? defaultSilenceMs;
+    this.#setTimeout = options.setTimeout ?? realTimeout;
     this.#sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
@@ -192,22 +205,27 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   }
 
   async callOwnerAccess(request: OwnerAccessRequest): Promise<unknown> {
-    let response: Response;
+    // The limit covers the answer and its body.
+    const controller = new AbortController();
+    const stopTimer = this.#setTimeout(() => controller.abort(), this.#timeoutMs);
     try {
-      response = await this.#fetch(`${this.#serverUrl}/functions/v1/${ownerAccessFunctionName}`, {
+      const url = `${this.#serverUrl}/functions/v1/${ownerAccessFunctionName}`;
+      const response = await this.#fetch(url, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(request),
-        signal: AbortSignal.timeout(this.#timeoutMs),
+        signal: controller.signal,
       });
+      if (!response.ok) throw await refusal(response, 'functions/');
+      return (await response.json()) as unknown;
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'TimeoutError') {
+      if (controller.signal.aborted) {
         throw backendError('DEADLINE_EXCEEDED', 'deadline-exceeded', 'functions/');
       }
       throw error;
+    } finally {
+      stopTimer();
     }
-    if (!response.ok) throw await refusal(response, 'functions/');
-    return response.json();
   }
 
   async getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
@@ -272,7 +290,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
           if (!open) return;
           if (!(error instanceof BrokenStream)) throw error;
         }
-        await abortableSleep(this.#reconnectDelayMs(attempt), controller.signal);
+        await abortableSleep(this.#reconnectDelayMs(attempt), controller.signal, this.#setTimeout);
         if (!open) return;
       }
     })().catch((error: unknown) => {
@@ -303,12 +321,12 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     const cancel = () => connection.abort();
     signal.addEventListener('abort', cancel, { once: true });
     let expired = false;
-    const timer = setTimeout(() => {
+    const stopTimer = this.#setTimeout(() => {
       expired = true;
       connection.abort();
     }, this.#callTimeoutMs);
     let silent = false;
-    let silence: ReturnType<typeof setTimeout> | undefined;
+    let stopSilence: () => void = () => undefined;
     // Past the time-out, whatever the connection was waiting for fails as that time-out.
     const timedOut = (error: unknown): never => {
       if (signal.aborted) throw error;
@@ -333,8 +351,8 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       if (!response.body) throw unreadable('live query');
       // Anything that arrives, a keep-alive too, shows the connection alive.
       const watch = () => {
-        clearTimeout(silence);
-        silence = setTimeout(() => {
+        stopSilence();
+        stopSilence = this.#setTimeout(() => {
           silent = true;
           connection.abort();
         }, this.#silenceMs);
@@ -346,7 +364,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       for (;;) {
         watch();
         const event = await reader.next().catch(timedOut);
-        clearTimeout(silence);
+        stopSilence();
         if (!event) throw new BrokenStream(backendError('UNAVAILABLE', 'The live query ended.'));
         const data = parseJson(event.data, 'live query');
         if (event.event === 'error') {
@@ -355,7 +373,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
         if (event.event !== 'snapshot') continue;
         for (const change of readChanges(data.changes)) pieces.push(change);
         if (data.last !== false) {
-          clearTimeout(timer);
+          stopTimer();
           // Each connection starts with every match: against the view, that is what changed.
           await deliver({ changes: first ? view.replaceAll(pieces) : view.apply(pieces) });
           first = false;
@@ -363,8 +381,8 @@ export class LocalFirebaseBackend implements FirebaseBackend {
         }
       }
     } finally {
-      clearTimeout(timer);
-      clearTimeout(silence);
+      stopTimer();
+      stopSilence();
       signal.removeEventListener('abort', cancel);
     }
   }
