@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { realInterval, realTimer, type SetTimer } from '../../src/core/utils/timers.ts';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
 import { type DocumentChange, type DocumentStore, documentId } from './document_store.ts';
 import { guarded } from '../runtime/guarded.ts';
@@ -14,8 +15,8 @@ export interface HistoryStreamOptions {
   /** How long a reader that takes nothing is waited for before it is dropped. */
   stallMs?: number;
   /** Sets a timer and gives back what cancels it; tests fire them by hand. */
-  setTimeout?: (run: () => void, ms: number) => () => void;
-  setInterval?: (tick: () => void, ms: number) => () => void;
+  setTimeout?: SetTimer;
+  setInterval?: SetTimer;
 }
 
 const defaultStallMs = 60_000;
@@ -37,14 +38,8 @@ export function streamHistory(
   query: HistoryQuery,
   {
     stallMs = defaultStallMs,
-    setTimeout = (run, ms) => {
-      const timer = globalThis.setTimeout(run, ms);
-      return () => globalThis.clearTimeout(timer);
-    },
-    setInterval = (tick, ms) => {
-      const timer = globalThis.setInterval(tick, ms);
-      return () => globalThis.clearInterval(timer);
-    },
+    setTimeout = realTimer,
+    setInterval = realInterval,
   }: HistoryStreamOptions = {},
 ): void {
   res.writeHead(200, {

@@ -2,6 +2,7 @@ import { FirebaseError } from 'firebase/app';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { isPlainObject } from '../utils/plain_object.ts';
 import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
+import { realTimer, type SetTimer } from '../utils/timers.ts';
 import { withDates } from './document_dates.ts';
 import {
   type DocumentChangeType,
@@ -44,7 +45,7 @@ export interface LocalFirebaseBackendOptions {
    */
   liveQuerySilenceMs?: number;
   /** Sets a timer and gives back what cancels it; tests fire them by hand. */
-  setTimeout?: (run: () => void, ms: number) => () => void;
+  setTimeout?: SetTimer;
 }
 
 /** Three of the backend's keep-alives missed. */
@@ -52,11 +53,6 @@ const defaultSilenceMs = 60_000;
 
 /** 1 s, doubling up to 30 s. */
 const defaultReconnectDelayMs = (attempt: number) => Math.min(30_000, 1_000 * 2 ** attempt);
-
-const realTimeout = (run: () => void, ms: number) => {
-  const timer = globalThis.setTimeout(run, ms);
-  return () => globalThis.clearTimeout(timer);
-};
 
 /** A live query connection that broke on the way; the query itself goes on. */
 class BrokenStream extends Error {
@@ -172,7 +168,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   readonly #callTimeoutMs: number;
   readonly #reconnectDelayMs: (attempt: number) => number;
   readonly #silenceMs: number;
-  readonly #setTimeout: (run: () => void, ms: number) => () => void;
+  readonly #setTimeout: SetTimer;
   readonly #sdkApp: FirebaseSdkApp;
 
   constructor(options: LocalFirebaseBackendOptions) {
@@ -183,7 +179,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.#callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
     this.#reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.#silenceMs = options.liveQuerySilenceMs ?? defaultSilenceMs;
-    this.#setTimeout = options.setTimeout ?? realTimeout;
+    this.#setTimeout = options.setTimeout ?? realTimer;
     this.#sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,

@@ -1,6 +1,7 @@
 import { AppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
 import { backendTimeoutMs } from '../../../core/utils/time_limit.ts';
+import { realTimer, type SetTimer } from '../../../core/utils/timers.ts';
 import {
   type ConnectionKind,
   type Connectivity,
@@ -35,7 +36,7 @@ export interface HistorySyncCoordinatorOptions {
   appLifecycle?: AppLifecycle;
   setInterval?: (tick: () => void, ms: number) => unknown;
   /** Gives the function that cancels the timer. */
-  setTimeout?: (run: () => void, ms: number) => () => void;
+  setTimeout?: SetTimer;
 }
 
 /** Decides when the owner's access is checked and everything that follows it is brought up to date. */
@@ -61,7 +62,7 @@ export class HistorySyncCoordinator {
   readonly #connectivity: Connectivity;
   readonly #appLifecycle: AppLifecycle;
   readonly #setInterval: (tick: () => void, ms: number) => unknown;
-  readonly #setTimeout: (run: () => void, ms: number) => () => void;
+  readonly #setTimeout: SetTimer;
 
   constructor({
     firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
@@ -73,10 +74,7 @@ export class HistorySyncCoordinator {
     connectivity = deviceConnectivity,
     appLifecycle = deviceLifecycle,
     setInterval = (tick, ms) => globalThis.setInterval(tick, ms),
-    setTimeout = (run, ms) => {
-      const timer = globalThis.setTimeout(run, ms);
-      return () => globalThis.clearTimeout(timer);
-    },
+    setTimeout = realTimer,
   }: HistorySyncCoordinatorOptions = {}) {
     this.#access = firebaseOwnerAccessService;
     this.#retention = disconnectedStoreRetentionService;
