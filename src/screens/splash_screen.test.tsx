@@ -29,7 +29,7 @@ function showSplash(
     signOut: async () => void calls.push('signOut'),
     dashboard: (notice) => <p>{`dashboard: ${notice ?? 'tanpa pesan'}`}</p>,
     afterDashboard: () => void calls.push('afterDashboard'),
-    delayMs: 10,
+    delayMs: 0,
   };
   const key = new GlobalKey<NavigatorController>();
   render(

@@ -12,18 +12,21 @@ export interface SilentServer {
   url: string;
   host: string;
   port: number;
+  /** Settles once anything next arrives, on any connection: a request has reached it. */
+  received(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A server on loopback that accepts every connection, reads what comes, and never answers. */
 export async function silentServer(): Promise<SilentServer> {
   const sockets = new Set<Socket>();
+  const waiting: (() => void)[] = [];
   const server = createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     // A client that gives up resets the connection.
     socket.on('error', () => undefined);
-    socket.resume();
+    socket.on('data', () => waiting.splice(0).forEach((wake) => wake()));
   });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
@@ -32,6 +35,7 @@ export async function silentServer(): Promise<SilentServer> {
     url: `http://127.0.0.1:${port}`,
     host: '127.0.0.1',
     port,
+    received: () => new Promise((resolve) => waiting.push(resolve)),
     async close() {
       sockets.forEach((socket) => socket.destroy());
       server.close();

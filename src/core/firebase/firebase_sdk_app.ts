@@ -10,6 +10,7 @@ import {
 } from 'firebase/auth';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
+import { realTimer, type SetTimer } from '../utils/timers.ts';
 import type { FirebaseUser } from './firebase_backend.ts';
 
 // The SDK's own name of the default app.
@@ -23,17 +24,21 @@ export interface FirebaseSdkAppOptions {
   authEmulatorUrl?: string;
   /** How long the start and a sign-in may go unanswered. */
   timeoutMs?: number;
+  /** Sets the time limits' timers; tests fire them by hand. */
+  setTimeout?: SetTimer;
 }
 
 /** The Firebase app and its anonymous Authentication. */
 export class FirebaseSdkApp {
   readonly #options: FirebaseSdkAppOptions;
   readonly #timeoutMs: number;
+  readonly #setTimeout: SetTimer;
   #started: { app: FirebaseApp; auth: Auth } | null = null;
 
   constructor(options: FirebaseSdkAppOptions) {
     this.#options = options;
     this.#timeoutMs = options.timeoutMs ?? backendTimeoutMs;
+    this.#setTimeout = options.setTimeout ?? realTimer;
   }
 
   /**
@@ -42,7 +47,9 @@ export class FirebaseSdkApp {
    */
   async initialize(): Promise<FirebaseApp> {
     const { app, auth } = this.#start();
-    await withTimeLimit(this.#timeoutMs, () => auth.authStateReady());
+    await withTimeLimit(this.#timeoutMs, () => auth.authStateReady(), {
+      setTimer: this.#setTimeout,
+    });
     return app;
   }
 
@@ -54,7 +61,9 @@ export class FirebaseSdkApp {
   async signInAnonymously(): Promise<FirebaseUser> {
     const { auth } = this.#start();
     // The SDK gives up only after 30 s, and then reads as an unreachable server.
-    const { user } = await withTimeLimit(this.#timeoutMs, () => signInAnonymously(auth));
+    const { user } = await withTimeLimit(this.#timeoutMs, () => signInAnonymously(auth), {
+      setTimer: this.#setTimeout,
+    });
     return { uid: user.uid };
   }
 

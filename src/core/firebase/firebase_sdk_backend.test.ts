@@ -1,6 +1,6 @@
 import { deleteApp, getApp } from 'firebase/app';
 import { Timestamp } from 'firebase/firestore';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   type TestBackend,
   pairNewStore,
@@ -14,6 +14,7 @@ import {
   loopbackServer,
   silentServer,
 } from '../../test_support/loopback_servers.ts';
+import { HandTimers } from '../../test_support/hand_timers.ts';
 import { FirebaseSdkBackend, sdkDocumentData } from './firebase_sdk_backend.ts';
 import { testFirebaseConfig, uniqueAppName } from './firebase_test_support.ts';
 
@@ -41,15 +42,20 @@ afterAll(async () => {
 
 /** A callable endpoint that answers with a refusal, or never. */
 async function callableStandIn(answer: { status: number; body: unknown } | 'never') {
+  let requested = () => undefined as void;
   const standIn = await loopbackServer((req, res) => {
     calledPaths.push(req.url ?? '');
+    requested();
     req.resume();
     if (answer === 'never') return;
     res.writeHead(answer.status, { 'content-type': 'application/json' });
     res.end(JSON.stringify(answer.body));
   });
   standIns.push(standIn);
-  return standIn;
+  return {
+    url: standIn.url,
+    requested: () => new Promise<void>((resolve) => (requested = resolve)),
+  };
 }
 
 describe('FirebaseSdkBackend', () => {
@@ -80,7 +86,6 @@ describe('FirebaseSdkBackend', () => {
     {
       failure: 'a function that does not answer in time',
       answer: 'never' as const,
-      timeoutMs: 200,
       code: 'functions/deadline-exceeded',
       sentence: 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
     },
@@ -92,20 +97,25 @@ describe('FirebaseSdkBackend', () => {
           error: { status: 'PERMISSION_DENIED', message: 'Missing or insufficient permissions.' },
         },
       },
-      // The default limit: an answer must not race a short one on a busy machine.
-      timeoutMs: undefined,
       code: 'functions/permission-denied',
       sentence: 'Akses sinkronisasi sedang diperbarui. Sistem akan mencoba kembali otomatis.',
     },
   ])(
     'reports $failure as $code, which reads as its sentence',
-    async ({ answer, timeoutMs, code, sentence }) => {
+    async ({ answer, code, sentence }) => {
       const standIn = await callableStandIn(answer);
       calledPaths.length = 0;
-      const firebase = sdkBackend(standIn.url, timeoutMs);
+      const firebase = sdkBackend(standIn.url, 15_000);
       await firebase.initializeApp();
+      // The SDK sets the call's limit on the global timers: it takes no other.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      onTestFinished(() => void vi.useRealTimers());
+      const called = standIn.requested();
 
-      const failure = await firebase.callOwnerAccess(request).catch((error: unknown) => error);
+      const call = firebase.callOwnerAccess(request).catch((error: unknown) => error);
+      await called;
+      if (answer === 'never') vi.advanceTimersByTime(15_000);
+      const failure = await call;
 
       expect(failure).toMatchObject({ name: 'FirebaseError', code });
       expect(ServerErrorFormatter.message(failure)).toBe(sentence);
@@ -143,15 +153,21 @@ describe('FirebaseSdkBackend against a server that never answers', () => {
     standIns.push(silent);
     const appName = uniqueAppName();
     onTestFinished(() => deleteApp(getApp(appName)));
+    const timers = new HandTimers();
     const firebase = new FirebaseSdkBackend({
       config: testFirebaseConfig,
       appName,
       emulatorUrl: silent.url,
       firestoreEmulator: { host: silent.host, port: silent.port },
-      callTimeoutMs: 200,
+      callTimeoutMs: 15_000,
+      setTimeout: timers.start,
     });
+    const arrived = silent.received();
+    const call = run(firebase).catch((error: unknown) => error);
 
-    const failure = await run(firebase).catch((error: unknown) => error);
+    await arrived;
+    timers.fire(await timers.next(15_000));
+    const failure = await call;
 
     expect(ServerErrorFormatter.message(failure)).toBe(
       'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',

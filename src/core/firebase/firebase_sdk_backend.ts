@@ -20,6 +20,7 @@ import {
 } from 'firebase/functions';
 import type { FirebasePlatformConfig } from '../config/deployment_settings.ts';
 import { backendTimeoutMs, withTimeLimit } from '../utils/time_limit.ts';
+import { realTimer, type SetTimer } from '../utils/timers.ts';
 import { withDates } from './document_dates.ts';
 import {
   type DocumentData,
@@ -47,6 +48,8 @@ export interface FirebaseSdkBackendOptions {
   ownerAccessTimeoutMs?: number;
   /** How long any other call may go unanswered: the start, a sign-in, a document read. */
   callTimeoutMs?: number;
+  /** Sets the time limits' timers; tests fire them by hand. */
+  setTimeout?: SetTimer;
 }
 
 /** Stored timestamps as dates, so both implementations hand out the same values. */
@@ -61,6 +64,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
   readonly #firestoreEmulator: { host: string; port: number } | undefined;
   readonly #timeoutMs: number;
   readonly #callTimeoutMs: number;
+  readonly #setTimeout: SetTimer;
   #clients: { functions: Functions; firestore: Firestore } | null = null;
 
   constructor(options: FirebaseSdkBackendOptions) {
@@ -69,11 +73,13 @@ export class FirebaseSdkBackend implements FirebaseBackend {
       appName: options.appName,
       authEmulatorUrl: options.emulatorUrl,
       timeoutMs: options.callTimeoutMs,
+      setTimeout: options.setTimeout,
     });
     this.#emulatorUrl = options.emulatorUrl;
     this.#firestoreEmulator = options.firestoreEmulator;
     this.#timeoutMs = options.ownerAccessTimeoutMs ?? ownerAccessTimeoutMs;
     this.#callTimeoutMs = options.callTimeoutMs ?? backendTimeoutMs;
+    this.#setTimeout = options.setTimeout ?? realTimer;
   }
 
   async initializeApp(): Promise<void> {
@@ -96,17 +102,21 @@ export class FirebaseSdkBackend implements FirebaseBackend {
 
   // getDoc waits for the server as long as the connection seems alive, and takes no signal.
   getDocument(path: readonly string[]): Promise<DocumentSnapshot> {
-    return withTimeLimit(this.#callTimeoutMs, async () => {
-      const { firestore } = await this.#connect();
-      const [first = '', ...rest] = path;
-      const snapshot = await getDoc(doc(firestore, first, ...rest));
-      const data = snapshot.data();
-      return {
-        exists: snapshot.exists(),
-        id: snapshot.id,
-        data: data ? sdkDocumentData(data) : null,
-      };
-    });
+    return withTimeLimit(
+      this.#callTimeoutMs,
+      async () => {
+        const { firestore } = await this.#connect();
+        const [first = '', ...rest] = path;
+        const snapshot = await getDoc(doc(firestore, first, ...rest));
+        const data = snapshot.data();
+        return {
+          exists: snapshot.exists(),
+          id: snapshot.id,
+          data: data ? sdkDocumentData(data) : null,
+        };
+      },
+      { setTimer: this.#setTimeout },
+    );
   }
 
   /** A query that brings no first snapshot in time ends with a time-out. */
@@ -118,13 +128,13 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     let unsubscribe: (() => void) | null = null;
     let cancelled = false;
     const end = (error: unknown) => {
-      clearTimeout(timer);
+      stopTimer();
       if (cancelled) return;
       cancelled = true;
       unsubscribe?.();
       observer.error(error);
     };
-    const timer = setTimeout(
+    const stopTimer = this.#setTimeout(
       () => end(new FirebaseError('deadline-exceeded', 'The live query did not answer in time.')),
       this.#callTimeoutMs,
     );
@@ -138,7 +148,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
       unsubscribe = onSnapshot(
         history,
         (snapshot) => {
-          clearTimeout(timer);
+          stopTimer();
           // The SDK cannot be held back; the observer keeps what arrives meanwhile.
           void observer.next({
             changes: snapshot.docChanges().map((change) => ({
@@ -153,7 +163,7 @@ export class FirebaseSdkBackend implements FirebaseBackend {
     }, end);
     return {
       cancel: async () => {
-        clearTimeout(timer);
+        stopTimer();
         cancelled = true;
         unsubscribe?.();
       },

@@ -13,7 +13,7 @@ import {
   loopbackServer,
   silentServer,
 } from '../../test_support/loopback_servers.ts';
-import type { ManualTimer } from '../../test_support/manual_timers.ts';
+import { HandTimers } from '../../test_support/hand_timers.ts';
 import {
   type DocumentCredentials,
   LocalFirebaseBackend,
@@ -55,38 +55,6 @@ function localBackend(
     credentials: ownerCredentials,
     ...options,
   });
-}
-
-/** The backend's timers, fired by hand; one that the backend cancelled never runs. */
-class HandTimers {
-  readonly #set = new Set<ManualTimer>();
-  readonly #changed: (() => void)[] = [];
-
-  readonly start = (run: () => void, ms: number): (() => void) => {
-    const timer = { run, ms };
-    this.#set.add(timer);
-    for (const wake of this.#changed.splice(0)) wake();
-    return () => void this.#set.delete(timer);
-  };
-
-  /** The timer of `ms` set now, other than `except`, once there is one. */
-  async next(ms: number, except?: ManualTimer): Promise<ManualTimer> {
-    for (;;) {
-      const timer = [...this.#set].find((t) => t.ms === ms && t !== except);
-      if (timer) return timer;
-      await new Promise<void>((resolve) => this.#changed.push(resolve));
-    }
-  }
-
-  isSet(timer: ManualTimer): boolean {
-    return this.#set.has(timer);
-  }
-
-  /** Runs `timer` as if its time had come. */
-  fire(timer: ManualTimer): void {
-    if (!this.#set.delete(timer)) throw new Error(`the ${timer.ms} ms timer is not set`);
-    timer.run();
-  }
 }
 
 /** Publishes one transaction a second apart, so that the order by `publishedAt` is clear. */
@@ -132,57 +100,56 @@ describe('LocalFirebaseBackend', () => {
     expect(String(failure)).toContain('NOT_FOUND: active_owner_device_not_found');
   });
 
-  it('gives up on an owner access call that is not answered in time, as the SDK does', async () => {
-    let asked!: () => void;
-    const arrived = new Promise<void>((resolve) => (asked = resolve));
-    const silent = await loopbackServer((req) => {
-      req.resume();
-      asked();
-    });
-    standIns.push(silent);
-    const timers = new HandTimers();
-    const call = localBackend(silent.url, {
-      ownerAccessTimeoutMs: 15_000,
-      setTimeout: timers.start,
-    })
-      .callOwnerAccess({ supabaseAccessToken: 'token', ownerDeviceId: owner.deviceId })
-      .catch((error: unknown) => error);
-
-    await arrived;
-    timers.fire(await timers.next(15_000));
-    const failure = await call;
-
-    expect(failure).toMatchObject({ name: 'FirebaseError', code: 'functions/deadline-exceeded' });
-    expect(ServerErrorFormatter.message(failure)).toBe(
-      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
-    );
-  });
-
+  // Each limit has a length of its own, so that the call shows which one it keeps.
   it.each([
     {
+      call: 'an owner access call',
+      limitMs: 15_000,
+      run: (firebase: LocalFirebaseBackend) =>
+        firebase.callOwnerAccess({ supabaseAccessToken: 'token', ownerDeviceId: owner.deviceId }),
+      // As the SDK fails it.
+      error: { name: 'FirebaseError', code: 'functions/deadline-exceeded' },
+    },
+    {
       call: 'a document read',
+      limitMs: 25_000,
       run: (firebase: LocalFirebaseBackend) =>
         firebase.getDocument(['businesses', crypto.randomUUID(), 'stock_snapshot', 'current']),
+      error: { name: 'TimeoutError' },
     },
     {
       call: 'an anonymous sign-in',
+      limitMs: 25_000,
       run: async (firebase: LocalFirebaseBackend) => {
         await firebase.initializeApp();
         return firebase.signInAnonymously();
       },
+      error: { name: 'TimeoutError' },
     },
-  ])('ends $call that the server never answers in the time-out sentence', async ({ run }) => {
-    const silent = await silentServer();
-    standIns.push(silent);
+  ])(
+    'ends $call that the server never answers in the time-out sentence',
+    async ({ limitMs, run, error }) => {
+      const silent = await silentServer();
+      standIns.push(silent);
+      const timers = new HandTimers();
+      const arrived = silent.received();
+      const firebase = localBackend(silent.url, {
+        ownerAccessTimeoutMs: 15_000,
+        callTimeoutMs: 25_000,
+        setTimeout: timers.start,
+      });
+      const call = run(firebase).catch((failure: unknown) => failure);
 
-    const failure = await run(localBackend(silent.url, { callTimeoutMs: 200 })).catch(
-      (error: unknown) => error,
-    );
+      await arrived;
+      timers.fire(await timers.next(limitMs));
+      const failure = await call;
 
-    expect(ServerErrorFormatter.message(failure)).toBe(
-      'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
-    );
-  });
+      expect(failure).toMatchObject(error);
+      expect(ServerErrorFormatter.message(failure)).toBe(
+        'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
+      );
+    },
+  );
 
   it('reads a document with its timestamps as dates, and a missing one as absent', async () => {
     const store = await pairNewStore(backend, owner);

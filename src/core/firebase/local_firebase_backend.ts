@@ -185,6 +185,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       appName: options.appName,
       authEmulatorUrl: this.#serverUrl,
       timeoutMs: this.#callTimeoutMs,
+      setTimeout: this.#setTimeout,
     });
   }
 
@@ -230,15 +231,19 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       throw backendError('INVALID_ARGUMENT', `No document route for ${path.join('/')}.`);
     }
     // The session, the answer and its body, all within the one limit.
-    const body = await withTimeLimit(this.#callTimeoutMs, async (signal) => {
-      const headers = await this.#documentHeaders();
-      const response = await this.#fetch(this.#documentUrl(businessUuid, collectionName, id), {
-        headers,
-        signal,
-      });
-      if (!response.ok) throw await refusal(response);
-      return parseJson(await response.text(), 'document');
-    });
+    const body = await withTimeLimit(
+      this.#callTimeoutMs,
+      async (signal) => {
+        const headers = await this.#documentHeaders();
+        const response = await this.#fetch(this.#documentUrl(businessUuid, collectionName, id), {
+          headers,
+          signal,
+        });
+        if (!response.ok) throw await refusal(response);
+        return parseJson(await response.text(), 'document');
+      },
+      { setTimer: this.#setTimeout },
+    );
     const exists = body.exists === true;
     return {
       exists,

@@ -64,7 +64,7 @@ describe('withTimeLimit', () => {
     if (before) caller.abort(reason);
     const held = heldWork();
 
-    void withTimeLimit(1_000, held.work, caller.signal);
+    void withTimeLimit(1_000, held.work, { signal: caller.signal });
     caller.abort(reason);
 
     expect(held.signal().reason).toBe(reason);

@@ -1,7 +1,14 @@
 import { TimeoutError } from './app_errors.ts';
+import { realTimer, type SetTimer } from './timers.ts';
 
 /** How long one call to a backend may go unanswered before the app gives up on it. */
 export const backendTimeoutMs = 20_000;
+
+export interface TimeLimitOptions {
+  /** The caller's own signal, which ends the work too. */
+  signal?: AbortSignal | null;
+  setTimer?: SetTimer;
+}
 
 /**
  * Runs `work` with a signal that aborts after `limitMs`, or as soon as the caller's `signal`
@@ -12,16 +19,16 @@ export const backendTimeoutMs = 20_000;
 export function withTimeLimit<T>(
   limitMs: number,
   work: (signal: AbortSignal) => Promise<T>,
-  signal?: AbortSignal | null,
+  { signal, setTimer = realTimer }: TimeLimitOptions = {},
 ): Promise<T> {
   const controller = new AbortController();
   // AbortSignal.any would do this, but the oldest WebView the app runs in lacks it.
   const passOn = () => controller.abort(signal?.reason);
   if (signal?.aborted) passOn();
   else signal?.addEventListener('abort', passOn, { once: true });
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopTimer!: () => void;
   const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
+    stopTimer = setTimer(() => {
       const error = new TimeoutError(limitMs);
       controller.abort(error);
       reject(error);
@@ -29,7 +36,7 @@ export function withTimeLimit<T>(
   });
   const done = new Promise<T>((resolve) => resolve(work(controller.signal)));
   return Promise.race([done, expired]).finally(() => {
-    clearTimeout(timer);
+    stopTimer();
     signal?.removeEventListener('abort', passOn);
   });
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestBackend, startTestBackend } from '../../../server/test_support/test_backend.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
+import type { SetTimer } from '../../core/utils/timers.ts';
+import { HandTimers } from '../../test_support/hand_timers.ts';
 import { type SilentServer, silentServer } from '../../test_support/loopback_servers.ts';
 import { FirebaseAuthService } from './firebase_auth_service.ts';
 import type { FirebaseBackend } from '../../core/firebase/firebase_backend.ts';
@@ -34,12 +36,15 @@ function bootstrap(firebaseBackend: FirebaseBackend) {
   return { service, lines };
 }
 
-const sdkBackend = (url: string, callTimeoutMs?: number) =>
+const callTimeoutMs = 15_000;
+
+const sdkBackend = (url: string, setTimeout?: SetTimer) =>
   new FirebaseSdkBackend({
     config: testFirebaseConfig,
     appName: uniqueAppName(),
     emulatorUrl: url,
     callTimeoutMs,
+    setTimeout,
   });
 
 /** A backend whose app start fails for the first `failures` attempts. */
@@ -85,21 +90,28 @@ describe('FirebaseBootstrapService.initialize', () => {
     {
       identity: 'cannot be reached',
       url: () => stopped.plainUrl ?? '',
-      // The default: a refusal must not race a short limit on a busy machine.
-      callTimeoutMs: undefined,
+      silent: false,
       headline: /^Firebase bootstrap F2 ditunda: FirebaseError: .*auth\/network-request-failed/,
     },
     {
       identity: 'never answers',
       url: () => silent.url,
-      callTimeoutMs: 200,
+      silent: true,
       headline: /^Firebase bootstrap F2 ditunda: TimeoutError: .*timed out/,
     },
   ])('yields false with its debug line when the identity service $identity', async (row) => {
-    const { service, lines } = bootstrap(sdkBackend(row.url(), row.callTimeoutMs));
+    const timers = new HandTimers();
+    const { service, lines } = bootstrap(sdkBackend(row.url(), timers.start));
+    const arrived = row.silent && silent.received();
 
-    await expect(service.initialize()).resolves.toBe(false);
+    const started = service.initialize();
+    // The limit runs out only once the sign-in is waiting for its answer.
+    if (arrived) {
+      await arrived;
+      timers.fire(await timers.next(callTimeoutMs));
+    }
 
+    await expect(started).resolves.toBe(false);
     expect(lines).toHaveLength(1);
     const [headline, ...stack] = (lines[0] ?? '').split('\n');
     expect(headline).toMatch(row.headline);

@@ -11,7 +11,9 @@ import { ServerConfig } from '../../core/config/server_config.ts';
 import { ServerErrorFormatter } from '../../core/utils/server_error_formatter.ts';
 import type { SecureStorage } from '../../platform/secure_storage/index.ts';
 import { memorySecureStorage } from '../../platform/secure_storage/secure_storage_test_support.ts';
+import type { SetTimer } from '../../core/utils/timers.ts';
 import { FixedClock } from '../../test_support/fixed_clock.ts';
+import { HandTimers } from '../../test_support/hand_timers.ts';
 import {
   type SilentServer,
   loopbackServer,
@@ -50,6 +52,7 @@ interface ServiceOptions {
   storage?: SecureStorage;
   serverClock?: ServerClock;
   timeoutMs?: number;
+  setTimeout?: SetTimer;
 }
 
 function service(options: ServiceOptions = {}) {
@@ -61,6 +64,7 @@ function service(options: ServiceOptions = {}) {
     secureStorage: options.storage ?? memorySecureStorage(),
     serverClock: options.serverClock ?? new ServerClock(),
     timeoutMs: options.timeoutMs,
+    setTimeout: options.setTimeout,
     clientOptions: {
       realtime: { transport: NoWebSocket as never },
       global: options.fetch ? { fetch: options.fetch } : {},
@@ -270,11 +274,27 @@ describe('ServerService.signOut', () => {
 
 describe('ServerService time limit', () => {
   const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
+  const limitMs = 15_000;
   let silent: SilentServer;
   beforeAll(async () => {
     silent = await silentServer();
   });
   afterAll(() => silent.close());
+
+  /** A service on hand-fired limits whose requests go to `origin`. */
+  function limitedService(origin: string, options: ServiceOptions = {}) {
+    const timers = new HandTimers();
+    const requests = routedFetch(() => origin);
+    const server = service({
+      fetch: requests.route,
+      timeoutMs: limitMs,
+      setTimeout: timers.start,
+      ...options,
+    });
+    // The first limit set is the first to run out: a whole sign-in's before its request's.
+    const runOut = async () => timers.fire(await timers.next(limitMs));
+    return { server, requests, runOut };
+  }
 
   it.each([
     {
@@ -291,25 +311,28 @@ describe('ServerService time limit', () => {
         ),
     },
   ])('ends $call that the server never answers in the time-out sentence', async (row) => {
-    const server = service({ fetch: routedFetch(() => silent.url).route, timeoutMs: 100 });
+    const { server, runOut } = limitedService(silent.url);
     await server.initialize();
+    const arrived = silent.received();
 
-    const failure = await row.failure(server);
+    const failure = row.failure(server);
+    await arrived;
+    await runOut();
 
-    expect(ServerErrorFormatter.message(failure)).toBe(timedOut);
+    expect(ServerErrorFormatter.message(await failure)).toBe(timedOut);
   });
 
   it('gives up on a refresh that is never answered within one limit, where the client would try twice', async () => {
-    // Signed in without the short limit, which real work on a busy machine might outlast.
     const { storage } = await signedIn({ sessionAgeMs: hour - 20_000 });
-    const requests = routedFetch(() => silent.url);
-    const server = service({ fetch: requests.route, storage, timeoutMs: 200 });
+    const { server, requests, runOut } = limitedService(silent.url, { storage });
     await server.initialize();
+    const arrived = silent.received();
 
-    const failure = await server.ensureAuthenticated().catch((error: unknown) => error);
+    const failure = server.ensureAuthenticated().catch((error: unknown) => error);
+    await arrived;
+    await runOut();
 
-    expect(ServerErrorFormatter.message(failure)).toBe(timedOut);
-    // The client's second attempt waits for a timer, which cannot have run yet.
+    expect(ServerErrorFormatter.message(await failure)).toBe(timedOut);
     expect(requests.paths).toEqual(['/auth/v1/token']);
   });
 
@@ -319,14 +342,26 @@ describe('ServerService time limit', () => {
       res.write('{"connections":');
     });
     onTestFinished(() => stalling.close());
-    const server = service({ fetch: routedFetch(() => stalling.url).route, timeoutMs: 200 });
+    const { route } = routedFetch(() => stalling.url);
+    let answered!: () => void;
+    const headers = new Promise<void>((resolve) => (answered = resolve));
+    const fetchAnswered: typeof fetch = async (input, init) => {
+      const response = await route(input, init);
+      answered();
+      return response;
+    };
+    const { server, runOut } = limitedService(stalling.url, { fetch: fetchAnswered });
     await server.initialize();
 
-    const { error } = await server.client.rpc('owner_bridge_connections_v1', {
-      p_owner_device_id: 'x',
-    });
+    const failure = server.client
+      .rpc('owner_bridge_connections_v1', { p_owner_device_id: 'x' })
+      .then(({ error }) => error);
+    // Once what follows the answer's head has run, only its body is left to wait for.
+    await headers;
+    await new Promise((resolve) => setImmediate(resolve));
+    await runOut();
 
-    expect(ServerErrorFormatter.message(error)).toBe(timedOut);
+    expect(ServerErrorFormatter.message(await failure)).toBe(timedOut);
   });
 });
 

@@ -7,6 +7,7 @@ import {
 import { ServerConfig } from '../../core/config/server_config.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
 import { backendTimeoutMs, withTimeLimit } from '../../core/utils/time_limit.ts';
+import { realTimer, type SetTimer } from '../../core/utils/timers.ts';
 import { type Clock, systemClock } from '../../platform/clock/index.ts';
 import { deviceSecureStorage, type SecureStorage } from '../../platform/secure_storage/index.ts';
 import { ServerClock } from './server_clock.ts';
@@ -32,6 +33,8 @@ export interface ServerServiceDependencies {
   serverClock?: ServerClock;
   /** How long a request, or a whole sign-in or refresh, may go unanswered. */
   timeoutMs?: number;
+  /** Sets the time limits' timers; tests fire them by hand. */
+  setTimeout?: SetTimer;
 }
 
 const ownerMetadata = { application: 'pantavo', device_role: 'owner_history_consumer' };
@@ -55,6 +58,7 @@ const nullBodyStatuses = [101, 103, 204, 205, 304];
 function timedFetch(
   fetch: typeof globalThis.fetch,
   timeoutMs: number,
+  setTimer: SetTimer,
   serverClock: ServerClock,
 ): typeof globalThis.fetch {
   return (input, init) =>
@@ -70,7 +74,7 @@ function timedFetch(
           headers: response.headers,
         });
       },
-      init?.signal ?? (input instanceof Request ? input.signal : null),
+      { signal: init?.signal ?? (input instanceof Request ? input.signal : null), setTimer },
     );
 }
 
@@ -90,6 +94,7 @@ export class ServerService {
   readonly #clock: Clock;
   readonly #serverClock: ServerClock;
   readonly #timeoutMs: number;
+  readonly #setTimeout: SetTimer;
   #supabase: SupabaseClient | null = null;
 
   constructor(dependencies: ServerServiceDependencies = {}) {
@@ -100,6 +105,7 @@ export class ServerService {
     this.#clock = dependencies.clock ?? systemClock;
     this.#serverClock = dependencies.serverClock ?? ServerClock.instance;
     this.#timeoutMs = dependencies.timeoutMs ?? backendTimeoutMs;
+    this.#setTimeout = dependencies.setTimeout ?? realTimer;
   }
 
   get initialized(): boolean {
@@ -116,7 +122,7 @@ export class ServerService {
       ...this.#extraOptions,
       global: {
         ...this.#extraOptions.global,
-        fetch: timedFetch(fetch, this.#timeoutMs, this.#serverClock),
+        fetch: timedFetch(fetch, this.#timeoutMs, this.#setTimeout, this.#serverClock),
       },
       auth: {
         flowType: 'pkce',
@@ -141,7 +147,9 @@ export class ServerService {
   async ensureAuthenticated(): Promise<void> {
     const auth = this.client.auth;
     // The client tries a refresh that got no answer once more, which would double the wait.
-    await withTimeLimit(this.#timeoutMs, () => this.#authenticate(auth));
+    await withTimeLimit(this.#timeoutMs, () => this.#authenticate(auth), {
+      setTimer: this.#setTimeout,
+    });
   }
 
   async #authenticate(auth: SupabaseClient['auth']): Promise<void> {
@@ -170,7 +178,9 @@ export class ServerService {
   async currentAccessToken(): Promise<string | null> {
     const auth = this.client.auth;
     // A session due for refresh is refreshed first.
-    const { data } = await withTimeLimit(this.#timeoutMs, () => auth.getSession());
+    const { data } = await withTimeLimit(this.#timeoutMs, () => auth.getSession(), {
+      setTimer: this.#setTimeout,
+    });
     const token = data.session?.access_token?.trim() ?? '';
     return token || null;
   }

@@ -13,6 +13,7 @@ import type { DocumentChange } from '../../../core/firebase/firebase_backend.ts'
 import type { SqlDatabase, SqlRow } from '../../../platform/sql/index.ts';
 import { aQueueDocument } from '../testing/history_message_fixtures.ts';
 import { RecordingHistoryBackend, listenerDevice } from '../testing/listener_device.ts';
+import { ManualTimers } from '../../../test_support/manual_timers.ts';
 import { aPairedBusinessRow, insertPairedBusinesses } from '../testing/registry_fixtures.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
 
@@ -93,15 +94,16 @@ function fromAnotherStore(random: RandomSource, data: Record<string, unknown>): 
 
 async function listenerPhone() {
   const backend = new RecordingHistoryBackend();
+  const retries = new ManualTimers();
   const device = await listenerDevice(backend, new Date('2025-03-10T08:00:00.000Z'), {
-    retryDelayMs: () => 10,
+    setTimeout: retries.schedule,
   });
   const store = aPairedBusinessRow({ slot_number: 1 });
   await insertPairedBusinesses(device.db, store);
   await device.service.refresh(
     ownerAccessAnswer({ connections: [{ uuid: store.business_uuid, pairedAt: store.paired_at }] }),
   );
-  return { ...device, backend, store: store.business_uuid };
+  return { ...device, backend, retries, store: store.business_uuid };
 }
 
 const rows = <T extends SqlRow>(db: SqlDatabase, sql: string) => db.query<T>(sql);
@@ -215,6 +217,7 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
 
     // Bad content is refused for good: the store is not held back for a retry that would fail
     // again, and its sync stamp moved.
+    expect(phone.retries.scheduled).toEqual([]);
     expect(phone.backend.queries).toHaveLength(1);
     const [registry] = await rows<{ last_sync_at: string | null }>(
       db,
