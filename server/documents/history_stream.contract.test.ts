@@ -8,37 +8,13 @@ import {
   startTestBackend,
 } from '../test_support/test_backend.ts';
 import { historyPath } from './document_store.ts';
+import { HandTimers } from '../../src/test_support/hand_timers.ts';
 import type { HistoryStreamOptions } from './history_stream.ts';
 
 // About 40 MB of documents: far more than the connection's buffers hold.
 const documentCount = 10_000;
 const filler = 'x'.repeat(4000);
 const megabyte = 1024 * 1024;
-
-/** Timers the server sets, fired by hand; each is kept until the server cancels it. */
-class HandTimers {
-  readonly #set = new Set<{ run: () => void }>();
-  readonly #changed: (() => void)[] = [];
-
-  readonly start = (run: () => void): (() => void) => {
-    const timer = { run };
-    this.#set.add(timer);
-    for (const resolve of this.#changed.splice(0)) resolve();
-    return () => void this.#set.delete(timer);
-  };
-
-  /** Waits until `count` timers are set at once. */
-  async until(count: number): Promise<void> {
-    while (this.#set.size < count) {
-      await new Promise<void>((resolve) => this.#changed.push(resolve));
-    }
-  }
-
-  /** Runs every timer still set, as if its time had come. */
-  fire(): void {
-    for (const { run } of [...this.#set]) run();
-  }
-}
 
 /** The live query's timers: a stall timer is set while a connection waits for its reader. */
 function handTimers() {
@@ -142,7 +118,7 @@ describe('a live query with a large first snapshot', () => {
     const query = await storeWithDocuments(timers.options);
     const reader = await pausedStream(query);
     await timers.stalls.until(1);
-    timers.stalls.fire();
+    timers.stalls.fireAll();
     reader.resume();
     const received = await reader.firstSnapshot;
 
@@ -169,9 +145,9 @@ describe('a quiet live query', () => {
     };
 
     await readUntil('"last":true');
-    timers.heartbeats.fire();
+    timers.heartbeats.fireAll();
     await readUntil(': keep-alive\n\n');
-    timers.heartbeats.fire();
+    timers.heartbeats.fireAll();
     await readUntil(': keep-alive\n\n: keep-alive\n\n');
 
     expect(received.split('\n\n').slice(1, -1)).toEqual([': keep-alive', ': keep-alive']);

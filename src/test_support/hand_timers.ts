@@ -24,8 +24,20 @@ export class HandTimers {
     }
   }
 
+  /** Waits until `count` timers are set at once. */
+  async until(count: number): Promise<void> {
+    while (this.#set.size < count) {
+      await new Promise<void>((resolve) => this.#changed.push(resolve));
+    }
+  }
+
   isSet(timer: ManualTimer): boolean {
     return this.#set.has(timer);
+  }
+
+  /** Runs every timer still set, as if its time had come; an interval stays set. */
+  fireAll(): void {
+    for (const timer of [...this.#set]) timer.run();
   }
 
   /** Runs `timer` as if its time had come. */
