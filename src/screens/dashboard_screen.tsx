@@ -26,12 +26,14 @@ import { usePendingLoad } from '../core/widgets/use_pending_load.ts';
 import { useShown } from '../core/widgets/use_shown.ts';
 import { iconTile } from '../core/widgets/shapes.ts';
 import {
-  FirebaseHistoryRealtimeService,
   HistorySyncCoordinator,
   type PairedBusiness,
   PairedStoreService,
+  StoredDataSignals,
+  type StoredDataSubscription,
   SyncNowAction,
   type SyncResult,
+  useLiveRefresh,
   useSyncAction,
 } from '../features/history_sync/index.ts';
 import { type Clock, systemClock } from '../platform/clock/index.ts';
@@ -59,7 +61,7 @@ export interface DashboardDependencies {
   areNotificationsEnabled(): Promise<boolean>;
   requestPermission(): Promise<boolean>;
   /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
-  onTransactionsStored(listener: () => void): () => void;
+  onTransactionsStored: StoredDataSubscription;
   todayFigures(): Promise<TodayFigures>;
   /** Calls back with the store of each tapped low-stock notification; gives the release. */
   onLowStockTap(open: (businessUuid: string) => void): () => void;
@@ -80,7 +82,7 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
   areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
   requestPermission: () => NotificationService.instance.requestPermission(),
-  onTransactionsStored: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
+  onTransactionsStored: StoredDataSignals.onTransactionsStored,
   todayFigures: () => DashboardTodayService.instance.load(),
   onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
   clock: systemClock,
@@ -146,10 +148,7 @@ export function DashboardScreen({
   }, [initialNotice, dependencies]);
 
   // The listeners stamp each store as its transactions arrive; the slots show it at once.
-  useEffect(
-    () => dependencies.onTransactionsStored(() => void reloadSlots({ quiet: true })),
-    [dependencies, reloadSlots],
-  );
+  useLiveRefresh(dependencies.onTransactionsStored, () => reloadSlots({ quiet: true }));
 
   // Today's figures become yesterday's at midnight, whether or not a transaction comes; every
   // load sets the timer anew, so one that fires a little early only tries again.

@@ -10,9 +10,14 @@ export { HistorySyncCoordinator } from './services/history_sync_coordinator.ts';
 export { OwnerPairingService } from './services/owner_pairing_service.ts';
 export { PairedStoreService } from './services/paired_store_service.ts';
 export { StoreStockService } from './services/store_stock_service.ts';
+export { StoredDataSignals, type Unsubscribe } from './services/stored_data_signals.ts';
 export { SyncLogRetentionService } from './services/sync_log_retention_service.ts';
 export { SyncNowAction } from './presentation/widgets/sync_now_action.tsx';
 export { useSyncAction } from './presentation/widgets/use_sync_action.ts';
+export {
+  type StoredDataSubscription,
+  useLiveRefresh,
+} from './presentation/widgets/use_live_refresh.ts';
 
 // The slice's screens are fetched when they first open.
 export const loadOwnerPairingScannerScreen = () =>

@@ -1,8 +1,9 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../core/utils/app_errors.ts';
 import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
+import { StoredDataSignalFake } from '../../features/history_sync/testing/stored_data_signal_fake.ts';
 import type { OwnerTransactionDetail } from '../../models/history/owner_transaction_models.ts';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import { aDetail, type DetailRows } from '../../widgets/history/testing/history_record_fixtures.ts';
@@ -19,11 +20,12 @@ function showDetail(
   loadDetail: OwnerHistoryDetailDependencies['loadDetail'],
   scope: string | null = store,
 ) {
-  const dependencies = { loadDetail: vi.fn(loadDetail) };
+  const stored = new StoredDataSignalFake();
+  const dependencies = { loadDetail: vi.fn(loadDetail), onTransactionsStored: stored.subscribe };
   renderScreen(
     <OwnerHistoryDetailScreen transactionId={7} scope={scope} dependencies={dependencies} />,
   );
-  return dependencies;
+  return { ...dependencies, transactionsStored: () => act(() => stored.emit()) };
 }
 
 async function showRows(rows: DetailRows = {}) {
@@ -216,5 +218,16 @@ describe('OwnerHistoryDetailScreen loading', () => {
     const loadDetail = showDetail(async () => aDetail(), null).loadDetail;
     await screen.findByRole('heading', { name: 'Informasi Transaksi' });
     expect(loadDetail).toHaveBeenCalledWith(7, null);
+  });
+
+  it('reads the transaction again, without a spinner, when a delivery was stored', async () => {
+    const { loadDetail, transactionsStored } = showDetail(async () => aDetail());
+    await screen.findByRole('heading', { name: 'Informasi Transaksi' });
+    loadDetail.mockResolvedValue(aDetail({ transaction: { business_name: 'Rental Baru' } }));
+
+    transactionsStored();
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+    await waitFor(() => expect(rows('Informasi Transaksi')[0]).toEqual(['Toko', 'Rental Baru']));
+    expect(loadDetail).toHaveBeenLastCalledWith(7, store);
   });
 });

@@ -17,6 +17,11 @@ import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.ts
 import { ResponsiveScaffold } from '../../core/widgets/responsive/responsive_scaffold.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
+import {
+  StoredDataSignals,
+  type StoredDataSubscription,
+  useLiveRefresh,
+} from '../../features/history_sync/index.ts';
 import type { OwnerTransactionDetail } from '../../models/history/owner_transaction_models.ts';
 import { OwnerHistoryService } from '../../services/history/owner_history_service.ts';
 import { Header } from '../../widgets/history/transaction_detail_header.tsx';
@@ -27,10 +32,13 @@ import { ReportValueRow } from '../../widgets/report/report_value_row.tsx';
 /** What the detail screen reads; tests pass their own. */
 export interface OwnerHistoryDetailDependencies {
   loadDetail(id: number, businessUuid: string | null): Promise<OwnerTransactionDetail>;
+  /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
+  onTransactionsStored: StoredDataSubscription;
 }
 
 export const defaultOwnerHistoryDetailDependencies: OwnerHistoryDetailDependencies = {
   loadDetail: (id, businessUuid) => OwnerHistoryService.instance.loadDetail(id, businessUuid),
+  onTransactionsStored: StoredDataSignals.onTransactionsStored,
 };
 
 export interface OwnerHistoryDetailScreenProps {
@@ -49,6 +57,8 @@ export function OwnerHistoryDetailScreen({
   const r = useResponsive();
   const navigator = useNavigator();
   const [detail, reload] = usePendingLoad(() => dependencies.loadDetail(transactionId, scope));
+  // A delivery can rename the store the detail names.
+  useLiveRefresh(dependencies.onTransactionsStored, () => reload({ quiet: true }));
 
   return (
     <ResponsiveScaffold

@@ -5,6 +5,7 @@ import { OwnerSessionExpiredException, StateError } from '../../core/utils/app_e
 import { fakeLayoutWidthPerTest } from '../../core/widgets/responsive/layout_width_test_support.ts';
 import { setWindowWidth } from '../../core/widgets/responsive/window_width_test_support.ts';
 import type { SyncResult } from '../../features/history_sync/data/models/sync_result.ts';
+import { StoredDataSignalFake } from '../../features/history_sync/testing/stored_data_signal_fake.ts';
 import { aSyncResult } from '../../features/history_sync/testing/sync_result_fixtures.ts';
 import {
   OwnerBusinessOption,
@@ -12,7 +13,11 @@ import {
   OwnerHistoryFilterOptions,
   OwnerPaymentMethodOption,
 } from '../../models/history/owner_history_filter.ts';
-import type { OwnerTransactionPage } from '../../models/history/owner_transaction_models.ts';
+import {
+  historyPageSize,
+  type OwnerTransactionPage,
+  type OwnerTransactionSummary,
+} from '../../models/history/owner_transaction_models.ts';
 import { deferred } from '../../test_support/deferred.ts';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import { aPage, aSummary } from '../../widgets/history/testing/history_record_fixtures.ts';
@@ -37,7 +42,7 @@ const options = new OwnerHistoryFilterOptions({
   ],
 });
 
-type Fakes = Omit<OwnerHistoryDependencies, 'detailScreen'>;
+type Fakes = Omit<OwnerHistoryDependencies, 'detailScreen' | 'onTransactionsStored'>;
 
 interface ShowOptions {
   businessUuid?: string;
@@ -50,11 +55,13 @@ function showHistory({
   businessName = 'Rental Nusantara',
   dependencies: overrides = {},
 }: ShowOptions = {}) {
+  const stored = new StoredDataSignalFake();
   const dependencies = {
     loadPage: vi.fn<Fakes['loadPage']>(overrides.loadPage ?? (async () => aPage([aSummary()]))),
     filterOptions: vi.fn<Fakes['filterOptions']>(overrides.filterOptions ?? (async () => options)),
     trigger: vi.fn<Fakes['trigger']>(overrides.trigger ?? (async () => aSyncResult())),
     resetOwnerConnection: vi.fn<Fakes['resetOwnerConnection']>(async () => undefined),
+    onTransactionsStored: stored.subscribe,
     detailScreen: (id: number, scope: string | null) => <p>{`detail ${id} ${scope}`}</p>,
   };
   const view = renderScreen(
@@ -64,7 +71,7 @@ function showHistory({
       dependencies={dependencies}
     />,
   );
-  return { ...view, dependencies };
+  return { ...view, dependencies, transactionsStored: () => act(() => stored.emit()), stored };
 }
 
 /** The filter and page of the latest page load. */
@@ -319,6 +326,134 @@ describe('OwnerHistoryScreen pages', () => {
     act(() => navigator().pop());
     expect(await screen.findByRole('article', { name: summary.invoiceNumber })).toBeVisible();
     expect(dependencies.loadPage).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The phone's history as the page query reads it: newest first, in pages, by cashier. */
+class StoredHistory {
+  #rows: OwnerTransactionSummary[] = [];
+
+  /** `count` transactions of `cashier` arrive, newer than all before. */
+  add(count: number, cashier = 'Sari'): void {
+    for (let i = 0; i < count; i++) this.#rows.unshift(aSummary({ cashier_name: cashier }));
+  }
+
+  readonly loadPage = vi.fn(async (filter: OwnerHistoryFilter, page: number) => {
+    const matching = this.#rows.filter(
+      (row) => filter.cashierName === null || row.cashierName === filter.cashierName,
+    );
+    const last = Math.max(1, Math.ceil(matching.length / historyPageSize));
+    const shown = Math.min(page, last);
+    const from = (shown - 1) * historyPageSize;
+    return aPage(matching.slice(from, from + historyPageSize), {
+      page: shown,
+      total: matching.length,
+    });
+  });
+}
+
+describe('OwnerHistoryScreen live updates', () => {
+  const pageBar = () => screen.getByRole('navigation', { name: 'Halaman riwayat' });
+  const chip = () => screen.queryByRole('button', { name: /transaksi baru$/ });
+
+  async function onlySari(history: StoredHistory) {
+    const view = showHistory({ dependencies: { loadPage: history.loadPage } });
+    const sheet = await openSheet();
+    await choose(sheet, 'Kasir', 'Sari');
+    await closeSheet(sheet, 'TERAPKAN');
+    await waitFor(() => expect(lastLoad(history.loadPage).filter.cashierName).toBe('Sari'));
+    return view;
+  }
+
+  it('takes new transactions into the first page without a spinner, keeping the filter', async () => {
+    const history = new StoredHistory();
+    history.add(5);
+    history.add(3, 'Andi');
+    const { transactionsStored, stored, unmount } = await onlySari(history);
+    await waitFor(() => expect(pageBar()).toHaveTextContent('1 dari 1 • 5 transaksi'));
+
+    history.add(2);
+    history.add(4, 'Andi');
+    transactionsStored();
+    // The list stays while the new page is read.
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+    expect(screen.getAllByRole('article')).toHaveLength(5);
+
+    await waitFor(() => expect(pageBar()).toHaveTextContent('1 dari 1 • 7 transaksi'));
+    expect(screen.getAllByRole('article')).toHaveLength(7);
+    expect(lastLoad(history.loadPage)).toMatchObject({ filter: { cashierName: 'Sari' }, page: 1 });
+    expect(summaryBar()).toHaveTextContent('Sari');
+    expect(chip()).toBeNull();
+
+    unmount();
+    expect(stored.listeners).toBe(0);
+  });
+
+  it('on a later page counts what matches in a chip that leads to the top of the first page', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => undefined);
+    const history = new StoredHistory();
+    history.add(45);
+    const { transactionsStored } = await onlySari(history);
+    await userEvent.click(await screen.findByRole('button', { name: 'Halaman berikutnya' }));
+    await waitFor(() => expect(pageBar()).toHaveTextContent('2 dari 3 • 45 transaksi'));
+    const cards = screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'));
+
+    // Another cashier's transactions are not this list's.
+    history.add(3);
+    history.add(2, 'Andi');
+    transactionsStored();
+    expect(await screen.findByRole('button', { name: '3 transaksi baru' })).toBeVisible();
+    history.add(4);
+    transactionsStored();
+    expect(await screen.findByRole('button', { name: '7 transaksi baru' })).toBeVisible();
+    // The page under the owner's finger stays as it was.
+    expect(pageBar()).toHaveTextContent('2 dari 3 • 45 transaksi');
+    expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(
+      cards,
+    );
+
+    scrollTo.mockClear();
+    await userEvent.click(chip()!);
+    await waitFor(() => expect(pageBar()).toHaveTextContent('1 dari 3 • 52 transaksi'));
+    expect(scrollTo).toHaveBeenCalledWith(0, 0);
+    expect(lastLoad(history.loadPage)).toMatchObject({ filter: { cashierName: 'Sari' }, page: 1 });
+    expect(chip()).toBeNull();
+    scrollTo.mockRestore();
+  });
+
+  it('drops the count once the owner turns the page, which reads the new ones itself', async () => {
+    const history = new StoredHistory();
+    history.add(60);
+    const { transactionsStored } = showHistory({ dependencies: { loadPage: history.loadPage } });
+    await userEvent.click(await screen.findByRole('button', { name: 'Halaman berikutnya' }));
+    await waitFor(() => expect(pageBar()).toHaveTextContent('2 dari 3 • 60 transaksi'));
+    history.add(2);
+    transactionsStored();
+    expect(await screen.findByRole('button', { name: '2 transaksi baru' })).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Halaman berikutnya' }));
+    await waitFor(() => expect(pageBar()).toHaveTextContent('3 dari 4 • 62 transaksi'));
+    expect(chip()).toBeNull();
+  });
+
+  it('reads the page at most twice for a burst of deliveries', async () => {
+    const history = new StoredHistory();
+    history.add(3);
+    const { transactionsStored } = showHistory({ dependencies: { loadPage: history.loadPage } });
+    await screen.findAllByRole('article');
+    const held = deferred();
+    const read = history.loadPage.getMockImplementation()!;
+    history.loadPage.mockImplementation(async (filter, page) => {
+      await held.promise;
+      return read(filter, page);
+    });
+
+    history.add(500);
+    for (let i = 0; i < 500; i++) transactionsStored();
+    held.resolve();
+
+    await waitFor(() => expect(pageBar()).toHaveTextContent('503 transaksi'));
+    expect(history.loadPage).toHaveBeenCalledTimes(3);
   });
 });
 

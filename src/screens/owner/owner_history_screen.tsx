@@ -18,8 +18,11 @@ import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import {
   HistorySyncCoordinator,
+  StoredDataSignals,
+  type StoredDataSubscription,
   SyncNowAction,
   type SyncResult,
+  useLiveRefresh,
   useSyncAction,
 } from '../../features/history_sync/index.ts';
 import {
@@ -31,6 +34,7 @@ import { OwnerHistoryService } from '../../services/history/owner_history_servic
 import { ActiveFilterBar } from '../../widgets/history/active_filter_bar.tsx';
 import { EmptyHistory } from '../../widgets/history/empty_history.tsx';
 import { HistoryFilterSheet } from '../../widgets/history/history_filter_sheet.tsx';
+import { NewTransactionsChip } from '../../widgets/history/new_transactions_chip.tsx';
 import { Pagination } from '../../widgets/history/history_pagination.tsx';
 import { SearchBar } from '../../widgets/history/history_search_bar.tsx';
 import {
@@ -47,6 +51,8 @@ export interface OwnerHistoryDependencies {
   trigger(): Promise<SyncResult>;
   resetOwnerConnection(message: string): Promise<void>;
   detailScreen(transactionId: number, scope: string | null): ReactNode;
+  /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
+  onTransactionsStored: StoredDataSubscription;
   /** How far the history is prepared for the search index, while that runs. */
   readonly derivedBuild?: DerivedBuildNoticeProps['service'];
 }
@@ -56,6 +62,7 @@ export const defaultOwnerHistoryDependencies: OwnerHistoryDependencies = {
   filterOptions: (businessUuid) => OwnerHistoryService.instance.filterOptions(businessUuid),
   trigger: () => HistorySyncCoordinator.instance.trigger(),
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
+  onTransactionsStored: StoredDataSignals.onTransactionsStored,
   detailScreen: (transactionId, scope) => (
     <OwnerHistoryDetailScreen transactionId={transactionId} scope={scope} />
   ),
@@ -102,12 +109,34 @@ export function OwnerHistoryScreen({
     dependencies.loadPage(request.current.filter, request.current.page),
   );
   const [searchText, setSearchText] = useState('');
+  // Transactions of the list stored since the page on display was read, while that is not the first.
+  const [newCount, setNewCount] = useState(0);
 
   const reload = (change: Partial<PageRequest> = {}) => {
     request.current = { ...request.current, ...change };
     setFilter(request.current.filter);
+    setNewCount(0);
     // A failed load shows through the future.
     void reloadFuture().catch(() => undefined);
+  };
+
+  // The first page takes new transactions in place; a later one stays as it is under the owner's
+  // finger, and only counts what the first page would now show more.
+  const shownPage = future.status === 'done' ? future.value : null;
+  useLiveRefresh(dependencies.onTransactionsStored, async () => {
+    const asked = request.current;
+    if (asked.page === 1) return reloadFuture({ quiet: true });
+    // A page still loading reads the new ones anyway.
+    if (!shownPage || shownPage.page === 1) return;
+    const latest = await dependencies.loadPage(asked.filter, 1);
+    if (shown.current && request.current === asked) {
+      setNewCount(Math.max(0, latest.total - shownPage.total));
+    }
+  });
+
+  const showNewest = () => {
+    reload({ page: 1 });
+    window.scrollTo(0, 0);
   };
   const fromFirstPage = (next: OwnerHistoryFilter) => reload({ filter: next, page: 1 });
 
@@ -235,6 +264,7 @@ export function OwnerHistoryScreen({
           >
             {content}
           </PageLoadView>
+          <NewTransactionsChip count={newCount} onShow={showNewest} />
           {sheets.sheet}
         </PageBody>
       }

@@ -15,6 +15,7 @@ import {
   ReportPaymentOption,
 } from '../../models/report/report_filter_options.ts';
 import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import { StoredDataSignalFake } from '../../features/history_sync/testing/stored_data_signal_fake.ts';
 import { deferred } from '../../test_support/deferred.ts';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import {
@@ -52,7 +53,10 @@ const pdfFile = new ReportExportResult({
 });
 
 function fakeDependencies() {
+  const stored = new StoredDataSignalFake();
   return {
+    stored,
+    onTransactionsStored: stored.subscribe,
     // Checks the filter as the service does, so a bad period fails the way it does in the app.
     loadDashboard: vi.fn(async (filter: ReportFilterModel) => {
       filter.validate();
@@ -374,6 +378,36 @@ describe('loading', () => {
       'Gagal memuat laporan: database disk image is malformed',
     );
     expect(screen.queryByRole('button', { name: 'EKSPOR CSV' })).toBeNull();
+  });
+
+  it('takes stored transactions in quietly, for the same filter, and exports what it shows', async () => {
+    const dependencies = fakeDependencies();
+    let count = 25;
+    dependencies.loadDashboard.mockImplementation(async (filter) =>
+      aReportDashboard({ filter, summary: { transactionCount: count } }),
+    );
+    showReport(dependencies);
+    await loaded();
+    await userEvent.click(chip('7 Hari'));
+    await loaded();
+    const figure = () =>
+      within(screen.getByRole('list', { name: 'Ringkasan laporan' }))
+        .getByText('Jumlah Transaksi')
+        .closest('[role="listitem"]')!;
+    expect(figure()).toHaveTextContent('25');
+    const chosen = lastFilter(dependencies);
+
+    count = 175;
+    act(() => dependencies.stored.emit());
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+    await waitFor(() => expect(figure()).toHaveTextContent('175'));
+    expect(lastFilter(dependencies)).toBe(chosen);
+    expect(chip('7 Hari')).toHaveAttribute('aria-pressed', 'true');
+
+    await userEvent.click(screen.getByRole('button', { name: 'EKSPOR CSV' }));
+    expect(dependencies.exportService.buildCsv).toHaveBeenCalledWith(
+      expect.objectContaining({ summary: expect.objectContaining({ transactionCount: 175 }) }),
+    );
   });
 
   it('shows why a period of 400 days is refused, and recovers with another period', async () => {

@@ -21,6 +21,11 @@ import { useAvailableWidth } from '../../core/widgets/responsive/use_available_w
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
+import {
+  StoredDataSignals,
+  type StoredDataSubscription,
+  useLiveRefresh,
+} from '../../features/history_sync/index.ts';
 import type { ReportExportResult } from '../../models/report/report_export_result.ts';
 import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type { ReportFilterOptions } from '../../models/report/report_filter_options.ts';
@@ -51,6 +56,8 @@ export interface ReportScreenDependencies {
   readonly clock: Clock;
   /** How far the history is prepared for the rollups, while that runs. */
   readonly derivedBuild?: DerivedBuildNoticeProps['service'];
+  /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
+  readonly onTransactionsStored: StoredDataSubscription;
 }
 
 export const defaultReportScreenDependencies: ReportScreenDependencies = {
@@ -61,6 +68,7 @@ export const defaultReportScreenDependencies: ReportScreenDependencies = {
   },
   logger: console,
   clock: systemClock,
+  onTransactionsStored: StoredDataSignals.onTransactionsStored,
 };
 
 export interface ReportScreenProps {
@@ -118,6 +126,8 @@ export function ReportScreen({
   };
   const [future, reloadFuture] = usePendingLoad(loadDashboard);
   const reload = () => reloadFuture();
+  // New transactions show in the figures as they are stored, for the same filter.
+  useLiveRefresh(dependencies.onTransactionsStored, () => reloadFuture({ quiet: true }));
 
   const applyPreset = (preset: ReportFilterModel) => {
     setFilter(withScope(preset));

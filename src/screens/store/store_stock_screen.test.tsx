@@ -15,6 +15,7 @@ import {
   aStockDocument,
   aStockItemMap,
 } from '../../features/history_sync/testing/stock_fixtures.ts';
+import { StoredDataSignalFake } from '../../features/history_sync/testing/stored_data_signal_fake.ts';
 import { webBackButton } from '../../platform/back_button/web.ts';
 import { type StoreStockDependencies, StoreStockScreen } from './store_stock_screen.tsx';
 import { deferred } from '../../test_support/deferred.ts';
@@ -41,7 +42,13 @@ function showStock(
   readSnapshot: StoreStockDependencies['readSnapshot'],
   triggerSync: StoreStockDependencies['triggerSync'] = async () => undefined,
 ) {
-  const dependencies = { readSnapshot: vi.fn(readSnapshot), triggerSync: vi.fn(triggerSync) };
+  const stored = new StoredDataSignalFake();
+  const dependencies = {
+    readSnapshot: vi.fn(readSnapshot),
+    triggerSync: vi.fn(triggerSync),
+    onSnapshotStored: vi.fn((_store: string, listener: () => void) => stored.subscribe(listener)),
+    stored,
+  };
   render(
     <ScaffoldMessenger messengerKey={AppNavigator.messengerKey}>
       <NavigatorView
@@ -298,5 +305,27 @@ describe('loading and refreshing', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Muat ulang' }));
     expect(await screen.findByRole('heading', { name: 'Kopi' })).toBeInTheDocument();
+  });
+
+  it('shows a snapshot stored while it is open, without a spinner, keeping the search', async () => {
+    const reads = [
+      aSnapshot([anItem({ name: 'Teh Botol', stockQuantity: 30 }), anItem({ name: 'Kopi' })]),
+      aSnapshot([
+        anItem({ name: 'Teh Botol', stockQuantity: 4 }),
+        anItem({ name: 'Teh Tarik' }),
+        anItem({ name: 'Kopi' }),
+      ]),
+    ];
+    const { onSnapshotStored, stored } = showStock(async () => reads.shift()!);
+    await userEvent.type(await screen.findByRole('textbox', { name: 'Cari produk' }), 'teh');
+    expect(productNames()).toEqual(['Teh Botol']);
+    expect(onSnapshotStored).toHaveBeenCalledWith(store, expect.any(Function));
+
+    act(() => stored.emit());
+    expect(screen.queryByRole('progressbar', { name: 'Memuat' })).toBeNull();
+    expect(await screen.findByRole('heading', { name: 'Teh Tarik' })).toBeInTheDocument();
+    expect(searchField()).toHaveValue('teh');
+    expect(productNames()).toEqual(['Teh Botol', 'Teh Tarik']);
+    expect(screen.getByText('3 produk')).toBeInTheDocument();
   });
 });

@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useId, useRef, useState } from 'react';
+import { useCallback, useId, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { statusColors } from '../../core/theme/app_colors.ts';
@@ -25,9 +25,12 @@ import { usePendingLoad } from '../../core/widgets/use_pending_load.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import {
   HistorySyncCoordinator,
+  StoredDataSignals,
   type StoreStockItem,
   type StoreStockSnapshot,
   StoreStockService,
+  type Unsubscribe,
+  useLiveRefresh,
 } from '../../features/history_sync/index.ts';
 import { StockLegend } from '../../widgets/store/stock_legend.tsx';
 import { StockProductCard } from '../../widgets/store/stock_product_card.tsx';
@@ -44,11 +47,14 @@ export interface StoreStockDependencies {
   readSnapshot(businessUuid: string): Promise<StoreStockSnapshot | null>;
   /** One sync run; the screen only cares whether it failed. */
   triggerSync(): Promise<unknown>;
+  /** Calls back after each snapshot of the store is stored; gives the unsubscribe. */
+  onSnapshotStored(businessUuid: string, listener: () => void): Unsubscribe;
 }
 
 export const defaultStoreStockDependencies: StoreStockDependencies = {
   readSnapshot: (businessUuid) => StoreStockService.instance.latest(businessUuid),
   triggerSync: () => HistorySyncCoordinator.instance.trigger(),
+  onSnapshotStored: StoredDataSignals.onStockSnapshotStored,
 };
 
 export interface StoreStockScreenProps {
@@ -72,6 +78,12 @@ export function StoreStockScreen({
   const listHeadingId = useId();
   const readLocal = () => dependencies.readSnapshot(businessUuid);
   const [future, reloadFuture] = usePendingLoad(readLocal);
+  // A sync run of any screen, or the periodic one, may store a newer snapshot while this is open.
+  const onSnapshotStored = useCallback(
+    (listener: () => void) => dependencies.onSnapshotStored(businessUuid, listener),
+    [dependencies, businessUuid],
+  );
+  useLiveRefresh(onSnapshotStored, () => reloadFuture({ quiet: true }));
   const [query, setQuery] = useState('');
   const [refreshing, setRefreshing] = useState(false);
   // The pull and the buttons can both ask before a render has disabled anything.

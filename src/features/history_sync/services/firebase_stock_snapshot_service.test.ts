@@ -204,6 +204,31 @@ describe('FirebaseStockSnapshotService.refresh', () => {
     expect(await repository.read(second)).toBeNull();
   });
 
+  it('tells its listeners of each store whose snapshot is stored, once it can be read', async () => {
+    const { db, backend, repository, service, first, second } = await setUp();
+    const thirdRow = aPairedBusinessRow({ slot_number: 3 });
+    await insertPairedBusinesses(db, thirdRow);
+    const third = thirdRow.business_uuid;
+    backend.documents.set(documentPath(first), aStockDocument(first));
+    backend.documents.set(documentPath(third), aStockDocument(third));
+    // What a listener reads as it hears: the stored snapshot's store, or nothing.
+    const heard: Promise<[string, string | null]>[] = [];
+    const stop = service.onStored((store) => {
+      heard.push(repository.read(store).then((read) => [store, read?.businessUuid ?? null]));
+    });
+
+    // The second store sent nothing: no word of it.
+    await service.refresh(accessTo([first, second, third]));
+    expect(await Promise.all(heard)).toEqual([
+      [first, first],
+      [third, third],
+    ]);
+
+    stop();
+    await service.refresh(accessTo([first]));
+    expect(heard).toHaveLength(2);
+  });
+
   it('refuses to read while Firebase cannot start', async () => {
     const { backend, service, first } = await setUp();
     backend.startFails = true;

@@ -28,6 +28,7 @@ export class FirebaseStockSnapshotService {
   readonly #bootstrap: FirebaseBootstrapService;
   readonly #repository: StoreStockSnapshotRepository;
   readonly #lowStockAlerts: Pick<LowStockAlertService, 'snapshotStored'>;
+  readonly #storedListeners = new Set<(businessUuid: string) => void>();
 
   constructor({
     firebaseBackend = selectedFirebaseBackend,
@@ -39,6 +40,12 @@ export class FirebaseStockSnapshotService {
     this.#bootstrap = firebaseBootstrapService;
     this.#repository = storeStockSnapshotRepository;
     this.#lowStockAlerts = lowStockAlertService;
+  }
+
+  /** Calls `listener` with the store of each snapshot stored; the returned function stops it. */
+  onStored(listener: (businessUuid: string) => void): () => void {
+    this.#storedListeners.add(listener);
+    return () => this.#storedListeners.delete(listener);
   }
 
   /**
@@ -65,6 +72,7 @@ export class FirebaseStockSnapshotService {
       if (!document.exists || !document.data) continue;
       const snapshot = StoreStockSnapshot.fromFirestore(businessUuid, document.data);
       await this.#repository.replace(snapshot);
+      for (const stored of [...this.#storedListeners]) stored(businessUuid);
       // The snapshot is stored whatever becomes of its notification.
       await this.#lowStockAlerts.snapshotStored(snapshot).catch(() => undefined);
     }
