@@ -4,8 +4,9 @@ import Button from '@mui/material/Button';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 
-// Below the app bar (56 high), clear of its shadow.
-const topBelowAppBar = 'calc(56px + env(safe-area-inset-top) + 12px)';
+// Clear of the app bar's shadow, below its toolbar: 56 high on phones, 64 from 600 px on.
+const belowAppBar = (toolbar: number) => `calc(${toolbar}px + env(safe-area-inset-top) + 12px)`;
+const topBelowAppBar = { xs: belowAppBar(56), sm: belowAppBar(64) };
 
 export interface NewTransactionsChipProps {
   /** How many transactions of the list arrived since the page on display was read. */
