@@ -82,7 +82,7 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
   areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
   requestPermission: () => NotificationService.instance.requestPermission(),
-  onTransactionsStored: StoredDataSignals.onTransactionsStored,
+  onTransactionsStored: (listener) => StoredDataSignals.instance.onTransactionsStored(listener),
   todayFigures: () => DashboardTodayService.instance.load(),
   onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
   clock: systemClock,

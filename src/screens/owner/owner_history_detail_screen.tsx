@@ -38,7 +38,7 @@ export interface OwnerHistoryDetailDependencies {
 
 export const defaultOwnerHistoryDetailDependencies: OwnerHistoryDetailDependencies = {
   loadDetail: (id, businessUuid) => OwnerHistoryService.instance.loadDetail(id, businessUuid),
-  onTransactionsStored: StoredDataSignals.onTransactionsStored,
+  onTransactionsStored: (listener) => StoredDataSignals.instance.onTransactionsStored(listener),
 };
 
 export interface OwnerHistoryDetailScreenProps {

@@ -62,7 +62,7 @@ export const defaultOwnerHistoryDependencies: OwnerHistoryDependencies = {
   filterOptions: (businessUuid) => OwnerHistoryService.instance.filterOptions(businessUuid),
   trigger: () => HistorySyncCoordinator.instance.trigger(),
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
-  onTransactionsStored: StoredDataSignals.onTransactionsStored,
+  onTransactionsStored: (listener) => StoredDataSignals.instance.onTransactionsStored(listener),
   detailScreen: (transactionId, scope) => (
     <OwnerHistoryDetailScreen transactionId={transactionId} scope={scope} />
   ),

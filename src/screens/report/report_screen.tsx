@@ -68,7 +68,7 @@ export const defaultReportScreenDependencies: ReportScreenDependencies = {
   },
   logger: console,
   clock: systemClock,
-  onTransactionsStored: StoredDataSignals.onTransactionsStored,
+  onTransactionsStored: (listener) => StoredDataSignals.instance.onTransactionsStored(listener),
 };
 
 export interface ReportScreenProps {

@@ -54,7 +54,8 @@ export interface StoreStockDependencies {
 export const defaultStoreStockDependencies: StoreStockDependencies = {
   readSnapshot: (businessUuid) => StoreStockService.instance.latest(businessUuid),
   triggerSync: () => HistorySyncCoordinator.instance.trigger(),
-  onSnapshotStored: StoredDataSignals.onStockSnapshotStored,
+  onSnapshotStored: (businessUuid, listener) =>
+    StoredDataSignals.instance.onStockSnapshotStored(businessUuid, listener),
 };
 
 export interface StoreStockScreenProps {

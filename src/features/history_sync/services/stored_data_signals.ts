@@ -1,23 +1,78 @@
+import { realTimer, type SetTimer } from '../../../core/utils/timers.ts';
 import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
 import { FirebaseStockSnapshotService } from './firebase_stock_snapshot_service.ts';
+import { pacedCalls } from './paced_calls.ts';
 
 /** Stops a listener. */
 export type Unsubscribe = () => void;
 
+/** How long a screen waits between two refreshes while deliveries keep coming. */
+export const storedDataPauseMs = 1000;
+
+/** Where deliveries are heard of: the live queries, as the screens need them. */
+export interface DeliverySource {
+  onProcessed(listener: () => void): Unsubscribe;
+}
+
+/** Where stored stock snapshots are heard of, by store. */
+export interface StockSnapshotSource {
+  onStored(listener: (businessUuid: string) => void): Unsubscribe;
+}
+
+export interface StoredDataSignalsOptions {
+  realtimeService?: DeliverySource;
+  stockSnapshotService?: StockSnapshotSource;
+  setTimer?: SetTimer;
+}
+
 /**
  * What open screens listen to so they can show new data without being asked: each delivery the
  * live queries committed (its transactions stored and the store stamped), and each stock
- * snapshot stored.
+ * snapshot stored. A listener hears at once, then at most once a pause while more come, so a
+ * store publishing 500 transactions one by one does not read a screen 500 times.
  */
-export const StoredDataSignals = {
-  onTransactionsStored: (listener: () => void): Unsubscribe =>
-    FirebaseHistoryRealtimeService.instance.onProcessed(() => listener()),
+export class StoredDataSignals {
+  static #instance: StoredDataSignals | undefined;
+
+  static get instance(): StoredDataSignals {
+    StoredDataSignals.#instance ??= new StoredDataSignals();
+    return StoredDataSignals.#instance;
+  }
+
+  readonly #realtime: () => DeliverySource;
+  readonly #stock: () => StockSnapshotSource;
+  readonly #setTimer: SetTimer;
+
+  constructor({
+    realtimeService,
+    stockSnapshotService,
+    setTimer = realTimer,
+  }: StoredDataSignalsOptions = {}) {
+    // The services are reached when a screen first listens, not when this is made.
+    this.#realtime = () => realtimeService ?? FirebaseHistoryRealtimeService.instance;
+    this.#stock = () => stockSnapshotService ?? FirebaseStockSnapshotService.instance;
+    this.#setTimer = setTimer;
+  }
+
+  onTransactionsStored(listener: () => void): Unsubscribe {
+    const paced = pacedCalls(listener, storedDataPauseMs, this.#setTimer);
+    const stop = this.#realtime().onProcessed(() => paced.call());
+    return () => {
+      stop();
+      paced.stop();
+    };
+  }
 
   /** Only the snapshots of `businessUuid`, whatever its case. */
-  onStockSnapshotStored: (businessUuid: string, listener: () => void): Unsubscribe => {
+  onStockSnapshotStored(businessUuid: string, listener: () => void): Unsubscribe {
     const store = businessUuid.trim().toLowerCase();
-    return FirebaseStockSnapshotService.instance.onStored((stored) => {
-      if (stored === store) listener();
+    const paced = pacedCalls(listener, storedDataPauseMs, this.#setTimer);
+    const stop = this.#stock().onStored((stored) => {
+      if (stored === store) paced.call();
     });
-  },
-};
+    return () => {
+      stop();
+      paced.stop();
+    };
+  }
+}
