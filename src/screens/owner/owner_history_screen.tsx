@@ -125,9 +125,9 @@ export function OwnerHistoryScreen({
   const shownPage = future.status === 'done' ? future.value : null;
   useLiveRefresh(dependencies.onTransactionsStored, async () => {
     const asked = request.current;
-    if (asked.page === 1) return reloadFuture({ quiet: true });
-    // A page still loading reads the new ones anyway.
-    if (!shownPage || shownPage.page === 1) return;
+    if (asked.page === 1 || shownPage?.page === 1) return reloadFuture({ quiet: true });
+    // A later page still loading reads the new ones anyway.
+    if (!shownPage) return;
     const latest = await dependencies.loadPage(asked.filter, 1);
     if (shown.current && request.current === asked) {
       setNewCount(Math.max(0, latest.total - shownPage.total));
