@@ -13,14 +13,14 @@ function newHelper(driver = new MemorySqlDriver()) {
 }
 
 describe('a new database file', () => {
-  it('gets every table and index of the current schema, and version 8', async () => {
+  it('gets every table and index of the current schema, and version 9', async () => {
     const db = await newHelper().database;
 
     const shape = await schemaShape(db);
     expect(Object.keys(shape.tables)).toHaveLength(13);
-    expect(Object.keys(shape.indexes)).toHaveLength(18);
+    expect(Object.keys(shape.indexes)).toHaveLength(19);
     expect(shape).toEqual(expectedSchema);
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
     expect(db.path).toBe('/corvalt_system_login.db');
   });
 

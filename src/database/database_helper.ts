@@ -22,7 +22,7 @@ export interface DatabaseHelperOptions {
 /** The app's one database file, opened once and kept open for the life of the process. */
 export class DatabaseHelper {
   static readonly fileName = 'corvalt_system_login.db';
-  static readonly version = 8;
+  static readonly version = 9;
   static #instance: DatabaseHelper | undefined;
 
   static get instance(): DatabaseHelper {

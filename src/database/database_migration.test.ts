@@ -174,12 +174,12 @@ describe('the constraints of the schema', () => {
   });
 });
 
-describe.each([1, 2, 3, 4, 5, 6, 7])('a version %i file', (version) => {
-  it('is brought to the current schema and version 8', async () => {
+describe.each([1, 2, 3, 4, 5, 6, 7, 8])('a version %i file', (version) => {
+  it('is brought to the current schema and version 9', async () => {
     const { upgrade } = await legacyDatabase(version);
     const db = await upgrade();
     expect(await schemaShape(db)).toEqual(await currentShape());
-    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 8 }]);
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 9 }]);
   });
 
   it('keeps every row and value it had', async () => {
@@ -198,7 +198,7 @@ describe.each([1, 2, 3, 4, 5, 6, 7])('a version %i file', (version) => {
 });
 
 describe('the upgrade steps', () => {
-  it('a version 7 file only gains the stock snapshot tables; its slots stay as they were', async () => {
+  it('a version 7 file gains the stock snapshot tables and the log columns; its slots stay as they were', async () => {
     const { raw, upgrade } = await legacyDatabase(7);
     const before = await schemaShape(raw);
     const slots = await raw.query('SELECT id, slot_number, connection_state FROM paired_business');
@@ -209,19 +209,65 @@ describe('the upgrade steps', () => {
       'stock_snapshot',
       'stock_snapshot_items',
     ]);
-    expect(Object.keys(after.indexes).filter((name) => !(name in before.indexes))).toEqual([
-      'idx_stock_snapshot_items_quantity',
-    ]);
-    expect({ ...after.tables, stock_snapshot: undefined, stock_snapshot_items: undefined }).toEqual(
-      {
-        ...before.tables,
-        stock_snapshot: undefined,
-        stock_snapshot_items: undefined,
-      },
-    );
+    expect(
+      Object.keys(after.indexes)
+        .filter((name) => !(name in before.indexes))
+        .sort(),
+    ).toEqual(['idx_stock_snapshot_items_quantity', 'idx_sync_logs_status_created'].sort());
+    const unchanged = (tables: typeof after.tables) => ({
+      ...tables,
+      stock_snapshot: undefined,
+      stock_snapshot_items: undefined,
+      sync_logs: undefined,
+    });
+    expect(unchanged(after.tables)).toEqual(unchanged(before.tables));
     expect(await db.query('SELECT id, slot_number, connection_state FROM paired_business')).toEqual(
       slots,
     );
+  });
+
+  it('a version 8 file only gains the log columns and index; older lines name the store of their event', async () => {
+    const { raw, upgrade } = await legacyDatabase(8);
+    const before = await schemaShape(raw);
+
+    const db = await upgrade();
+    const after = await schemaShape(db);
+    expect({ ...after.tables, sync_logs: undefined }).toEqual({
+      ...before.tables,
+      sync_logs: undefined,
+    });
+    expect(Object.keys(after.indexes).filter((name) => !(name in before.indexes))).toEqual([
+      'idx_sync_logs_status_created',
+    ]);
+    expect(
+      await db.query(
+        'SELECT event_id, status, business_uuid, entry_count, will_retry FROM sync_logs ORDER BY id',
+      ),
+    ).toEqual([
+      // Through the transaction, through the inbox alone, and a failure that names no event.
+      {
+        event_id: 'evt-1',
+        status: 'ACKNOWLEDGED',
+        business_uuid: storeUuid.a,
+        entry_count: 1,
+        will_retry: null,
+      },
+      {
+        event_id: 'evt-1',
+        status: 'DUPLICATE',
+        business_uuid: storeUuid.a,
+        entry_count: 1,
+        will_retry: null,
+      },
+      {
+        event_id: 'evt-2',
+        status: 'DUPLICATE',
+        business_uuid: storeUuid.b,
+        entry_count: 1,
+        will_retry: null,
+      },
+      { event_id: null, status: 'FAILED', business_uuid: null, entry_count: 1, will_retry: null },
+    ]);
   });
 
   it.each([5, 6])(
@@ -278,8 +324,9 @@ describe('the upgrade steps', () => {
     const { raw, upgrade } = await legacyDatabase(5);
     expect(await columnsOf(raw, 'sync_inbox')).not.toContain('transport');
     const db = await upgrade();
-    expect(await db.query('SELECT event_id, transport FROM sync_inbox')).toEqual([
+    expect(await db.query('SELECT event_id, transport FROM sync_inbox ORDER BY event_id')).toEqual([
       { event_id: 'evt-1', transport: 'FIREBASE' },
+      { event_id: 'evt-2', transport: 'FIREBASE' },
     ]);
   });
 
@@ -333,12 +380,12 @@ describe('the upgrade steps', () => {
     ]);
   });
 
-  it.each([5, 6, 7])(
+  it.each([5, 6, 7, 8])(
     're-running the steps from version %i on a complete file adds nothing',
     async (from) => {
       const db = await newDatabase();
       const before = await schemaShape(db);
-      await db.transaction((tx) => DatabaseMigration.upgrade(tx, from, 8, initialPasswordDigest));
+      await db.transaction((tx) => DatabaseMigration.upgrade(tx, from, 9, initialPasswordDigest));
       expect(await schemaShape(db)).toEqual(before);
     },
   );

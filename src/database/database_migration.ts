@@ -16,6 +16,21 @@ const pairedBusinessColumns = `
 const transportIndex =
   'CREATE INDEX IF NOT EXISTS idx_sync_inbox_transport_status ON sync_inbox(transport, status, next_retry_at)';
 
+/**
+ * What a sync log line says beyond its text: the store it concerns (NULL when none is known),
+ * how many deliveries it stands for (the repeats of one delivery share a line), and whether a
+ * failure is tried again by itself (1), was refused for good (0), or is not known to be (NULL).
+ */
+const syncLogStoreColumns: [column: string, definition: string][] = [
+  ['business_uuid', 'TEXT'],
+  ['entry_count', 'INTEGER NOT NULL DEFAULT 1'],
+  ['will_retry', 'INTEGER'],
+];
+
+/** The failures of the log, newest first, found without reading past the lines around them. */
+const syncLogStatusIndex =
+  'CREATE INDEX IF NOT EXISTS idx_sync_logs_status_created ON sync_logs(status, created_at DESC)';
+
 const statements = (...sql: string[]): SqlStatement[] => sql.map((text) => ({ sql: text }));
 
 async function columnNames(db: SqlExecutor, table: string): Promise<Set<string>> {
@@ -130,7 +145,8 @@ export class DatabaseMigration {
           direction TEXT NOT NULL DEFAULT 'DOWNLOAD',
           status TEXT NOT NULL,
           message TEXT NOT NULL,
-          created_at TEXT NOT NULL
+          created_at TEXT NOT NULL,
+          ${syncLogStoreColumns.map(([column, definition]) => `${column} ${definition}`).join(',\n          ')}
         )`,
         `CREATE TABLE IF NOT EXISTS transactions (
           id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -224,6 +240,7 @@ export class DatabaseMigration {
         ...(hasTransport ? [transportIndex] : []),
         'CREATE INDEX IF NOT EXISTS idx_sync_inbox_message ON sync_inbox(message_id)',
         'CREATE INDEX IF NOT EXISTS idx_sync_logs_created ON sync_logs(created_at DESC)',
+        syncLogStatusIndex,
         'CREATE INDEX IF NOT EXISTS idx_transactions_finished ON transactions(finished_at DESC)',
         'CREATE INDEX IF NOT EXISTS idx_transactions_source ON transactions(business_uuid, source_transaction_id)',
         'CREATE INDEX IF NOT EXISTS idx_transaction_items_transaction ON transaction_items(transaction_id)',
@@ -325,6 +342,32 @@ export class DatabaseMigration {
     if (oldVersion < 8) {
       await DatabaseMigration.#createStockSnapshotTables(db);
     }
+    if (oldVersion < 9) {
+      await DatabaseMigration.#migrateSyncLogStores(db);
+    }
+  }
+
+  /**
+   * The log's lines gain their store and counts. An older line names its store through its
+   * event, as the transaction or the inbox row still holds it; a failure without either stays
+   * without one.
+   */
+  static async #migrateSyncLogStores(db: SqlExecutor): Promise<void> {
+    const existing = await columnNames(db, 'sync_logs');
+    await db.batch([
+      ...syncLogStoreColumns
+        .filter(([column]) => !existing.has(column))
+        .map(([column, definition]) => ({
+          sql: `ALTER TABLE sync_logs ADD COLUMN ${column} ${definition}`,
+        })),
+      {
+        sql: `UPDATE sync_logs SET business_uuid = COALESCE(
+            (SELECT business_uuid FROM transactions WHERE transactions.event_id = sync_logs.event_id),
+            (SELECT business_uuid FROM sync_inbox WHERE sync_inbox.event_id = sync_logs.event_id))
+          WHERE business_uuid IS NULL AND event_id IS NOT NULL`,
+      },
+      { sql: syncLogStatusIndex },
+    ]);
   }
 
   /** The store table becomes one row per store with the full column set. */

@@ -1,6 +1,7 @@
 // Database files as earlier builds left them, derived from the current schema listing by what
 // each later version added. Version 2 to 4 files hold a single store in a table without the
-// slot and state columns; version 3 to 5 inboxes have no transport column.
+// slot and state columns; version 3 to 5 inboxes have no transport column; logs before version 9
+// name no store.
 import { createHash } from 'node:crypto';
 import type { SqlStatement, SqlValue } from '../../platform/sql/index.ts';
 import { expectedSchema } from './expected_schema.ts';
@@ -30,6 +31,8 @@ const tablesSince: Record<string, number> = {
   transactions: 3,
   transaction_items: 3,
   payments: 3,
+  stock_snapshot: 8,
+  stock_snapshot_items: 8,
 };
 
 const indexesSince: Record<string, number> = {
@@ -41,6 +44,7 @@ const indexesSince: Record<string, number> = {
   idx_sync_inbox_transport_status: 6,
   idx_sync_inbox_message: 3,
   idx_sync_logs_created: 3,
+  idx_sync_logs_status_created: 9,
   idx_transactions_finished: 3,
   idx_transactions_source: 3,
   idx_transaction_items_transaction: 3,
@@ -50,6 +54,7 @@ const indexesSince: Record<string, number> = {
   idx_transactions_console_finished: 4,
   idx_transactions_business_finished: 4,
   idx_payments_method_transaction: 4,
+  idx_stock_snapshot_items_quantity: 8,
 };
 
 function tableAt(name: string, version: number): TableShape {
@@ -61,6 +66,9 @@ function tableAt(name: string, version: number): TableShape {
   if (name === 'users' && version < 2)
     return { ...current, columns: without('must_change_password') };
   if (name === 'sync_inbox' && version < 6) return { ...current, columns: without('transport') };
+  if (name === 'sync_logs' && version < 9) {
+    return { ...current, columns: without('business_uuid', 'entry_count', 'will_retry') };
+  }
   if (name === 'paired_business' && version < 5) {
     return { ...current, columns: without(...connectionColumns), autoincrement: false, unique: [] };
   }
@@ -189,11 +197,44 @@ function rowsAt(version: number): SqlStatement[] {
         processed_at: at,
         acknowledged_at: at,
       }),
+      insert('sync_inbox', {
+        event_id: 'evt-2',
+        message_id: 102,
+        business_uuid: storeUuid.b,
+        payload_hash: 'cd34',
+        status: 'ACKNOWLEDGED',
+        received_at: at,
+        processed_at: at,
+        acknowledged_at: at,
+      }),
       insert('sync_logs', {
         event_id: 'evt-1',
         message_id: 101,
         status: 'ACKNOWLEDGED',
         message: 'Transaksi diterima',
+        created_at: at,
+      }),
+      // Repeats were logged one line per document, and a failure before a message was read
+      // named no event.
+      insert('sync_logs', {
+        event_id: 'evt-1',
+        message_id: 101,
+        status: 'DUPLICATE',
+        message: 'Data sudah tersimpan sebagai invoice INV-001.',
+        created_at: at,
+      }),
+      insert('sync_logs', {
+        event_id: 'evt-2',
+        message_id: 102,
+        status: 'DUPLICATE',
+        message: 'Data sudah tersimpan sebagai invoice INV-002.',
+        created_at: at,
+      }),
+      insert('sync_logs', {
+        event_id: null,
+        message_id: null,
+        status: 'FAILED',
+        message: 'Struktur pesan history tidak valid.',
         created_at: at,
       }),
       insert('transactions', {
@@ -238,7 +279,7 @@ export function legacyTables(version: number): string[] {
   return Object.keys(tablesSince).filter((name) => tablesSince[name]! <= version);
 }
 
-/** The statements that build a file of `version` (1 to 7) with a few rows in every table. */
+/** The statements that build a file of `version` (1 to 8) with a few rows in every table. */
 export function legacyFile(version: number): SqlStatement[] {
   const tables = legacyTables(version).map((name) => createTable(name, tableAt(name, version)));
   const indexes = Object.entries(indexesSince)

@@ -101,6 +101,31 @@ describe('purgeExpired', () => {
     expect((await pairedBusinessRow(db, next))?.slot_number).toBe(2);
   });
 
+  it('deletes the lines that name a due store without an event, and keeps another store’s', async () => {
+    const { db, retention } = await setUp();
+    const due = aDisconnectedRow(before(hours(25)));
+    const other = aDisconnectedRow(before(hours(1)));
+    await insertPairedBusinesses(db, due, other);
+    // The repeats of a delivery share a line without an event; so does a live query's failure.
+    for (const [store, status] of [
+      [due, 'DUPLICATE'],
+      [due, 'FAILED'],
+      [other, 'DUPLICATE'],
+    ] as const) {
+      await db.execute(
+        `INSERT INTO sync_logs (event_id, status, message, created_at, business_uuid, entry_count)
+         VALUES (NULL, ?, 'x', ?, ?, 12)`,
+        [status, serverNow.toISOString(), store.business_uuid],
+      );
+    }
+
+    await retention.purgeExpired(serverNow);
+
+    expect(await db.query('SELECT business_uuid FROM sync_logs')).toEqual([
+      { business_uuid: other.business_uuid },
+    ]);
+  });
+
   it('keeps the sync log lines that belong to no store', async () => {
     const { db, retention } = await setUp();
     await insertPairedBusinesses(db, aDisconnectedRow(before(hours(25))));

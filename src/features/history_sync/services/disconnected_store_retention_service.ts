@@ -129,9 +129,10 @@ async function purgeStore(
   conditionParams: readonly SqlValue[],
 ): Promise<void> {
   await tx.execute(
-    `DELETE FROM sync_logs WHERE event_id IN (SELECT event_id FROM sync_inbox WHERE business_uuid = ?)
+    `DELETE FROM sync_logs WHERE business_uuid = ?
+     OR event_id IN (SELECT event_id FROM sync_inbox WHERE business_uuid = ?)
      OR event_id IN (SELECT event_id FROM transactions WHERE business_uuid = ?)`,
-    [uuid, uuid],
+    [uuid, uuid, uuid],
   );
   await tx.execute('DELETE FROM sync_inbox WHERE business_uuid = ?', [uuid]);
   await tx.execute('DELETE FROM transactions WHERE business_uuid = ?', [uuid]);

@@ -141,11 +141,12 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     await storedCount(device, 2);
     await device.service.stop();
 
+    // The repeats of a delivery are logged together, after its other lines.
     expect(await logStatuses(device.db)).toEqual([
       'ACKNOWLEDGED',
-      'DUPLICATE',
       'FAILED',
       'ACKNOWLEDGED',
+      'DUPLICATE',
     ]);
     expect(device.notifications).toEqual([[1, fresh?.invoiceNumber]]);
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).toBe(
@@ -253,9 +254,8 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
 
       // Only the one within the overlap before the last stored comes again.
       expect(await logStatuses(device.db)).toEqual([
-        ...Array<string>(3).fill('ACKNOWLEDGED'),
+        ...Array<string>(6).fill('ACKNOWLEDGED'),
         'DUPLICATE',
-        ...Array<string>(3).fill('ACKNOWLEDGED'),
       ]);
     },
   );

@@ -240,7 +240,10 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       subscription: this.#firebaseBackend.listenToHistory(store, start, {
         next: (snapshot) => this.#enqueue(store, listener, snapshot),
         error: (error) => {
-          void this.#historySyncRepository.logFailure(error).catch(() => undefined);
+          // The next run of the coordinator listens to a connected store again.
+          void this.#historySyncRepository
+            .logFailure(error, { store, willRetry: true })
+            .catch(() => undefined);
           if (this.subscriptions.get(store) !== listener) return;
           this.subscriptions.delete(store);
           void end(listener);
@@ -271,7 +274,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
           listener.markDelivered,
         );
       })
-      .catch((error: unknown) => this.#historySyncRepository.logFailure(error))
+      .catch((error: unknown) => this.#historySyncRepository.logFailure(error, { store }))
       .catch(() => undefined);
     return listener.room;
   }
@@ -321,9 +324,9 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       if (message.businessUuid !== store) {
         throw new StateError('Business UUID Firestore tidak cocok dengan listener.');
       }
-      return { message, publishedAt, document };
+      return { message, publishedAt, document, store };
     } catch (refusal) {
-      return { message, refusal, publishedAt, document };
+      return { message, refusal, publishedAt, document, store };
     }
   }
 
@@ -355,9 +358,15 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
         // Nothing of the transaction was kept, so every document of it is delivered again.
         for (const entry of group) holdFrom(listener, entry);
         for (const { message, refusal, document } of group) {
-          // With the disk full the line fails too; the retry must come all the same.
+          // With the disk full the line fails too; the retry must come all the same. A refusal
+          // comes again with the document, but only to be refused again.
           await this.#historySyncRepository
-            .logFailure(refusal ?? error, { message, document })
+            .logFailure(refusal ?? error, {
+              message,
+              document,
+              store,
+              willRetry: refusal === undefined,
+            })
             .catch(() => undefined);
         }
       }
@@ -395,7 +404,9 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       void this.#activeRecords()
         .then((records) => this.#listenFromResumePoint(store, records))
         .catch((error: unknown) => {
-          void this.#historySyncRepository.logFailure(error).catch(() => undefined);
+          void this.#historySyncRepository
+            .logFailure(error, { store, willRetry: true })
+            .catch(() => undefined);
           this.#holdBack(store, listener);
         });
     }, this.#retryDelayMs(attempts));

@@ -124,10 +124,12 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
     const stored = new Set<string>();
     const valid: DocumentChange[] = [];
     let pending: DocumentChange[] = [];
+    let deliveries = 0;
     // As the live query does: the next snapshot only once the listener has room for it.
     const deliver = async () => {
       const changes = pending;
       pending = [];
+      if (changes.length > 0) deliveries += 1;
       await observer.next({ changes });
     };
 
@@ -159,20 +161,27 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
     await expect(phone.service.processingChain).resolves.toBeUndefined();
     const { db } = phone;
 
-    // One line per delivered change, in delivery order.
-    const logs = await rows<{ status: string; message: string }>(
+    // One line per delivered change stored or refused, in delivery order; the repeats of a
+    // delivery share one line that counts them.
+    const lines = await rows<{ status: string; message: string; entry_count: number }>(
       db,
-      'SELECT status, message FROM sync_logs ORDER BY id',
+      'SELECT status, message, entry_count FROM sync_logs ORDER BY id',
     );
-    expect(logs).toHaveLength(expected.length);
-    const mismatches = expected.flatMap((outcome, index) =>
+    const repeatLines = lines.filter((line) => line.status === 'DUPLICATE');
+    const repeats = expected.filter((outcome) => outcome === 'DUPLICATE').length;
+    expect(repeatLines.reduce((sum, line) => sum + line.entry_count, 0)).toBe(repeats);
+    expect(repeatLines.length).toBeLessThanOrEqual(deliveries);
+    const logs = lines.filter((line) => line.status !== 'DUPLICATE');
+    const perDocument = expected.filter((outcome) => outcome !== 'DUPLICATE');
+    expect(logs).toHaveLength(perDocument.length);
+    const mismatches = perDocument.flatMap((outcome, index) =>
       outcome && logs[index]?.status !== outcome
         ? [`change ${index}: ${outcome} expected, ${logs[index]?.status} ${logs[index]?.message}`]
         : [],
     );
     expect(mismatches).toEqual([]);
     const failures = logs.filter((line) => line.status === 'FAILED');
-    expect(failures.length).toBeGreaterThan(expected.length / 10);
+    expect(failures.length).toBeGreaterThan(perDocument.length / 10);
     for (const { message } of failures) {
       expect(message.length).toBeGreaterThan(0);
       expect(message.length).toBeLessThanOrEqual(280);

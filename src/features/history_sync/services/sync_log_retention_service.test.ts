@@ -91,6 +91,7 @@ describe('SyncLogRetentionService.run', () => {
     expect(await count(db, 'sync_logs')).toBe(271);
     expect(await repository.snapshot()).toEqual({
       lines: before.lines,
+      hasMore: true,
       storedCount: 50,
       duplicateCount: 0,
       completedCount: 251,

@@ -1,5 +1,5 @@
 import { StateError } from '../../../core/utils/app_errors.ts';
-import type { SyncLogSnapshot } from '../data/models/sync_log_snapshot.ts';
+import type { SyncLogQuery, SyncLogSnapshot } from '../data/models/sync_log_snapshot.ts';
 import type { SyncResult } from '../data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { SyncLogRepository } from '../data/repositories/sync_log_repository.ts';
@@ -34,8 +34,8 @@ export class SyncLogService {
     this.#coordinator = historySyncCoordinator;
   }
 
-  snapshot(): Promise<SyncLogSnapshot> {
-    return this.#log.snapshot();
+  snapshot(query?: SyncLogQuery): Promise<SyncLogSnapshot> {
+    return this.#log.snapshot(query);
   }
 
   /** One run, refused without a connected store: there would be nothing to receive. */

@@ -76,17 +76,45 @@ export function acknowledgedInboxPrune(cutoff: string, limit: number): SqlStatem
   };
 }
 
-export function logLine(
-  eventId: string | null,
-  messageId: number | null,
-  status: LogStatus,
-  text: string,
-  createdAt: string,
-): SqlStatement {
+/** One sync log line; without a store, for one delivery and with nothing known of a retry. */
+export interface LogLineFields {
+  eventId: string | null;
+  messageId: number | null;
+  status: LogStatus;
+  text: string;
+  createdAt: string;
+  /** The store the line concerns. */
+  store?: string | null;
+  /** The deliveries it stands for. */
+  entries?: number;
+  /** For a failure: tried again by itself, or refused for good. */
+  willRetry?: boolean | null;
+}
+
+export function logLine({
+  eventId,
+  messageId,
+  status,
+  text,
+  createdAt,
+  store = null,
+  entries = 1,
+  willRetry = null,
+}: LogLineFields): SqlStatement {
   return {
-    sql: `INSERT INTO sync_logs (event_id, message_id, direction, status, message, created_at)
-       VALUES (?, ?, 'DOWNLOAD', ?, ?, ?)`,
-    params: [eventId, messageId, status, text, createdAt],
+    sql: `INSERT INTO sync_logs (event_id, message_id, direction, status, message, created_at,
+         business_uuid, entry_count, will_retry)
+       VALUES (?, ?, 'DOWNLOAD', ?, ?, ?, ?, ?, ?)`,
+    params: [
+      eventId,
+      messageId,
+      status,
+      text,
+      createdAt,
+      store,
+      entries,
+      willRetry === null ? null : willRetry ? 1 : 0,
+    ],
   };
 }
 
@@ -104,8 +132,20 @@ export function failedDocumentText(documentId: string): string {
 const acknowledgedText = (invoiceNumber: string) =>
   `Invoice ${invoiceNumber} diterima langsung dari toko.`;
 
-export const duplicateText = (storedInvoice: string) =>
-  `Data sudah tersimpan sebagai invoice ${storedInvoice}.`;
+const invoicesNamed = 3;
+
+/**
+ * The line of one delivery's repeats: the stored invoice of each, the first few named and the
+ * rest counted.
+ */
+export function duplicateText(storedInvoices: readonly string[]): string {
+  const named = storedInvoices.slice(0, invoicesNamed);
+  const rest = storedInvoices.length - named.length;
+  if (rest > 0)
+    return `Data sudah tersimpan sebagai invoice ${named.join(', ')} dan ${rest} lainnya.`;
+  const last = named.pop() ?? '-';
+  return `Data sudah tersimpan sebagai invoice ${named.length > 0 ? `${named.join(', ')} dan ` : ''}${last}.`;
+}
 
 /** The stored invoice number: the payload's, else the event id. */
 export function invoiceNumberOf(message: QueueHistoryMessage): string {
@@ -149,13 +189,14 @@ export function newMessageWrites(
     transactionInsert(message, invoiceNumber, now),
     ...transactionParts(message, now),
     inboxSettlement(message.eventId, now),
-    logLine(
-      message.eventId,
-      message.messageId,
-      logStatuses.acknowledged,
-      acknowledgedText(invoiceNumber),
-      loggedAt,
-    ),
+    logLine({
+      eventId: message.eventId,
+      messageId: message.messageId,
+      status: logStatuses.acknowledged,
+      text: acknowledgedText(invoiceNumber),
+      createdAt: loggedAt,
+      store: message.businessUuid,
+    }),
   ];
 }
 

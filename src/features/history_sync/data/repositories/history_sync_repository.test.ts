@@ -245,6 +245,9 @@ describe('HistorySyncRepository.storeBatch of one message', () => {
         status: 'ACKNOWLEDGED',
         message: 'Invoice INV-20250310-0007 diterima langsung dari toko.',
         created_at: nowText,
+        business_uuid: uuid,
+        entry_count: 1,
+        will_retry: null,
       },
     ]);
     expect((await pairedBusinessRow(db, uuid))?.business_name).toBe('Rental Jaya');
@@ -302,11 +305,15 @@ describe('HistorySyncRepository.storeBatch of one message', () => {
     expect((await pairedBusinessRow(db, uuid))?.business_name).toBe('Rental Jaya');
   });
 
-  /** Every row as `before`, but for the one FAILED line of the refused message. */
+  /**
+   * Every row as `before`, but for the one FAILED line of the refused message, which says
+   * whether the message is tried again: only one the database refused is delivered again.
+   */
   const onlyItsFailedLine = (
     before: Awaited<ReturnType<typeof everyRow>>,
     message: QueueHistoryMessage,
     text: string,
+    willRetry = 0,
   ) => ({
     ...before,
     sync_logs: [
@@ -315,6 +322,8 @@ describe('HistorySyncRepository.storeBatch of one message', () => {
         message_id: message.messageId,
         status: 'FAILED',
         message: text,
+        business_uuid: message.businessUuid,
+        will_retry: willRetry,
       }),
     ],
   });
@@ -366,7 +375,7 @@ describe('HistorySyncRepository.storeBatch of one message', () => {
     expect(outcome).toEqual({ error: expect.any(SqliteError), passing: true });
     expect(String((outcome as { error: unknown }).error)).toContain('disk penuh');
     expect(await everyRow(db)).toEqual(
-      onlyItsFailedLine(before, message, expect.stringContaining('disk penuh')),
+      onlyItsFailedLine(before, message, expect.stringContaining('disk penuh'), 1),
     );
   });
 
@@ -780,11 +789,12 @@ describe('HistorySyncRepository.logFailure', () => {
       text: 'Struktur pesan history tidak valid.',
     },
     {
-      kind: 'with the message it concerns',
+      kind: 'with the message it concerns and its store',
       error: new StateError('Pesan berasal dari toko yang tidak terhubung.'),
       names: { message: true },
       ids: ['evt-failed', 'message'],
       text: 'Pesan berasal dari toko yang tidak terhubung.',
+      store: 'message',
     },
     {
       kind: 'with the document that could not be read as a message',
@@ -794,11 +804,30 @@ describe('HistorySyncRepository.logFailure', () => {
       text: 'Dokumen dok-7: Struktur pesan history tidak valid.',
     },
     {
+      kind: 'naming the store that delivered an unreadable document, refused for good',
+      error: new FormatError('Struktur pesan history tidak valid.'),
+      names: { document, store: 'listener', willRetry: false },
+      ids: ['evt-dok', 77],
+      text: 'Dokumen dok-7: Struktur pesan history tidak valid.',
+      store: 'listener',
+      willRetry: 0,
+    },
+    {
+      kind: 'of a live query that is listened to again',
+      error: new Error('stream ended'),
+      names: { store: 'listener', willRetry: true },
+      ids: [null, null],
+      text: 'stream ended',
+      store: 'listener',
+      willRetry: 1,
+    },
+    {
       kind: 'with the message and its document, the message’s ids first',
       error: new StateError('Pesan berasal dari toko yang tidak terhubung.'),
       names: { message: true, document },
       ids: ['evt-failed', 'message'],
       text: 'Dokumen dok-7: Pesan berasal dari toko yang tidak terhubung.',
+      store: 'message',
     },
     {
       kind: 'without the secrets the server’s answer holds',
@@ -823,14 +852,19 @@ describe('HistorySyncRepository.logFailure', () => {
       ids: ['evt-dok', 77],
       text: `Dokumen ${'d'.repeat(61)}...: ${'x'.repeat(277 - 74)}...`,
     },
-  ])('writes one FAILED line $kind', async ({ error, names, ids, text }) => {
-    const { db, repository, messageOf } = await setUp();
+  ])('writes one FAILED line $kind', async (failure) => {
+    const { error, names, ids, text } = failure;
+    const { db, repository, messageOf, uuid } = await setUp();
     const message = messageOf({ eventId: 'evt-failed' });
     const [eventId, messageId] = ids;
+    const listenerStore = 'f00d0000-0000-4000-8000-0000000000aa';
+    const store = { message: uuid, listener: listenerStore }[failure.store ?? ''] ?? null;
 
     await repository.logFailure(error, {
       ...(names.message ? { message } : {}),
       ...(names.document ? { document: names.document } : {}),
+      ...(names.store ? { store: listenerStore } : {}),
+      ...(names.willRetry !== undefined ? { willRetry: names.willRetry } : {}),
     });
 
     expect(await rows(db, 'sync_logs')).toEqual([
@@ -841,6 +875,9 @@ describe('HistorySyncRepository.logFailure', () => {
         status: 'FAILED',
         message: text,
         created_at: nowText,
+        business_uuid: store,
+        entry_count: 1,
+        will_retry: failure.willRetry ?? null,
       },
     ]);
     expect(text.length).toBeLessThanOrEqual(280);

@@ -11,7 +11,7 @@ import type {
   QueueDocumentReference,
   QueueHistoryMessage,
 } from '../models/queue_history_message.ts';
-import { type LogStatus, logStatuses } from '../models/sync_statuses.ts';
+import { logStatuses } from '../models/sync_statuses.ts';
 import { trimmedText } from '../../../../core/utils/value_readers.ts';
 import {
   duplicateText,
@@ -28,10 +28,16 @@ import { PairedBusinessRepository } from './paired_business_repository.ts';
 
 type Payload = Record<string, unknown>;
 
-/** What a "FAILED" line names: the message, else the document as far as it could be read. */
+/**
+ * What a "FAILED" line names: the message, else the document as far as it could be read, and
+ * the store; and whether the failure is tried again by itself (unknown when not given).
+ */
 interface FailureOptions {
   message?: QueueHistoryMessage;
   document?: QueueDocumentReference;
+  /** The store whose live query delivered it, for a document that names none readably. */
+  store?: string;
+  willRetry?: boolean | null;
 }
 
 /** One delivered document: its message once read, or why it was refused before storing. */
@@ -42,6 +48,8 @@ export interface IngestEntry {
   document?: QueueDocumentReference;
   /** The document's `publishedAt`, in the server's time. */
   publishedAt?: Date | null;
+  /** The store whose live query delivered the document. */
+  store?: string;
 }
 
 /**
@@ -66,6 +74,13 @@ interface Plan {
   outcome: IngestOutcome;
   /** The event and invoice number these writes store. */
   stores?: [string, string];
+  /** A repeat of a stored event: its store and stored invoice, logged with the others. */
+  repeat?: Repeat;
+}
+
+interface Repeat {
+  message: QueueHistoryMessage;
+  storedInvoice: string;
 }
 
 const allAtOnceSavepoint = 'pantavo_ingest';
@@ -143,7 +158,10 @@ export class HistorySyncRepository {
     });
     await tx.execute(`SAVEPOINT ${allAtOnceSavepoint}`);
     try {
-      await tx.batch(plans.flatMap(({ writes }) => writes));
+      await tx.batch([
+        ...plans.flatMap(({ writes }) => writes),
+        ...this.#repeatLines(plans.flatMap(({ repeat }) => (repeat ? [repeat] : []))),
+      ]);
     } catch (failure) {
       // Refused only when SQLite gave the whole transaction up, most likely for that failure.
       await tx.execute(`ROLLBACK TO ${allAtOnceSavepoint}`).catch(() => {
@@ -164,6 +182,7 @@ export class HistorySyncRepository {
     allowedStores: ReadonlySet<string>,
   ): Promise<IngestOutcome[]> {
     const outcomes: IngestOutcome[] = [];
+    const repeats: Repeat[] = [];
     for (const entry of entries) {
       const plan = this.#plan(entry, stored, allowedStores);
       try {
@@ -179,9 +198,38 @@ export class HistorySyncRepository {
         continue;
       }
       if (plan.stores) stored.set(...plan.stores);
+      if (plan.repeat) repeats.push(plan.repeat);
       outcomes.push(plan.outcome);
     }
+    // Unlike a failure's, these lines cannot take the place of what they log: without them the
+    // transaction is lost.
+    await tx.batch(this.#repeatLines(repeats));
     return outcomes;
+  }
+
+  /**
+   * One "DUPLICATE" line per store for the repeats of a delivery, counting them: a store that
+   * sends its queue again fills the log with one line, not one per document.
+   */
+  #repeatLines(repeats: readonly Repeat[]): SqlStatement[] {
+    const byStore = new Map<string, Repeat[]>();
+    for (const repeat of repeats) {
+      const ofStore = byStore.get(repeat.message.businessUuid);
+      if (ofStore) ofStore.push(repeat);
+      else byStore.set(repeat.message.businessUuid, [repeat]);
+    }
+    return [...byStore].map(([store, ofStore]) => {
+      const single = ofStore.length === 1 ? ofStore[0]!.message : undefined;
+      return logLine({
+        eventId: single?.eventId ?? null,
+        messageId: single?.messageId ?? null,
+        status: logStatuses.duplicate,
+        text: duplicateText(ofStore.map(({ storedInvoice }) => storedInvoice)),
+        createdAt: utcTimestampText(this.#clock.now()),
+        store,
+        entries: ofStore.length,
+      });
+    });
   }
 
   /** The stored invoice number of each message's event stored before, by event id. */
@@ -206,16 +254,13 @@ export class HistorySyncRepository {
     if (refusal !== undefined || !message) return this.#failed(refusal, entry);
     if (!allowedStores.has(message.businessUuid)) return this.#failed(notConnected(), entry);
     const now = utcTimestampText(this.#clock.now());
-    const { eventId, messageId } = message;
+    const { eventId } = message;
     const storedInvoice = stored.get(eventId);
     if (storedInvoice !== undefined) {
       return {
-        writes: [
-          inboxReceipt(message, now),
-          inboxSettlement(eventId, now),
-          this.#logLine(eventId, messageId, logStatuses.duplicate, duplicateText(storedInvoice)),
-        ],
+        writes: [inboxReceipt(message, now), inboxSettlement(eventId, now)],
         outcome: { result: new LocalProcessResult(true, storedInvoice) },
+        repeat: { message, storedInvoice },
       };
     }
 
@@ -238,8 +283,12 @@ export class HistorySyncRepository {
     };
   }
 
-  #failed(error: unknown, entry: FailureOptions, passing = false): Plan {
-    return { writes: [this.#failedLine(error, entry)], outcome: { error, passing } };
+  /** A `passing` failure is tried again, as the document is delivered again; another never is. */
+  #failed(error: unknown, entry: IngestEntry, passing = false): Plan {
+    return {
+      writes: [this.#failedLine(error, { ...entry, willRetry: passing })],
+      outcome: { error, passing },
+    };
   }
 
   /** One "FAILED" line for a failure, naming its message or document when there is one. */
@@ -247,26 +296,23 @@ export class HistorySyncRepository {
     await run(await this.#databaseHelper.database, this.#failedLine(error, options));
   }
 
-  #failedLine(error: unknown, { message, document }: FailureOptions = {}): SqlStatement {
-    return this.#logLine(
-      message?.eventId ?? document?.eventId ?? null,
-      message?.messageId ?? document?.messageId ?? null,
-      logStatuses.failed,
-      ServerErrorFormatter.forStorage(
+  /** Log lines take their own time, not the one of the message's transaction. */
+  #failedLine(
+    error: unknown,
+    { message, document, store, willRetry = null }: FailureOptions = {},
+  ): SqlStatement {
+    return logLine({
+      eventId: message?.eventId ?? document?.eventId ?? null,
+      messageId: message?.messageId ?? document?.messageId ?? null,
+      status: logStatuses.failed,
+      text: ServerErrorFormatter.forStorage(
         error,
         document?.documentId ? failedDocumentText(document.documentId) : '',
       ),
-    );
-  }
-
-  /** Log lines take their own time, not the one of the message's transaction. */
-  #logLine(
-    eventId: string | null,
-    messageId: number | null,
-    status: LogStatus,
-    text: string,
-  ): SqlStatement {
-    return logLine(eventId, messageId, status, text, utcTimestampText(this.#clock.now()));
+      createdAt: utcTimestampText(this.#clock.now()),
+      store: message?.businessUuid ?? store ?? null,
+      willRetry,
+    });
   }
 }
 

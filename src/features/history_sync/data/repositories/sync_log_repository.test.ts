@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import type { SqlDatabase } from '../../../../platform/sql/index.ts';
-import { SyncLogLine } from '../models/sync_log_line.ts';
+import { type SyncLogSnapshot, syncLogPageSize } from '../models/sync_log_snapshot.ts';
 import {
   aQueueHistoryMessage,
+  aTransaction,
   aTransactionPayload,
 } from '../../testing/history_message_fixtures.ts';
-import { aStoreUuid } from '../../testing/registry_fixtures.ts';
+import {
+  aPairedBusinessRow,
+  aStoreUuid,
+  insertPairedBusinesses,
+} from '../../testing/registry_fixtures.ts';
+import { legacyFile } from '../../../../database/testing/legacy_files.ts';
+import { MemorySqlDriver } from '../../../../test_support/memory_sql_driver.ts';
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { FixedClock } from '../../../../test_support/fixed_clock.ts';
 import { newTestDatabase } from '../../../../test_support/test_database.ts';
@@ -22,16 +29,27 @@ async function setUp() {
     pairedBusinessRepository: new PairedBusinessRepository({ databaseHelper, clock }),
     clock,
   });
-  return { db, ingest, repository: new SyncLogRepository({ databaseHelper }) };
+  return { db, clock, ingest, repository: new SyncLogRepository({ databaseHelper }) };
 }
 
-async function insertLog(db: SqlDatabase, status: string, createdAt: string, message = 'baris') {
-  await db.execute('INSERT INTO sync_logs (status, message, created_at) VALUES (?, ?, ?)', [
-    status,
-    message,
-    createdAt,
-  ]);
+interface LogRow {
+  status: string;
+  createdAt: string;
+  message?: string;
+  store?: string | null;
 }
+
+/** Lines as the log holds them, written in one statement each batch. */
+async function insertLogs(db: SqlDatabase, rows: readonly LogRow[]) {
+  await db.batch(
+    rows.map(({ status, createdAt, message = 'baris', store = null }) => ({
+      sql: 'INSERT INTO sync_logs (status, message, created_at, business_uuid) VALUES (?, ?, ?, ?)',
+      params: [status, message, createdAt, store],
+    })),
+  );
+}
+
+const minuteOf = (minute: number) => new Date(Date.UTC(2025, 2, 10, 8, minute)).toISOString();
 
 describe('SyncLogRepository.snapshot', () => {
   it('counts what the ingest wrote: events stored, repeats, new stores and failures', async () => {
@@ -47,16 +65,18 @@ describe('SyncLogRepository.snapshot', () => {
       [{ message: first }, { message: empty }, { refusal: new FormatError('Struktur rusak.') }],
       new Set([store]),
     );
-    await ingest.storeBatch([{ message: first }], new Set([store]));
+    await ingest.storeBatch([{ message: first }, { message: second }], new Set([store]));
     await ingest.logFailure(new Error('live query broke'));
 
     const snapshot = await repository.snapshot();
 
+    // Three repeats over two deliveries, one line each.
     expect(snapshot).toMatchObject({
       storedCount: 2,
-      duplicateCount: 2,
+      duplicateCount: 3,
       completedCount: 2,
       failedCount: 3,
+      hasMore: false,
     });
     expect(snapshot.lines.map((line) => line.status).sort()).toEqual(
       [
@@ -71,6 +91,7 @@ describe('SyncLogRepository.snapshot', () => {
     const { repository } = await setUp();
     expect(await repository.snapshot()).toEqual({
       lines: [],
+      hasMore: false,
       storedCount: 0,
       duplicateCount: 0,
       completedCount: 0,
@@ -78,29 +99,159 @@ describe('SyncLogRepository.snapshot', () => {
     });
   });
 
-  it('keeps the 200 newest lines, newest first and the later line first at the same time', async () => {
+  it('gives the repeats of one delivery one line per store, counting them and naming the invoices', async () => {
+    const { db, ingest, repository } = await setUp();
+    const [named, unnamed] = [
+      aPairedBusinessRow({ business_name: 'Rental Jaya Kemang', slot_number: 1 }),
+      aPairedBusinessRow({ business_name: null, slot_number: 2 }),
+    ];
+    await insertPairedBusinesses(db, named, unnamed);
+    const messagesOf = (store: string, count: number) =>
+      Array.from({ length: count }, (_, i) =>
+        aQueueHistoryMessage({
+          businessUuid: store,
+          transactionPayload: aTransactionPayload({
+            transaction: aTransaction({ invoice_number: `INV-${i + 1}` }),
+            // No name in the payload: the registry's stays.
+            business: {},
+          }),
+        }),
+      );
+    const [ofNamed, ofUnnamed] = [
+      messagesOf(named.business_uuid, 12),
+      messagesOf(unnamed.business_uuid, 2),
+    ];
+    const stores = new Set([named.business_uuid, unnamed.business_uuid]);
+    await ingest.storeBatch(
+      [...ofNamed, ...ofUnnamed].map((message) => ({ message })),
+      stores,
+    );
+
+    // The same delivery again, both stores' documents mixed.
+    const again = [...ofNamed.slice(0, 6), ...ofUnnamed, ...ofNamed.slice(6)];
+    await ingest.storeBatch(
+      again.map((message) => ({ message })),
+      stores,
+    );
+
+    const { lines, duplicateCount } = await repository.snapshot();
+    const repeats = lines.filter((line) => line.status === 'DUPLICATE');
+    expect(
+      repeats.map(({ storeName, entryCount, message }) => ({ storeName, entryCount, message })),
+    ).toEqual(
+      expect.arrayContaining([
+        {
+          storeName: 'Rental Jaya Kemang',
+          entryCount: 12,
+          message: 'Data sudah tersimpan sebagai invoice INV-1, INV-2, INV-3 dan 9 lainnya.',
+        },
+        {
+          storeName: 'Toko 2',
+          entryCount: 2,
+          message: 'Data sudah tersimpan sebagai invoice INV-1 dan INV-2.',
+        },
+      ]),
+    );
+    expect(repeats).toHaveLength(2);
+    expect(duplicateCount).toBe(14);
+    expect(
+      lines.filter((line) => line.status === 'ACKNOWLEDGED').map((line) => line.storeName),
+    ).toEqual([...Array(2).fill('Toko 2'), ...Array(12).fill('Rental Jaya Kemang')]);
+  });
+
+  it.each([
+    ['by its name, trimmed', { business_name: '  Rental Jaya  ', slot_number: 3 }, 'Rental Jaya'],
+    ['without a name, by its slot', { business_name: ' ', slot_number: 2 }, 'Toko 2'],
+    ['without a name or a slot', { business_name: null, slot_number: null }, 'Toko'],
+  ])('names a line’s store %s', async (_case, store, name) => {
     const { db, repository } = await setUp();
-    // Written out of time order; two lines share each instant.
-    const minutes = Array.from({ length: 101 }, (_, i) => (i * 37) % 101);
-    for (const minute of minutes) {
-      const at = new Date(Date.UTC(2025, 2, 10, 8, minute)).toISOString();
-      await insertLog(db, 'ACKNOWLEDGED', at, `${minute}-a`);
-      await insertLog(db, 'ACKNOWLEDGED', at, `${minute}-b`);
-    }
-
+    const row = aPairedBusinessRow(store);
+    await insertPairedBusinesses(db, row);
+    await insertLogs(db, [
+      { status: 'FAILED', createdAt: minuteOf(1), store: row.business_uuid },
+      { status: 'FAILED', createdAt: minuteOf(0), store: null },
+    ]);
     const { lines } = await repository.snapshot();
+    expect(lines.map((line) => line.storeName)).toEqual([name, null]);
+  });
 
-    expect(lines).toHaveLength(200);
-    expect(lines[0]).toEqual(
-      new SyncLogLine(
-        expect.any(Number),
-        'ACKNOWLEDGED',
-        '100-b',
-        new Date('2025-03-10T09:40:00.000Z'),
+  it('keeps a failure one read away with 10,000 repeats around it, and counted', async () => {
+    const { db, repository } = await setUp();
+    const repeats = (from: number) =>
+      Array.from({ length: 5_000 }, (_, i) => ({
+        status: 'DUPLICATE',
+        createdAt: new Date(Date.UTC(2025, 2, 10, 0, 0, from + i)).toISOString(),
+      }));
+    await insertLogs(db, repeats(0));
+    await insertLogs(db, [
+      { status: 'FAILED', createdAt: '2025-03-10T01:23:20.500Z', message: 'Dokumen rusak' },
+    ]);
+    await insertLogs(db, repeats(5_000));
+
+    const everything = await repository.snapshot();
+    expect(everything.lines.every((line) => line.status === 'DUPLICATE')).toBe(true);
+    expect(everything).toMatchObject({ hasMore: true, failedCount: 1, duplicateCount: 10_000 });
+
+    const failures = await repository.snapshot({ failedOnly: true });
+    expect(failures.lines.map(({ status, message }) => ({ status, message }))).toEqual([
+      { status: 'FAILED', message: 'Dokumen rusak' },
+    ]);
+    expect(failures.hasMore).toBe(false);
+  });
+
+  it('reads the newest lines in one order, a longer read beginning with a shorter one', async () => {
+    const { db, repository } = await setUp();
+    // Written out of time order; two lines share each instant, the later written read first.
+    const minutes = Array.from({ length: 41 }, (_, i) => (i * 17) % 41);
+    await insertLogs(
+      db,
+      minutes.flatMap((minute) =>
+        ['a', 'b'].map((part) => ({
+          status: 'ACKNOWLEDGED',
+          createdAt: minuteOf(minute),
+          message: `${minute}-${part}`,
+        })),
       ),
     );
-    const expected = Array.from({ length: 100 }, (_, i) => [`${100 - i}-b`, `${100 - i}-a`]).flat();
-    expect(lines.map((line) => line.message)).toEqual(expected);
+    const expected = Array.from({ length: 41 }, (_, i) => [`${40 - i}-b`, `${40 - i}-a`]).flat();
+    const messages = ({ lines }: SyncLogSnapshot) => lines.map((line) => line.message);
+
+    const first = await repository.snapshot();
+    expect(messages(first)).toEqual(expected.slice(0, syncLogPageSize));
+    expect(first.hasMore).toBe(true);
+    expect(first.lines[0]?.createdAt).toEqual(new Date(minuteOf(40)));
+
+    // Lines written meanwhile come first; the ones read before follow in the same order.
+    await insertLogs(db, [{ status: 'FAILED', createdAt: minuteOf(50), message: 'baru' }]);
+    const longer = await repository.snapshot({ limit: 2 * syncLogPageSize });
+    expect(messages(longer)).toEqual(['baru', ...expected.slice(0, 2 * syncLogPageSize - 1)]);
+
+    const all = await repository.snapshot({ limit: 3 * syncLogPageSize });
+    expect(messages(all)).toEqual(['baru', ...expected]);
+    expect(all.hasMore).toBe(false);
+  });
+
+  it('reads the lines of an older file, each naming the store of its event', async () => {
+    const driver = new MemorySqlDriver();
+    await (await driver.open('/corvalt_system_login.db')).batch(legacyFile(8));
+    const repository = new SyncLogRepository({ databaseHelper: new DatabaseHelper({ driver }) });
+
+    const snapshot = await repository.snapshot();
+
+    expect(
+      snapshot.lines.map(({ status, storeName, entryCount, willRetry }) => ({
+        status,
+        storeName,
+        entryCount,
+        willRetry,
+      })),
+    ).toEqual([
+      { status: 'FAILED', storeName: null, entryCount: 1, willRetry: null },
+      { status: 'DUPLICATE', storeName: 'Toko B', entryCount: 1, willRetry: null },
+      { status: 'DUPLICATE', storeName: 'Toko A', entryCount: 1, willRetry: null },
+      { status: 'ACKNOWLEDGED', storeName: 'Toko A', entryCount: 1, willRetry: null },
+    ]);
+    expect(snapshot).toMatchObject({ duplicateCount: 2, failedCount: 1 });
   });
 });
 
@@ -117,9 +268,7 @@ async function answeringCounts(sql: string) {
     batch: (statements) => db.batch(statements),
     transaction: (work) => db.transaction(work),
     query: (statement, params) =>
-      answering && statement.includes('COUNT(*) AS total')
-        ? db.query(sql)
-        : db.query(statement, params),
+      answering && statement.includes('AS total') ? db.query(sql) : db.query(statement, params),
   };
   const databaseHelper = new DatabaseHelper({
     driver: { databasesDirectory: '/', open: () => Promise.resolve(database) },

@@ -1,8 +1,13 @@
 import { DatabaseHelper } from '../../../../database/database_helper.ts';
-import type { SqlValue } from '../../../../platform/sql/index.ts';
+import type { SqlRow, SqlValue } from '../../../../platform/sql/index.ts';
+import { PairedBusiness } from '../models/paired_business.ts';
 import { SyncLogLine } from '../models/sync_log_line.ts';
-import { SyncLogSnapshot } from '../models/sync_log_snapshot.ts';
-import { readInt } from '../../../../core/utils/value_readers.ts';
+import {
+  type SyncLogQuery,
+  SyncLogSnapshot,
+  syncLogPageSize,
+} from '../models/sync_log_snapshot.ts';
+import { readInt, textOf } from '../../../../core/utils/value_readers.ts';
 import { inboxStatuses, logStatuses } from '../models/sync_statuses.ts';
 import { acknowledgedInboxPrune } from './history_ingest_statements.ts';
 
@@ -25,21 +30,56 @@ export class SyncLogRepository {
     this.#databaseHelper = databaseHelper;
   }
 
-  async snapshot(): Promise<SyncLogSnapshot> {
+  /**
+   * The newest `limit` lines, of every status or the failures alone, each with its store's name,
+   * and the counts. Lines of one time are read newest written first, so that the lines read
+   * stay in one order as more of them are read.
+   */
+  async snapshot({
+    failedOnly = false,
+    limit = syncLogPageSize,
+  }: SyncLogQuery = {}): Promise<SyncLogSnapshot> {
     const db = await this.#databaseHelper.database;
     const rows = await db.query(
-      `SELECT id, status, message, created_at FROM sync_logs
-       ORDER BY created_at DESC, id DESC LIMIT 200`,
+      `SELECT id, status, message, created_at, business_uuid, entry_count, will_retry
+       FROM sync_logs ${failedOnly ? 'WHERE status = ?' : ''}
+       ORDER BY created_at DESC, id DESC LIMIT ?`,
+      [...(failedOnly ? [logStatuses.failed] : []), limit + 1],
     );
+    const names = await this.#storeNames(rows.slice(0, limit));
     const inbox = 'SELECT COUNT(*) AS total FROM sync_inbox WHERE status = ?';
     const log = 'SELECT COUNT(*) AS total FROM sync_logs WHERE status = ?';
     return new SyncLogSnapshot({
-      lines: rows.map((row) => SyncLogLine.fromRow(row)),
+      lines: rows
+        .slice(0, limit)
+        .map((row) => SyncLogLine.fromRow(row, names.get(textOf(row.business_uuid)) ?? null)),
+      hasMore: rows.length > limit,
       storedCount: await this.#count(inbox, [inboxStatuses.acknowledged]),
-      duplicateCount: await this.#count(log, [logStatuses.duplicate]),
+      // A line of repeats counts each delivery it stands for.
+      duplicateCount: await this.#count(
+        'SELECT SUM(entry_count) AS total FROM sync_logs WHERE status = ?',
+        [logStatuses.duplicate],
+      ),
       completedCount: await this.#count(log, [logStatuses.acknowledged]),
       failedCount: await this.#count(log, [logStatuses.failed]),
     });
+  }
+
+  /** The name of each store the lines concern, as the registry shows it, by store UUID. */
+  async #storeNames(rows: readonly SqlRow[]): Promise<Map<string, string>> {
+    const stores = [...new Set(rows.map((row) => textOf(row.business_uuid)).filter(Boolean))];
+    if (stores.length === 0) return new Map();
+    const db = await this.#databaseHelper.database;
+    const found = await db.query(
+      'SELECT * FROM paired_business WHERE business_uuid IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(stores)],
+    );
+    return new Map(
+      found.map((row) => {
+        const business = PairedBusiness.fromMap(row);
+        return [business.businessUuid, storeNameOf(business)];
+      }),
+    );
   }
 
   /** The `total` of the first row, read leniently: 0 without a row or a readable number. */
@@ -89,4 +129,11 @@ export class SyncLogRepository {
     const { sql, params } = acknowledgedInboxPrune(cutoff, limit);
     return (await db.execute(sql, params)).changes;
   }
+}
+
+/** A store without a slot has no number to stand in for its name. */
+function storeNameOf(business: PairedBusiness): string {
+  return business.slotNumber === null
+    ? business.businessName?.trim() || 'Toko'
+    : business.displayName(business.slotNumber);
 }

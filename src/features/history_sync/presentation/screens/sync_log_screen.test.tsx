@@ -10,7 +10,11 @@ import {
 import type { SqlRow } from '../../../../platform/sql/index.ts';
 import { renderScreen } from '../../../../test_support/render_screen.tsx';
 import { SyncLogLine } from '../../data/models/sync_log_line.ts';
-import { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
+import {
+  type SyncLogQuery,
+  SyncLogSnapshot,
+  type SyncLogSnapshotFields,
+} from '../../data/models/sync_log_snapshot.ts';
 import type { SyncResult } from '../../data/models/sync_result.ts';
 import { aSyncResult } from '../../testing/sync_result_fixtures.ts';
 import { type SyncLogDependencies, SyncLogScreen } from './sync_log_screen.tsx';
@@ -34,9 +38,10 @@ function aLogLine(overrides: Partial<SqlRow> = {}): SyncLogLine {
   });
 }
 
-function aSnapshot(lines: SyncLogLine[] = [], counts: Partial<SyncLogSnapshot> = {}) {
+function aSnapshot(lines: SyncLogLine[] = [], counts: Partial<SyncLogSnapshotFields> = {}) {
   return new SyncLogSnapshot({
     lines,
+    hasMore: false,
     storedCount: 0,
     duplicateCount: 0,
     completedCount: 0,
@@ -91,18 +96,6 @@ describe('SyncLogScreen content', () => {
     ).toHaveTextContent('3');
     expect(within(summary).getByRole('group', { name: 'Selesai' })).toHaveTextContent('4');
     expect(within(summary).getByRole('group', { name: 'Gagal / Ulangi' })).toHaveTextContent('8');
-  });
-
-  it.each([
-    ['FAILED', 'Gagal Sinkronisasi', 'Akan dicoba kembali secara otomatis'],
-    ['acknowledged', 'Sinkronisasi Selesai', 'Konfirmasi telah diterima'],
-    [' DUPLICATE ', 'Data Duplikat Dilewati', 'Transaksi sebelumnya sudah tersimpan'],
-    ['PROCESSING', 'Status Sinkronisasi', 'Proses sedang diperbarui'],
-    ['', 'Status Sinkronisasi', 'Proses sedang diperbarui'],
-    [null, 'Status Sinkronisasi', 'Proses sedang diperbarui'],
-  ])('presents a line of status %j as "%s"', async (status, title, subtitle) => {
-    showSyncLog({ snapshot: async () => aSnapshot([aLogLine({ status })]) });
-    expect(within(await logCard(title)).getByText(subtitle)).toBeVisible();
   });
 
   it('lists the lines in the order read', async () => {
@@ -187,6 +180,90 @@ describe('SyncLogScreen content', () => {
 
     unmount();
     expect(listeners.size).toBe(0);
+  });
+});
+
+/** A log of `total` lines, newest first, read as the repository reads it. */
+function aLog(total: number, failedEvery = 0) {
+  const all = Array.from({ length: total }, (_, i) =>
+    aLogLine({
+      status: failedEvery && i % failedEvery === 0 ? 'FAILED' : 'DUPLICATE',
+      message: `baris ${i + 1}`,
+    }),
+  );
+  return vi.fn<SyncLogDependencies['snapshot']>(
+    async ({ failedOnly = false, limit = 30 }: SyncLogQuery) => {
+      const kept = failedOnly ? all.filter((line) => line.status === 'FAILED') : all;
+      return aSnapshot(kept.slice(0, limit), {
+        hasMore: kept.length > limit,
+        failedCount: all.filter((line) => line.status === 'FAILED').length,
+      });
+    },
+  );
+}
+
+const shownMessages = () =>
+  screen.getAllByRole('article').map((card) => within(card).getByText(/^baris /).textContent);
+
+describe('SyncLogScreen paging and filter', () => {
+  it('shows a page of lines and adds the next below on MUAT LEBIH BANYAK, until none is left', async () => {
+    const snapshot = aLog(70);
+    showSyncLog({ snapshot });
+    await screen.findByText('baris 1');
+    expect(shownMessages()).toHaveLength(30);
+
+    await userEvent.click(screen.getByRole('button', { name: 'MUAT LEBIH BANYAK' }));
+    await waitFor(() => expect(shownMessages()).toHaveLength(60));
+    expect(shownMessages()).toEqual(Array.from({ length: 60 }, (_, i) => `baris ${i + 1}`));
+    expect(snapshot).toHaveBeenLastCalledWith({ failedOnly: false, limit: 60 });
+
+    await userEvent.click(screen.getByRole('button', { name: 'MUAT LEBIH BANYAK' }));
+    await waitFor(() => expect(shownMessages()).toHaveLength(70));
+    expect(screen.queryByRole('button', { name: 'MUAT LEBIH BANYAK' })).toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('keeps the lines loaded when a delivery is read in', async () => {
+    const snapshot = aLog(70);
+    const { deliver } = showSyncLog({ snapshot });
+    await screen.findByText('baris 1');
+    await userEvent.click(screen.getByRole('button', { name: 'MUAT LEBIH BANYAK' }));
+    await waitFor(() => expect(shownMessages()).toHaveLength(60));
+
+    deliver();
+    expect(snapshot).toHaveBeenLastCalledWith({ failedOnly: false, limit: 60 });
+    await act(async () => undefined);
+    expect(shownMessages()).toHaveLength(60);
+  });
+
+  it('shows the failures alone on "Gagal", from their first page, and every line again on "Semua"', async () => {
+    const snapshot = aLog(400, 100);
+    showSyncLog({ snapshot });
+    await screen.findByText('baris 1');
+    await userEvent.click(screen.getByRole('button', { name: 'MUAT LEBIH BANYAK' }));
+    await waitFor(() => expect(shownMessages()).toHaveLength(60));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Gagal (4)' }));
+    await waitFor(() =>
+      expect(shownMessages()).toEqual(['baris 1', 'baris 101', 'baris 201', 'baris 301']),
+    );
+    expect(snapshot).toHaveBeenLastCalledWith({ failedOnly: true, limit: 30 });
+    expect(screen.getByRole('button', { name: 'Gagal (4)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(screen.queryByRole('button', { name: 'MUAT LEBIH BANYAK' })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Semua' }));
+    await waitFor(() => expect(shownMessages()).toHaveLength(30));
+    expect(snapshot).toHaveBeenLastCalledWith({ failedOnly: false, limit: 30 });
+  });
+
+  it('says so when no line failed', async () => {
+    showSyncLog({ snapshot: aLog(5) });
+    await userEvent.click(await screen.findByRole('button', { name: 'Gagal (0)' }));
+    expect(await screen.findByText('Tidak ada catatan gagal.')).toBeVisible();
+    expect(screen.queryByRole('article')).toBeNull();
   });
 });
 

@@ -1,8 +1,11 @@
+import CheckIcon from '@mui/icons-material/Check';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import SyncIcon from '@mui/icons-material/Sync';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
 import { useNavigator } from '../../../../core/navigation/navigator_view.tsx';
 import { appColors } from '../../../../core/theme/app_colors.ts';
@@ -19,7 +22,11 @@ import { ResponsiveSpacing } from '../../../../core/widgets/responsive/responsiv
 import { useAvailableWidth } from '../../../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
 import { usePendingLoad } from '../../../../core/widgets/use_pending_load.ts';
-import type { SyncLogSnapshot } from '../../data/models/sync_log_snapshot.ts';
+import {
+  type SyncLogQuery,
+  type SyncLogSnapshot,
+  syncLogPageSize,
+} from '../../data/models/sync_log_snapshot.ts';
 import type { SyncResult } from '../../data/models/sync_result.ts';
 import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';
 import { SyncLogService } from '../../services/sync_log_service.ts';
@@ -30,7 +37,8 @@ import { useSyncAction } from '../widgets/use_sync_action.ts';
 
 /** What the sync log screen reads and runs; tests pass their own. */
 export interface SyncLogDependencies {
-  snapshot(): Promise<SyncLogSnapshot>;
+  /** The counts and the newest lines asked for. */
+  snapshot(query: SyncLogQuery): Promise<SyncLogSnapshot>;
   /** One run; refused without a connected store. */
   syncNow(): Promise<SyncResult>;
   resetOwnerConnection(message: string): Promise<void>;
@@ -39,7 +47,7 @@ export interface SyncLogDependencies {
 }
 
 export const defaultSyncLogDependencies: SyncLogDependencies = {
-  snapshot: () => SyncLogService.instance.snapshot(),
+  snapshot: (query) => SyncLogService.instance.snapshot(query),
   syncNow: () => SyncLogService.instance.syncNow(),
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
   onProcessed: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
@@ -62,7 +70,22 @@ function syncedMessage({ counts, realtimeActive }: SyncResult): string {
 /** The owner's view of synchronisation: counts, the latest log lines and a sync at once. */
 export function SyncLogScreen({ dependencies = defaultSyncLogDependencies }: SyncLogScreenProps) {
   const navigator = useNavigator();
-  const [snapshot, reload] = usePendingLoad(() => dependencies.snapshot());
+  // Lines are read newest first, a page more at each ask; a new read keeps as many.
+  const [query, setQuery] = useState<Required<SyncLogQuery>>({
+    failedOnly: false,
+    limit: syncLogPageSize,
+  });
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [snapshot, reload] = usePendingLoad(() => dependencies.snapshot(query));
+
+  // A new filter or more lines are read in place, keeping the page where it is meanwhile.
+  const firstQuery = useRef(query);
+  useEffect(() => {
+    if (query === firstQuery.current) return;
+    void reload({ quiet: true })
+      .catch(() => undefined)
+      .finally(() => setLoadingMore(false));
+  }, [query, reload]);
 
   // New log lines appear as deliveries are stored, without taking the list away meanwhile.
   useEffect(
@@ -94,7 +117,27 @@ export function SyncLogScreen({ dependencies = defaultSyncLogDependencies }: Syn
         >
           {(value) => (
             <PullToRefresh onRefresh={sync}>
-              <SyncLogList snapshot={value} busy={busy} onSync={() => void sync()} />
+              <SyncLogList
+                snapshot={value}
+                busy={busy}
+                onSync={() => void sync()}
+                failedOnly={query.failedOnly}
+                onFailedOnly={(failedOnly) =>
+                  setQuery((shown) =>
+                    shown.failedOnly === failedOnly
+                      ? shown
+                      : { failedOnly, limit: syncLogPageSize },
+                  )
+                }
+                loadingMore={loadingMore}
+                onLoadMore={() => {
+                  setLoadingMore(true);
+                  setQuery((shown) => ({
+                    ...shown,
+                    limit: value.lines.length + syncLogPageSize,
+                  }));
+                }}
+              />
             </PullToRefresh>
           )}
         </PageLoadView>
@@ -107,9 +150,21 @@ interface SyncLogListProps {
   snapshot: SyncLogSnapshot;
   busy: boolean;
   onSync: () => void;
+  failedOnly: boolean;
+  onFailedOnly: (failedOnly: boolean) => void;
+  loadingMore: boolean;
+  onLoadMore: () => void;
 }
 
-function SyncLogList({ snapshot, busy, onSync }: SyncLogListProps) {
+function SyncLogList({
+  snapshot,
+  busy,
+  onSync,
+  failedOnly,
+  onFailedOnly,
+  loadingMore,
+  onLoadMore,
+}: SyncLogListProps) {
   const r = useResponsive();
   const [contentRef, width] = useAvailableWidth<HTMLDivElement>();
   return (
@@ -133,11 +188,18 @@ function SyncLogList({ snapshot, busy, onSync }: SyncLogListProps) {
         Riwayat Proses
       </Typography>
       <ResponsiveSpacing.vertical base={12} />
+      <LineFilter
+        failedOnly={failedOnly}
+        failedCount={snapshot.failedCount}
+        onFailedOnly={onFailedOnly}
+      />
+      <ResponsiveSpacing.vertical base={12} />
       {snapshot.lines.length === 0 ? (
         <ResponsiveCard>
           <Typography sx={{ fontSize: px(r.font(14)), color: 'text.secondary' }}>
-            Belum ada catatan sinkronisasi. Transaksi baru akan diterima otomatis saat aplikasi
-            aktif dan koneksi tersedia.
+            {failedOnly
+              ? 'Tidak ada catatan gagal.'
+              : 'Belum ada catatan sinkronisasi. Transaksi baru akan diterima otomatis saat aplikasi aktif dan koneksi tersedia.'}
           </Typography>
         </ResponsiveCard>
       ) : (
@@ -147,9 +209,62 @@ function SyncLogList({ snapshot, busy, onSync }: SyncLogListProps) {
           ))}
         </Box>
       )}
+      {snapshot.hasMore && (
+        <>
+          <ResponsiveSpacing.vertical base={16} />
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<ExpandMoreIcon />}
+            disabled={loadingMore}
+            onClick={onLoadMore}
+            sx={{ minHeight: px(48), fontSize: px(r.font(14)), fontWeight: 700 }}
+          >
+            {loadingMore ? 'MEMUAT...' : 'MUAT LEBIH BANYAK'}
+          </Button>
+        </>
+      )}
       {/* Room to scroll the last card clear of a snack bar. */}
       <ResponsiveSpacing.vertical base={72} />
     </PageBody>
+  );
+}
+
+interface LineFilterProps {
+  failedOnly: boolean;
+  failedCount: number;
+  onFailedOnly: (failedOnly: boolean) => void;
+}
+
+/**
+ * Every line, or the failures alone: however many other lines came since, a failure is one
+ * tap away.
+ */
+function LineFilter({ failedOnly, failedCount, onFailedOnly }: LineFilterProps) {
+  const r = useResponsive();
+  const choices = [
+    { label: 'Semua', selected: !failedOnly, failed: false },
+    { label: `Gagal (${failedCount})`, selected: failedOnly, failed: true },
+  ];
+  return (
+    <Box
+      role="group"
+      aria-label="Tampilkan catatan"
+      sx={{ display: 'flex', flexWrap: 'wrap', gap: px(r.spacing(8)) }}
+    >
+      {choices.map(({ label, selected, failed }) => (
+        <Chip
+          key={label}
+          label={label}
+          aria-pressed={selected}
+          color={selected ? (failed ? 'error' : 'primary') : 'default'}
+          variant={selected ? 'filled' : 'outlined'}
+          icon={selected ? <CheckIcon /> : undefined}
+          onClick={() => onFailedOnly(failed)}
+          sx={{ minHeight: px(44), fontSize: px(r.font(14)), fontWeight: 600 }}
+        />
+      ))}
+    </Box>
   );
 }
 

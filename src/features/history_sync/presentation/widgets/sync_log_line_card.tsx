@@ -3,6 +3,7 @@ import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
@@ -16,6 +17,17 @@ import { ResponsiveSpacing } from '../../../../core/widgets/responsive/responsiv
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
 import type { SyncLogLine } from '../../data/models/sync_log_line.ts';
 import { logStatuses } from '../../data/models/sync_statuses.ts';
+
+/**
+ * What a failure says of what comes next: only one that is really tried again promises it; a
+ * document refused for good comes back only to be refused again.
+ */
+const failureSubtitles = {
+  retried: 'Akan dicoba kembali secara otomatis',
+  refused: 'Data ditolak dan tidak akan dicoba lagi',
+  // Lines of older files do not say which they are.
+  unknown: 'Lihat keterangan di bawah',
+} as const;
 
 /** How a log line is shown, by its status. */
 class LogPresentation {
@@ -32,7 +44,7 @@ class LogPresentation {
       logStatuses.failed,
       new LogPresentation(
         'Gagal Sinkronisasi',
-        'Akan dicoba kembali secara otomatis',
+        failureSubtitles.retried,
         ErrorOutlineIcon,
         statusColors.error,
       ),
@@ -64,16 +76,34 @@ class LogPresentation {
     statusColors.neutral,
   );
 
-  static of(status: string): LogPresentation {
-    return LogPresentation.#byStatus.get(status) ?? LogPresentation.#other;
+  static of({ status, entryCount, willRetry }: SyncLogLine): LogPresentation {
+    const shown = LogPresentation.#byStatus.get(status) ?? LogPresentation.#other;
+    if (status === logStatuses.failed) {
+      const subtitle =
+        willRetry === null
+          ? failureSubtitles.unknown
+          : willRetry
+            ? failureSubtitles.retried
+            : failureSubtitles.refused;
+      return new LogPresentation(shown.title, subtitle, shown.Icon, shown.color);
+    }
+    if (status === logStatuses.duplicate && entryCount > 1) {
+      return new LogPresentation(
+        `${entryCount} ${shown.title}`,
+        shown.subtitle,
+        shown.Icon,
+        shown.color,
+      );
+    }
+    return shown;
   }
 }
 
-/** One log line: what its status means, when it was written, and its text. */
+/** One log line: what its status means, the store it concerns, when it was written, and its text. */
 export function SyncLogLineCard({ line }: { line: SyncLogLine }) {
   const r = useResponsive();
-  const { title, subtitle, Icon, color } = LogPresentation.of(line.status);
-  const { createdAt } = line;
+  const { title, subtitle, Icon, color } = LogPresentation.of(line);
+  const { createdAt, storeName } = line;
   // Stored lines are user texts already; the formatter only hides what must not be shown.
   const message = ServerErrorFormatter.message(line.message, 'Tidak ada keterangan tambahan.');
   return (
@@ -86,6 +116,27 @@ export function SyncLogLineCard({ line }: { line: SyncLogLine }) {
             <Typography sx={{ fontSize: px(r.font(13)), color: 'text.secondary' }}>
               {subtitle}
             </Typography>
+            {storeName !== null && (
+              <Box
+                aria-label={`Toko: ${storeName}`}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: px(r.spacing(4)),
+                  marginTop: px(r.spacing(4)),
+                  color: 'primary.main',
+                  minWidth: 0,
+                }}
+              >
+                <StorefrontIcon aria-hidden sx={{ fontSize: px(r.font(15)) }} />
+                <Typography
+                  noWrap
+                  sx={{ fontSize: px(r.font(13)), fontWeight: 600, color: 'inherit' }}
+                >
+                  {storeName}
+                </Typography>
+              </Box>
+            )}
           </Box>
           <Box
             sx={{
