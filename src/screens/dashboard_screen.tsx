@@ -60,6 +60,8 @@ export interface DashboardDependencies {
   requestPermission(): Promise<boolean>;
   /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
   onTransactionsStored(listener: () => void): () => void;
+  /** Calls back after each connection refresh, which may have ended or renewed stores. */
+  onConnectionsRefreshed(listener: () => void): () => void;
   todayFigures(): Promise<TodayFigures>;
   /** Calls back with the store of each tapped low-stock notification; gives the release. */
   onLowStockTap(open: (businessUuid: string) => void): () => void;
@@ -81,6 +83,7 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
   requestPermission: () => NotificationService.instance.requestPermission(),
   onTransactionsStored: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
+  onConnectionsRefreshed: (listener) => HistorySyncCoordinator.instance.onRunEnded(listener),
   todayFigures: () => DashboardTodayService.instance.load(),
   onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
   clock: systemClock,
@@ -145,11 +148,17 @@ export function DashboardScreen({
     })().catch(() => undefined);
   }, [initialNotice, dependencies]);
 
-  // The listeners stamp each store as its transactions arrive; the slots show it at once.
-  useEffect(
-    () => dependencies.onTransactionsStored(() => void reloadSlots({ quiet: true })),
-    [dependencies, reloadSlots],
-  );
+  // The listeners stamp each store as its transactions arrive, and a refresh may end a store's
+  // connection: the slots show either at once.
+  useEffect(() => {
+    const reload = () => void reloadSlots({ quiet: true });
+    const stopStored = dependencies.onTransactionsStored(reload);
+    const stopRefreshed = dependencies.onConnectionsRefreshed(reload);
+    return () => {
+      stopStored();
+      stopRefreshed();
+    };
+  }, [dependencies, reloadSlots]);
 
   // Today's figures become yesterday's at midnight, whether or not a transaction comes; every
   // load sets the timer anew, so one that fires a little early only tries again.

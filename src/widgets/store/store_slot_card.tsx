@@ -22,6 +22,7 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/index.ts';
 import type { StoreTodayFigures } from '../../services/dashboard/store_today_figures.ts';
+import { disconnectedDescription } from './disconnect_reason_text.ts';
 import { StoreSlotTitle } from './store_slot_title.tsx';
 import { StoreTodayLine } from './store_today_line.tsx';
 
@@ -78,7 +79,7 @@ function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
       icon: <RadioButtonUncheckedIcon />,
       color: statusColors.neutral,
     },
-    description: 'Koneksi toko ini sudah tidak aktif. Data riwayat lokal tetap hanya-baca.',
+    description: disconnectedDescription(business.disconnectReason),
   };
 }
 

@@ -13,6 +13,8 @@ export interface PairedBusinessFields {
   isActive: boolean;
   slotNumber: number | null;
   connectionState: string;
+  /** The server's reason code for the end of the connection, when it gave one. */
+  disconnectReason?: string | null;
 }
 
 /** One paired store as the app uses it. */
@@ -24,6 +26,7 @@ export class PairedBusiness {
   readonly isActive: boolean;
   readonly slotNumber: number | null;
   readonly connectionState: string;
+  readonly disconnectReason: string | null;
 
   constructor(fields: PairedBusinessFields) {
     this.businessUuid = fields.businessUuid;
@@ -33,6 +36,7 @@ export class PairedBusiness {
     this.isActive = fields.isActive;
     this.slotNumber = fields.slotNumber;
     this.connectionState = fields.connectionState;
+    this.disconnectReason = fields.disconnectReason ?? null;
   }
 
   /** A `paired_business` row; a malformed `paired_at` or `last_sync_at` is an error. */
@@ -47,6 +51,7 @@ export class PairedBusiness {
       isActive: readInt(row.is_active) === 1,
       slotNumber: nullable(row.slot_number, readInt),
       connectionState: nullable(row.connection_state, textOf) ?? connectionStates.connected,
+      disconnectReason: nullable(row.disconnect_reason, textOf)?.trim() || null,
     });
   }
 
