@@ -579,14 +579,18 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     });
     standIns.push(standIn);
     const delays: number[] = [];
+    let lost = 0;
     const recording = recordingObserver();
 
     const subscription = localBackend(standIn.url, {
       reconnectDelayMs: (attempt) => (delays.push(attempt), 0),
+      onConnectionLost: () => (lost += 1),
     }).listenToHistory(store, new Date('2025-01-31T08:00:00.000Z'), recording.observer);
     await recording.snapshotCount(2);
     await subscription.cancel();
 
+    // Each break is told, so that the app can check at once whether the server is gone.
+    expect(lost).toBe(2);
     expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
       ['added a', 'added b'],
       ['modified a', 'added c', 'removed b'],

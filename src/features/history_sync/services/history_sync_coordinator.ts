@@ -2,11 +2,8 @@ import { AppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
 import { backendTimeoutMs } from '../../../core/utils/time_limit.ts';
 import { realTimer, type SetTimer } from '../../../core/utils/timers.ts';
-import {
-  type ConnectionKind,
-  type Connectivity,
-  connectivity as deviceConnectivity,
-} from '../../../platform/connectivity/index.ts';
+import type { ConnectionKind, Connectivity } from '../../../platform/connectivity/index.ts';
+import { serverConnectivity } from '../../../services/server/server_connectivity.ts';
 import { type Clock, systemClock } from '../../../platform/clock/index.ts';
 import {
   type AppLifecycle,
@@ -95,7 +92,7 @@ export class HistorySyncCoordinator {
     firebaseStockSnapshotService = FirebaseStockSnapshotService.instance,
     firebaseHistoryRealtimeService = FirebaseHistoryRealtimeService.instance,
     resetOwnerConnection = (message) => AppNavigator.resetOwnerConnection(message),
-    connectivity = deviceConnectivity,
+    connectivity = serverConnectivity,
     appLifecycle = deviceLifecycle,
     setInterval = (tick, ms) => globalThis.setInterval(tick, ms),
     setTimeout = realTimer,
