@@ -162,11 +162,8 @@ describe('DashboardScreen slots', () => {
       slots: async () => [aDisconnected({ disconnectReason: 'PAIRED_WITH_ANOTHER_OWNER_DEVICE' })],
     });
     const card = within(await waitFor(() => slotCard(1)));
-    expect(
-      await card.findByText(
-        'Toko ini dihubungkan ke perangkat lain. Data riwayat lokal tetap hanya-baca.',
-      ),
-    ).toBeInTheDocument();
+    expect(await card.findByText('Toko ini dihubungkan ke perangkat lain.')).toBeInTheDocument();
+    expect(card.getByText('Data riwayat lokal tetap hanya-baca.')).toBeInTheDocument();
   });
 
   it.each([

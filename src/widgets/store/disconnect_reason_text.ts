@@ -6,14 +6,11 @@ const sentences: Readonly<Record<string, string>> = {
   OWNER_DEVICE_SIGNED_IN_AGAIN: 'Terputus karena aplikasi ini masuk dengan sesi baru.',
 };
 
-const withoutReason = 'Koneksi toko ini sudah tidak aktif.';
-const readOnly = 'Data riwayat lokal tetap hanya-baca.';
-
 /**
- * The card text of a disconnected store: why it ended when the server said so in words the app
- * knows, else only that it ended; a code it does not know is never shown raw.
+ * Why a store's connection ended, when the server said so in words the app knows; a code it
+ * does not know is never shown raw.
  */
-export function disconnectedDescription(reason: string | null): string {
-  const sentence = reason ? sentences[reason.trim().toUpperCase()] : undefined;
-  return `${sentence ?? withoutReason} ${readOnly}`;
+export function disconnectReasonText(reason: string | null): string | null {
+  if (!reason) return null;
+  return sentences[reason.trim().toUpperCase()] ?? null;
 }
