@@ -148,17 +148,11 @@ export function DashboardScreen({
     })().catch(() => undefined);
   }, [initialNotice, dependencies]);
 
-  // The listeners stamp each store as its transactions arrive, and a refresh may end a store's
-  // connection: the slots show either at once.
-  useEffect(() => {
-    const reload = () => void reloadSlots({ quiet: true });
-    const stopStored = dependencies.onTransactionsStored(reload);
-    const stopRefreshed = dependencies.onConnectionsRefreshed(reload);
-    return () => {
-      stopStored();
-      stopRefreshed();
-    };
-  }, [dependencies, reloadSlots]);
+  // The listeners stamp each store as its transactions arrive; the slots show it at once.
+  useEffect(
+    () => dependencies.onTransactionsStored(() => void reloadSlots({ quiet: true })),
+    [dependencies, reloadSlots],
+  );
 
   // Today's figures become yesterday's at midnight, whether or not a transaction comes; every
   // load sets the timer anew, so one that fires a little early only tries again.
@@ -171,6 +165,12 @@ export function DashboardScreen({
     );
     return () => clearTimeout(timer);
   }, [today, dependencies, reloadSlots]);
+
+  // A refresh may have ended a store's connection, or renewed one: the slots show it at once.
+  useEffect(
+    () => dependencies.onConnectionsRefreshed(() => void reloadSlots({ quiet: true })),
+    [dependencies, reloadSlots],
+  );
 
   /** Pairings, disconnections and purges done on the pushed screen show once it closes. */
   const open = async (screen: ReactNode) => {

@@ -8,35 +8,35 @@ export const connectionStates = {
 export interface PairedBusinessFields {
   businessUuid: string;
   businessName: string | null;
+  /** The server's reason code for the end of the connection, when it gave one. */
+  disconnectReason?: string | null;
   pairedAt: Date;
   lastSyncAt: Date | null;
   isActive: boolean;
   slotNumber: number | null;
   connectionState: string;
-  /** The server's reason code for the end of the connection, when it gave one. */
-  disconnectReason?: string | null;
 }
 
 /** One paired store as the app uses it. */
 export class PairedBusiness {
   readonly businessUuid: string;
   readonly businessName: string | null;
+  readonly disconnectReason: string | null;
   readonly pairedAt: Date;
   readonly lastSyncAt: Date | null;
   readonly isActive: boolean;
   readonly slotNumber: number | null;
   readonly connectionState: string;
-  readonly disconnectReason: string | null;
 
   constructor(fields: PairedBusinessFields) {
     this.businessUuid = fields.businessUuid;
     this.businessName = fields.businessName;
+    this.disconnectReason = fields.disconnectReason ?? null;
     this.pairedAt = fields.pairedAt;
     this.lastSyncAt = fields.lastSyncAt;
     this.isActive = fields.isActive;
     this.slotNumber = fields.slotNumber;
     this.connectionState = fields.connectionState;
-    this.disconnectReason = fields.disconnectReason ?? null;
   }
 
   /** A `paired_business` row; a malformed `paired_at` or `last_sync_at` is an error. */
@@ -46,12 +46,12 @@ export class PairedBusiness {
     return new PairedBusiness({
       businessUuid: textOf(row.business_uuid),
       businessName: nullable(row.business_name, textOf),
+      disconnectReason: nullable(row.disconnect_reason, textOf)?.trim() || null,
       pairedAt: parseDateTimeStrict(row.paired_at),
       lastSyncAt: nullable(row.last_sync_at, parseDateTimeStrict),
       isActive: readInt(row.is_active) === 1,
       slotNumber: nullable(row.slot_number, readInt),
       connectionState: nullable(row.connection_state, textOf) ?? connectionStates.connected,
-      disconnectReason: nullable(row.disconnect_reason, textOf)?.trim() || null,
     });
   }
 
