@@ -60,11 +60,11 @@ export interface DashboardDependencies {
   requestPermission(): Promise<boolean>;
   /** Calls back after each delivery the listeners stored; gives the unsubscribe. */
   onTransactionsStored(listener: () => void): () => void;
-  /** Calls back after each connection refresh, which may have ended or renewed stores. */
-  onConnectionsRefreshed(listener: () => void): () => void;
   todayFigures(): Promise<TodayFigures>;
   /** Calls back with the store of each tapped low-stock notification; gives the release. */
   onLowStockTap(open: (businessUuid: string) => void): () => void;
+  /** Calls back after each connection refresh, which may have ended or renewed stores. */
+  onConnectionsRefreshed(listener: () => void): () => void;
   clock: Clock;
   pairingScreen(): ReactNode;
   storeCenterScreen(slotNumber: number, business: PairedBusiness): ReactNode;
@@ -83,9 +83,9 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   areNotificationsEnabled: () => NotificationService.instance.areNotificationsEnabled(),
   requestPermission: () => NotificationService.instance.requestPermission(),
   onTransactionsStored: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
-  onConnectionsRefreshed: (listener) => HistorySyncCoordinator.instance.onRunEnded(listener),
   todayFigures: () => DashboardTodayService.instance.load(),
   onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
+  onConnectionsRefreshed: (listener) => HistorySyncCoordinator.instance.onRunEnded(listener),
   clock: systemClock,
   pairingScreen: () => <OwnerPairingScannerScreen />,
   storeCenterScreen: (slotNumber, business) => (
