@@ -6,8 +6,12 @@ import { ScaffoldMessenger } from './core/navigation/scaffold_messenger.tsx';
 import { AppTheme } from './core/theme/app_theme.ts';
 import { backButton } from './platform/back_button/index.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
+import { OfflineBanner } from './widgets/connectivity/offline_banner.tsx';
 
-/** The root of the app: theme, snack bar messenger and the screen stack, opening on the splash. */
+/**
+ * The root of the app: theme, snack bar messenger and the screen stack, opening on the splash,
+ * with the offline banner over every screen.
+ */
 export function PantavoApp() {
   return (
     <ThemeProvider theme={AppTheme.light}>
@@ -19,6 +23,7 @@ export function PantavoApp() {
           initialScreen={<SplashScreen />}
           backButton={backButton}
         />
+        <OfflineBanner />
       </ScaffoldMessenger>
     </ThemeProvider>
   );

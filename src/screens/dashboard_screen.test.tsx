@@ -65,6 +65,7 @@ function figures(
 
 function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNotice?: string) {
   let storedListener: (() => void) | null = null;
+  let refreshedListener: (() => void) | null = null;
   let lowStockTap: ((businessUuid: string) => void) | null = null;
   const dependencies: DashboardDependencies = {
     slots: vi.fn(async () => []),
@@ -75,6 +76,10 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
     onTransactionsStored: (listener) => {
       storedListener = listener;
       return () => (storedListener = null);
+    },
+    onConnectionsRefreshed: (listener) => {
+      refreshedListener = listener;
+      return () => (refreshedListener = null);
     },
     todayFigures: vi.fn(async () => figures()),
     onLowStockTap: (open) => {
@@ -98,6 +103,7 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
     ...view,
     dependencies,
     transactionsStored: () => act(() => storedListener?.()),
+    connectionsRefreshed: () => act(() => refreshedListener?.()),
     tapLowStock: (businessUuid: string) => act(() => lowStockTap?.(businessUuid)),
   };
 }
@@ -151,6 +157,15 @@ describe('DashboardScreen slots', () => {
     expect(await screen.findByText('pusat toko 1 store-1')).toBeVisible();
   });
 
+  it('says why the connection ended when the server gave its reason', async () => {
+    showDashboard({
+      slots: async () => [aDisconnected({ disconnectReason: 'PAIRED_WITH_ANOTHER_OWNER_DEVICE' })],
+    });
+    const card = within(await waitFor(() => slotCard(1)));
+    expect(await card.findByText('Toko ini dihubungkan ke perangkat lain.')).toBeInTheDocument();
+    expect(card.getByText('Data riwayat lokal tetap hanya-baca.')).toBeInTheDocument();
+  });
+
   it.each([
     [820, 300, 2],
     [820, 150, 0],
@@ -202,8 +217,8 @@ describe('DashboardScreen slots', () => {
     expect(await screen.findAllByText('Belum terhubung')).toHaveLength(3);
   });
 
-  it('reads the slots again when a pushed screen closes and when transactions were stored', async () => {
-    const { dependencies, navigator, transactionsStored } = showDashboard();
+  it('reads the slots again when a pushed screen closes, transactions were stored or connections refreshed', async () => {
+    const { dependencies, navigator, transactionsStored, connectionsRefreshed } = showDashboard();
     await screen.findAllByText('Belum terhubung');
     await userEvent.click(screen.getByRole('button', { name: /Log Sinkronisasi/ }));
     expect(await screen.findByText('layar log')).toBeVisible();
@@ -213,6 +228,8 @@ describe('DashboardScreen slots', () => {
     await waitFor(() => expect(dependencies.slots).toHaveBeenCalledTimes(2));
     transactionsStored();
     await waitFor(() => expect(dependencies.slots).toHaveBeenCalledTimes(3));
+    connectionsRefreshed();
+    await waitFor(() => expect(dependencies.slots).toHaveBeenCalledTimes(4));
     // A quiet reload keeps the slots on screen meanwhile.
     expect(screen.getAllByText('Belum terhubung')).toHaveLength(3);
   });

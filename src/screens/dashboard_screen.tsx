@@ -65,6 +65,8 @@ export interface DashboardDependencies {
   todayFigures(): Promise<TodayFigures>;
   /** Calls back with the store of each tapped low-stock notification; gives the release. */
   onLowStockTap(open: (businessUuid: string) => void): () => void;
+  /** Calls back after each connection refresh, which may have ended or renewed stores. */
+  onConnectionsRefreshed(listener: () => void): () => void;
   clock: Clock;
   pairingScreen(): ReactNode;
   storeCenterScreen(slotNumber: number, business: PairedBusiness): ReactNode;
@@ -85,6 +87,7 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   onTransactionsStored: (listener) => StoredDataSignals.instance.onTransactionsStored(listener),
   todayFigures: () => DashboardTodayService.instance.load(),
   onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
+  onConnectionsRefreshed: (listener) => HistorySyncCoordinator.instance.onRunEnded(listener),
   clock: systemClock,
   pairingScreen: () => <OwnerPairingScannerScreen />,
   storeCenterScreen: (slotNumber, business) => (
@@ -161,6 +164,12 @@ export function DashboardScreen({
     );
     return () => clearTimeout(timer);
   }, [today, dependencies, reloadSlots]);
+
+  // A refresh may have ended a store's connection, or renewed one: the slots show it at once.
+  useEffect(
+    () => dependencies.onConnectionsRefreshed(() => void reloadSlots({ quiet: true })),
+    [dependencies, reloadSlots],
+  );
 
   /** Pairings, disconnections and purges done on the pushed screen show once it closes. */
   const open = async (screen: ReactNode) => {

@@ -208,6 +208,89 @@ describe('LocalFirebaseBackend', () => {
     await subscription.cancel();
   });
 
+  type Owner = Awaited<ReturnType<typeof signedInOwner>>;
+
+  /** Redeems a fresh ticket of `store` on the owner's device, as the pairing screen does. */
+  async function pair(store: Awaited<ReturnType<typeof pairNewStore>>, by: Owner) {
+    const { ticket, qrText } = await backend.simulator.issuePairingTicket(store);
+    const { pairing_token } = JSON.parse(qrText) as { pairing_token: string };
+    const { error } = await by.client.rpc('owner_bridge_redeem_ticket_v1', {
+      p_pairing_id: ticket.id,
+      p_pairing_token: pairing_token,
+      p_owner_device_id: by.deviceId,
+    });
+    if (error) throw new Error(error.message);
+  }
+
+  // Each way the server takes a store away from the device, and which of its two stores it takes.
+  it.each<{
+    how: string;
+    revoke: (stores: Awaited<ReturnType<typeof pairNewStore>>[], device: Owner) => Promise<unknown>;
+    ended: number[];
+  }>([
+    {
+      how: 'the cashier disconnects the store',
+      revoke: ([store]) => backend.simulator.disconnect(store!),
+      ended: [0],
+    },
+    {
+      how: 'the store is paired with another owner device',
+      revoke: async ([store]) => pair(store!, await signedInOwner(backend)),
+      ended: [0],
+    },
+    {
+      how: 'the device is idle past the inactivity limit',
+      revoke: (_stores, device) => backend.simulator.expireOwnerDevice(device.deviceId),
+      ended: [0, 1],
+    },
+    {
+      how: 'the device signs in afresh and pairs again',
+      revoke: async (_stores, device) => {
+        const again = { ...(await signedInOwner(backend)), deviceId: device.deviceId };
+        await pairNewStore(backend, again);
+      },
+      ended: [0, 1],
+    },
+  ])(
+    "ends the device's open live queries of the stores taken when $how, with a permission error",
+    async ({ revoke, ended }) => {
+      const device = await signedInOwner(backend);
+      const stores = [await pairNewStore(backend, device), await pairNewStore(backend, device)];
+      const firebase = new LocalFirebaseBackend({
+        serverUrl: backend.plainUrl ?? '',
+        config: testFirebaseConfig,
+        appName: uniqueAppName(),
+        credentials: async () => ({
+          accessToken: device.session.access_token,
+          ownerDeviceId: device.deviceId,
+        }),
+      });
+      const queries = stores.map((store) => {
+        const recording = recordingObserver();
+        const subscription = firebase.listenToHistory(store.uuid, new Date(), recording.observer);
+        return { recording, subscription };
+      });
+      await Promise.all(queries.map(({ recording }) => recording.snapshotCount(1)));
+
+      await revoke(stores, device);
+      const failures = await Promise.all(ended.map((i) => queries[i]!.recording.firstError()));
+      // A store still held goes on delivering.
+      for (const [i, { recording }] of queries.entries()) {
+        if (ended.includes(i)) continue;
+        await publish(stores[i]!);
+        await recording.snapshotCount(2);
+      }
+      await Promise.all(queries.map(({ subscription }) => subscription.cancel()));
+
+      for (const failure of failures) {
+        expect(failure).toMatchObject({ name: 'FirebaseError', code: 'permission-denied' });
+      }
+      expect(queries.map(({ recording }) => recording.errors.length)).toEqual(
+        stores.map((_store, i) => (ended.includes(i) ? 1 : 0)),
+      );
+    },
+  );
+
   it('reports nothing more once cancelled', async () => {
     const store = await pairNewStore(backend, owner);
     const recording = recordingObserver();
@@ -496,14 +579,18 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     });
     standIns.push(standIn);
     const delays: number[] = [];
+    let lost = 0;
     const recording = recordingObserver();
 
     const subscription = localBackend(standIn.url, {
       reconnectDelayMs: (attempt) => (delays.push(attempt), 0),
+      onConnectionLost: () => (lost += 1),
     }).listenToHistory(store, new Date('2025-01-31T08:00:00.000Z'), recording.observer);
     await recording.snapshotCount(2);
     await subscription.cancel();
 
+    // Each break is told, so that the app can check at once whether the server is gone.
+    expect(lost).toBe(2);
     expect(recording.snapshots.map((s) => changeSummary(s.changes))).toEqual([
       ['added a', 'added b'],
       ['modified a', 'added c', 'removed b'],

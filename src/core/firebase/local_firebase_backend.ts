@@ -46,6 +46,8 @@ export interface LocalFirebaseBackendOptions {
   liveQuerySilenceMs?: number;
   /** Sets a timer and gives back what cancels it; tests fire them by hand. */
   setTimeout?: SetTimer;
+  /** Told each time a live query's connection breaks, before it is opened again. */
+  onConnectionLost?: () => void;
 }
 
 /** Three of the backend's keep-alives missed. */
@@ -169,6 +171,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   readonly #reconnectDelayMs: (attempt: number) => number;
   readonly #silenceMs: number;
   readonly #setTimeout: SetTimer;
+  readonly #onConnectionLost: () => void;
   readonly #sdkApp: FirebaseSdkApp;
 
   constructor(options: LocalFirebaseBackendOptions) {
@@ -180,6 +183,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     this.#reconnectDelayMs = options.reconnectDelayMs ?? defaultReconnectDelayMs;
     this.#silenceMs = options.liveQuerySilenceMs ?? defaultSilenceMs;
     this.#setTimeout = options.setTimeout ?? realTimer;
+    this.#onConnectionLost = options.onConnectionLost ?? (() => undefined);
     this.#sdkApp = new FirebaseSdkApp({
       config: options.config,
       appName: options.appName,
@@ -290,6 +294,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
         } catch (error) {
           if (!open) return;
           if (!(error instanceof BrokenStream)) throw error;
+          this.#onConnectionLost();
         }
         await abortableSleep(this.#reconnectDelayMs(attempt), controller.signal, this.#setTimeout);
         if (!open) return;

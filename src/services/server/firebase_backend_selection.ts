@@ -1,4 +1,5 @@
 import { DeviceIdentityRepository } from '../../repositories/device/device_identity_repository.ts';
+import { serverConnectivity } from './server_connectivity.ts';
 import { ServerService } from './server_service.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
 import {
@@ -27,6 +28,8 @@ export async function loadFirebaseBackend(
       serverUrl: settings.serverUrl,
       config: settings.firebase,
       credentials,
+      // A live query whose connection broke is the first sign that the server is gone.
+      onConnectionLost: () => serverConnectivity.check(),
     });
   }
   const { FirebaseSdkBackend } = await import('../../core/firebase/firebase_sdk_backend.ts');

@@ -22,6 +22,7 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/index.ts';
 import type { StoreTodayFigures } from '../../services/dashboard/store_today_figures.ts';
+import { disconnectReasonText } from './disconnect_reason_text.ts';
 import { StoreSlotTitle } from './store_slot_title.tsx';
 import { StoreTodayLine } from './store_today_line.tsx';
 
@@ -40,12 +41,19 @@ export interface StoreSlotCardProps {
 
 /** Content narrower than this (a small tablet's row of three) gets the compact buttons. */
 const compactBelow = 200;
+// A disconnected store's two buttons, "BUKA DATA HANYA BACA" the longest label: with its icon it
+// takes two lines below this, which leaves its card no room for the description.
+const compactTwoButtonsBelow = 260;
 const maxDescriptionLines = 4;
 const descriptionLineHeight = 1.45;
+/** Of the description's lines, what the reason of a disconnection may take. */
+const maxReasonLines = 2;
 
 interface SlotLook {
   title: string;
   badge: { label: string; icon: ReactNode; color: string };
+  /** Why a disconnected store's connection ended, when the server said. */
+  reason?: string | null;
   description: string;
 }
 
@@ -71,6 +79,7 @@ function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
       description: `Sinkronisasi terakhir: ${lastSync}`,
     };
   }
+  const reason = disconnectReasonText(business.disconnectReason);
   return {
     title: business.displayName(slotNumber),
     badge: {
@@ -78,7 +87,11 @@ function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
       icon: <RadioButtonUncheckedIcon />,
       color: statusColors.neutral,
     },
-    description: 'Koneksi toko ini sudah tidak aktif. Data riwayat lokal tetap hanya-baca.',
+    reason,
+    // The reason already says that it ended.
+    description: reason
+      ? 'Data riwayat lokal tetap hanya-baca.'
+      : 'Koneksi toko ini sudah tidak aktif. Data riwayat lokal tetap hanya-baca.',
   };
 }
 
@@ -97,7 +110,8 @@ export function StoreSlotCard({
   const tileColor = connected ? appColors.primary : statusColors.neutral;
   const [contentRef, contentWidth] = useAvailableWidth<HTMLDivElement>();
   // A narrow card of fixed height keeps both buttons in view by dropping their icons.
-  const compact = height !== undefined && contentWidth > 0 && contentWidth < compactBelow;
+  const narrowest = business && !connected ? compactTwoButtonsBelow : compactBelow;
+  const compact = height !== undefined && contentWidth > 0 && contentWidth < narrowest;
   const icon = (child: ReactNode) => (compact ? undefined : child);
   const [descriptionRef, descriptionHeight] = useAvailableHeight<HTMLDivElement>();
   // Whole lines only: a line cut in half reads worse than one left out.
@@ -106,6 +120,8 @@ export function StoreSlotCard({
     height !== undefined && descriptionHeight > 0
       ? Math.min(maxDescriptionLines, fittingLines)
       : maxDescriptionLines;
+  const reasonLines = look.reason ? Math.min(maxReasonLines, descriptionLines) : 0;
+  const restLines = descriptionLines - reasonLines;
   const buttons = !business ? (
     <Button variant="outlined" startIcon={icon(<QrCodeScannerIcon />)} onClick={onMain}>
       HUBUNGKAN TOKO
@@ -184,14 +200,28 @@ export function StoreSlotCard({
             height === undefined ? undefined : { flex: '1 1 0', minHeight: 0, overflow: 'hidden' }
           }
         >
+          {look.reason && (
+            // First, so that a short card cuts the rest of the description, not the reason.
+            <Typography
+              sx={{
+                fontSize: px(r.font(14)),
+                fontWeight: 600,
+                lineHeight: descriptionLineHeight,
+                ...lineClamp(reasonLines),
+                ...(reasonLines === 0 && { visibility: 'hidden' }),
+              }}
+            >
+              {look.reason}
+            </Typography>
+          )}
           <Typography
             sx={{
               fontSize: px(r.font(14)),
               lineHeight: descriptionLineHeight,
               color: 'text.secondary',
-              ...lineClamp(descriptionLines),
+              ...lineClamp(restLines),
               // No whole line fits: show none rather than a sliver of one.
-              ...(descriptionLines === 0 && { visibility: 'hidden' }),
+              ...(restLines === 0 && { visibility: 'hidden' }),
             }}
           >
             {look.description}

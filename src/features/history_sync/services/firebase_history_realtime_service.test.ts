@@ -38,7 +38,10 @@ import {
   listenerDevice,
 } from '../testing/listener_device.ts';
 import { ownerAccessAnswer } from '../testing/server_answers.ts';
-import type { FirebaseHistoryRealtimeServiceOptions } from './firebase_history_realtime_service.ts';
+import type {
+  EndedLiveQuery,
+  FirebaseHistoryRealtimeServiceOptions,
+} from './firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
 
 /** A phone clock off the server's by a fixed amount, moving with it. */
@@ -397,15 +400,20 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).not.toBeNull();
   });
 
-  it('drops the listener of a store the device has lost, after logging why', async () => {
+  it('drops the listener of a store the device has lost, after logging why, and tells of it', async () => {
     const { device, store, access } = await connectedPhone();
+    const ended: EndedLiveQuery[] = [];
+    device.service.onListenerEnded((each) => ended.push(each));
     await device.service.refresh(access);
-    await vi.waitFor(() => expect(device.service.subscriptions.has(store.uuid)).toBe(true), {
+    await vi.waitFor(() => expect(device.service.status().liveStores.has(store.uuid)).toBe(true), {
       timeout: 10_000,
     });
 
     await backend.simulator.disconnect(store);
     await vi.waitFor(() => expect(device.service.subscriptions.size).toBe(0), { timeout: 10_000 });
+    expect(ended).toMatchObject([
+      { businessUuid: store.uuid, error: { code: 'permission-denied' }, wasLive: true },
+    ]);
 
     await vi.waitFor(async () => expect(await logStatuses(device.db)).toEqual(['FAILED']), {
       timeout: 10_000,
@@ -499,11 +507,16 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     const { source, db, service } = await world();
     const store = aStoreUuid();
     const access = ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] });
+    const ended: EndedLiveQuery[] = [];
+    service.onListenerEnded((each) => ended.push(each));
     await service.refresh(access);
 
     source.queries[0]?.observer.error(new FormatError('stream broke'));
     await service.refresh(access);
 
+    expect(ended).toEqual([
+      { businessUuid: store, error: expect.any(FormatError), wasLive: false },
+    ]);
     expect(source.queries.map((q) => q.cancelled)).toEqual([true, false]);
     await vi.waitFor(async () => expect(await logStatuses(db)).toEqual(['FAILED']), {
       timeout: 10_000,

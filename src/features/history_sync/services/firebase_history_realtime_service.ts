@@ -40,6 +40,14 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   transactionPerMessage?: boolean;
 }
 
+/** A store's live query that the server ended. */
+export interface EndedLiveQuery {
+  businessUuid: string;
+  error: unknown;
+  /** It had delivered its first snapshot: not refused right at its start. */
+  wasLive: boolean;
+}
+
 /** One store's live query. */
 interface Listener {
   readonly subscription: Subscription;
@@ -135,6 +143,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   /** Stores whose retry is waiting for its timer. */
   readonly #retryPending = new Set<string>();
   readonly #processedListeners = new Set<(status: SyncStatus) => void>();
+  readonly #endedListeners = new Set<(ended: EndedLiveQuery) => void>();
   #delivered = SyncCounts.none;
 
   constructor({
@@ -164,6 +173,15 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   onProcessed(listener: (status: SyncStatus) => void): () => void {
     this.#processedListeners.add(listener);
     return () => this.#processedListeners.delete(listener);
+  }
+
+  /**
+   * Calls `listener` when the server ends a store's live query (a store taken away ends it with
+   * a permission error); the returned function stops it.
+   */
+  onListenerEnded(listener: (ended: EndedLiveQuery) => void): () => void {
+    this.#endedListeners.add(listener);
+    return () => this.#endedListeners.delete(listener);
   }
 
   status(): SyncStatus {
@@ -246,7 +264,11 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
             .catch(() => undefined);
           if (this.subscriptions.get(store) !== listener) return;
           this.subscriptions.delete(store);
+          const wasLive = listener.delivered;
           void end(listener);
+          for (const ended of [...this.#endedListeners]) {
+            ended({ businessUuid: store, error, wasLive });
+          }
         },
       }),
     };

@@ -8,7 +8,8 @@ import { SyncCounts } from '../data/models/sync_counts.ts';
 import { SyncStatus } from '../data/models/sync_status.ts';
 import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers.ts';
 import { ManualTimers } from '../../../test_support/manual_timers.ts';
-import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
+import type { EndedLiveQuery } from './firebase_history_realtime_service.ts';
+import { HistorySyncCoordinator, refreshSpacingMs } from './history_sync_coordinator.ts';
 
 const store = '5a1e0000-0000-4000-8000-00000000c001';
 const connected: AnswerOutline = {
@@ -59,6 +60,8 @@ function coordinator(
     s.connections.map((c) => c.businessUuid).join(',');
   const lifecycle = new Set<(state: AppLifecycleState) => void>();
   const connectivity = new Set<(kinds: ConnectionKind[]) => void>();
+  const endedQueries = new Set<(ended: EndedLiveQuery) => void>();
+  const clock = { ms: Date.parse('2025-03-10T09:00:00.000Z') };
   const timers = new ManualTimers();
   const resets: string[] = [];
   const runEnds: (() => void)[] = [];
@@ -91,6 +94,10 @@ function coordinator(
       stop: async () => void calls.push('stop'),
       status: () => listeners.status(),
       firstDeliveries: () => listeners.firstDeliveries(),
+      onListenerEnded: (listener) => (
+        endedQueries.add(listener),
+        () => endedQueries.delete(listener)
+      ),
     },
     resetOwnerConnection: async (message) => {
       calls.push('reset');
@@ -110,7 +117,10 @@ function coordinator(
       waits.push(wait);
       return () => void (wait.cancelled = true);
     },
+    clock: { now: () => new Date(clock.ms) },
   });
+  /** Between runs, the waits still set are for a refresh's turn: a run cancels its wait for first snapshots. */
+  const spacingWaits = () => waits.filter((w) => !w.cancelled);
   return {
     instance,
     listeners,
@@ -126,6 +136,20 @@ function coordinator(
       connectivity.forEach((listener) => listener(kinds)),
     /** Settles once the run under way has refreshed the listeners, its last step. */
     runEnded: () => new Promise<void>((resolve) => runEnds.push(resolve)),
+    liveQueryEnded: (wasLive: boolean) =>
+      endedQueries.forEach((listener) =>
+        listener({ businessUuid: store, error: new Error('permission-denied'), wasLive }),
+      ),
+    advance: (ms: number) => void (clock.ms += ms),
+    spacingWaits,
+    /** Fires the one wait for a refresh's turn, as if its time had come. */
+    fireSpacingWait: () => {
+      const [wait, ...more] = spacingWaits();
+      if (!wait || more.length > 0) throw new Error(`${spacingWaits().length} spacing waits set`);
+      clock.ms += wait.ms;
+      wait.cancelled = true;
+      wait.run();
+    },
   };
 }
 
@@ -285,6 +309,7 @@ describe('HistorySyncCoordinator', () => {
   it('stops every listener before the run when the app returns to the foreground', async () => {
     const c = coordinator();
     await c.instance.start();
+    c.advance(refreshSpacingMs);
     c.calls.length = 0;
 
     c.lifecycleChange('paused');
@@ -303,11 +328,105 @@ describe('HistorySyncCoordinator', () => {
   ])('on connectivity %j runs: %s', async (kinds, runs) => {
     const c = coordinator();
     await c.instance.start();
+    c.advance(refreshSpacingMs);
     c.calls.length = 0;
 
     c.connectivityChange(kinds);
     if (runs) await c.runEnded();
 
     expect(c.calls).toEqual(runs ? run : []);
+  });
+
+  describe('refreshes asked for while the app is open', () => {
+    type Started = ReturnType<typeof coordinator>;
+    const triggers: [string, (c: Started) => void, string[]][] = [
+      ['a live query the server ended', (c) => c.liveQueryEnded(true), run],
+      ['a live query refused at its start', (c) => c.liveQueryEnded(false), run],
+      ['the app back in the foreground', (c) => c.lifecycleChange('resumed'), ['stop', ...run]],
+      ['a regained connection', (c) => c.connectivityChange(['wifi']), run],
+    ];
+
+    async function started() {
+      const c = coordinator();
+      await c.instance.start();
+      c.calls.length = 0;
+      return c;
+    }
+
+    it.each(triggers)(
+      'runs at once on %s, once the spacing has passed',
+      async (_t, fire, calls) => {
+        const c = await started();
+        c.advance(refreshSpacingMs);
+
+        fire(c);
+        await c.runEnded();
+
+        expect(c.calls).toEqual(calls);
+        expect(c.spacingWaits()).toEqual([]);
+      },
+    );
+
+    it('makes one run of every trigger that comes within the spacing, when its time comes', async () => {
+      const c = await started();
+      c.advance(1_000);
+
+      for (const [, fire] of triggers) fire(c);
+      c.liveQueryEnded(true);
+      expect(c.calls).toEqual([]);
+      expect(c.spacingWaits().map((w) => w.ms)).toEqual([refreshSpacingMs - 1_000]);
+      c.fireSpacingWait();
+      await c.runEnded();
+
+      // The foreground asked for the listeners to be rebuilt, so the one run does that.
+      expect(c.calls).toEqual(['stop', ...run]);
+      expect(c.spacingWaits()).toEqual([]);
+    });
+
+    it('holds what is asked during a run until it ends, then runs once, spaced from its start', async () => {
+      const c = await started();
+      c.advance(refreshSpacingMs);
+      let release = () => undefined as void;
+      c.listeners.firstDeliveries = () => new Promise<void>((resolve) => (release = resolve));
+      const manual = c.instance.trigger();
+      await vi.waitFor(() => expect(c.calls).toEqual(run));
+
+      c.liveQueryEnded(true);
+      c.connectivityChange(['mobile']);
+      c.advance(2_000);
+      release();
+      await manual;
+      c.listeners.firstDeliveries = async () => undefined;
+
+      expect(c.calls).toEqual(run);
+      expect(c.spacingWaits().map((w) => w.ms)).toEqual([refreshSpacingMs - 2_000]);
+      c.fireSpacingWait();
+      await c.runEnded();
+      expect(c.calls).toEqual([...run, ...run]);
+    });
+
+    it('waits twice as long for each live query refused in a row at its start, until one was live', async () => {
+      const c = await started();
+      const spacings: number[] = [];
+      for (const wasLive of [false, false, false, true, false]) {
+        c.liveQueryEnded(wasLive);
+        // Asked while the last run is still winding down, it is set once that has ended.
+        await vi.waitFor(() => expect(c.spacingWaits()).toHaveLength(1));
+        spacings.push(...c.spacingWaits().map((w) => w.ms));
+        c.fireSpacingWait();
+        await c.runEnded();
+      }
+
+      expect(spacings).toEqual([5_000, 10_000, 20_000, 5_000, 5_000]);
+    });
+
+    it('tells its run-ended listeners after every run, a failed one too', async () => {
+      const c = coordinator(connected, { stock: new Error('disk full') });
+      const told = vi.fn();
+      c.instance.onRunEnded(told);
+
+      await c.instance.triggerSilently();
+      expect(told).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -2,11 +2,9 @@ import { AppNavigator } from '../../../core/navigation/app_navigator.ts';
 import { OwnerSessionExpiredException } from '../../../core/utils/app_errors.ts';
 import { backendTimeoutMs } from '../../../core/utils/time_limit.ts';
 import { realTimer, type SetTimer } from '../../../core/utils/timers.ts';
-import {
-  type ConnectionKind,
-  type Connectivity,
-  connectivity as deviceConnectivity,
-} from '../../../platform/connectivity/index.ts';
+import type { ConnectionKind, Connectivity } from '../../../platform/connectivity/index.ts';
+import { serverConnectivity } from '../../../services/server/server_connectivity.ts';
+import { type Clock, systemClock } from '../../../platform/clock/index.ts';
 import {
   type AppLifecycle,
   type AppLifecycleState,
@@ -16,27 +14,43 @@ import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_acces
 import type { SyncResult } from '../data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
-import { FirebaseHistoryRealtimeService } from './firebase_history_realtime_service.ts';
+import {
+  type EndedLiveQuery,
+  FirebaseHistoryRealtimeService,
+} from './firebase_history_realtime_service.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
 import { FirebaseStockSnapshotService } from './firebase_stock_snapshot_service.ts';
 
 const periodMs = 300_000;
+/**
+ * Refreshes asked for by the live queries, the foreground and the network start at least this
+ * far apart, so that a burst of them is one call to the server.
+ */
+export const refreshSpacingMs = 5_000;
+
+type RealtimeListeners = Pick<
+  FirebaseHistoryRealtimeService,
+  'refresh' | 'stop' | 'status' | 'firstDeliveries' | 'onListenerEnded'
+>;
+
+interface RefreshRequest {
+  restartListeners: boolean;
+  spacingMs: number;
+}
 
 export interface HistorySyncCoordinatorOptions {
   firebaseOwnerAccessService?: Pick<FirebaseOwnerAccessService, 'refresh'>;
   disconnectedStoreRetentionService?: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
   pairedBusinessRepository?: Pick<PairedBusinessRepository, 'active'>;
   firebaseStockSnapshotService?: Pick<FirebaseStockSnapshotService, 'refresh'>;
-  firebaseHistoryRealtimeService?: Pick<
-    FirebaseHistoryRealtimeService,
-    'refresh' | 'stop' | 'status' | 'firstDeliveries'
-  >;
+  firebaseHistoryRealtimeService?: RealtimeListeners;
   resetOwnerConnection?: (message: string) => Promise<void>;
   connectivity?: Connectivity;
   appLifecycle?: AppLifecycle;
   setInterval?: (tick: () => void, ms: number) => unknown;
   /** Gives the function that cancels the timer. */
   setTimeout?: SetTimer;
+  clock?: Clock;
 }
 
 /** Decides when the owner's access is checked and everything that follows it is brought up to date. */
@@ -54,15 +68,22 @@ export class HistorySyncCoordinator {
   readonly #retention: Pick<DisconnectedStoreRetentionService, 'reconcileAndPurge'>;
   readonly #registry: Pick<PairedBusinessRepository, 'active'>;
   readonly #stock: Pick<FirebaseStockSnapshotService, 'refresh'>;
-  readonly #realtime: Pick<
-    FirebaseHistoryRealtimeService,
-    'refresh' | 'stop' | 'status' | 'firstDeliveries'
-  >;
+  readonly #realtime: RealtimeListeners;
   readonly #resetOwnerConnection: (message: string) => Promise<void>;
   readonly #connectivity: Connectivity;
   readonly #appLifecycle: AppLifecycle;
   readonly #setInterval: (tick: () => void, ms: number) => unknown;
   readonly #setTimeout: SetTimer;
+  readonly #clock: Clock;
+  readonly #runEndedListeners = new Set<() => void>();
+  /** Runs under way, manual ones too: a refresh asked for meanwhile follows them. */
+  #running = 0;
+  #lastRunAt = -Infinity;
+  /** The one refresh asked for and not started yet, with whatever its requests asked. */
+  #requested: RefreshRequest | null = null;
+  #cancelRequested: (() => void) | null = null;
+  /** Live queries ended in a row before their first snapshot: each such refresh waits longer. */
+  #refusedInARow = 0;
 
   constructor({
     firebaseOwnerAccessService = FirebaseOwnerAccessService.instance,
@@ -71,10 +92,11 @@ export class HistorySyncCoordinator {
     firebaseStockSnapshotService = FirebaseStockSnapshotService.instance,
     firebaseHistoryRealtimeService = FirebaseHistoryRealtimeService.instance,
     resetOwnerConnection = (message) => AppNavigator.resetOwnerConnection(message),
-    connectivity = deviceConnectivity,
+    connectivity = serverConnectivity,
     appLifecycle = deviceLifecycle,
     setInterval = (tick, ms) => globalThis.setInterval(tick, ms),
     setTimeout = realTimer,
+    clock = systemClock,
   }: HistorySyncCoordinatorOptions = {}) {
     this.#access = firebaseOwnerAccessService;
     this.#retention = disconnectedStoreRetentionService;
@@ -86,6 +108,13 @@ export class HistorySyncCoordinator {
     this.#appLifecycle = appLifecycle;
     this.#setInterval = setInterval;
     this.#setTimeout = setTimeout;
+    this.#clock = clock;
+  }
+
+  /** Calls `listener` after every run, failed ones too; the returned function stops it. */
+  onRunEnded(listener: () => void): () => void {
+    this.#runEndedListeners.add(listener);
+    return () => this.#runEndedListeners.delete(listener);
   }
 
   /** Starts every automatic run; they live as long as the process. */
@@ -94,8 +123,57 @@ export class HistorySyncCoordinator {
     this.started = true;
     this.#appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.#connectivity.onChange((results) => this.#handleConnectivity(results));
-    this.#setInterval(() => void this.triggerSilently(), periodMs);
+    this.#realtime.onListenerEnded((ended) => this.#handleEndedLiveQuery(ended));
+    this.#setInterval(() => this.requestRefresh({ spacingMs: 0 }), periodMs);
     await this.triggerSilently();
+  }
+
+  /**
+   * Asks for a silent run. Requests that meet, or come while a run is under way, become one run
+   * after it; a run starts no sooner than `spacingMs` after the one before.
+   */
+  requestRefresh({
+    restartListeners = false,
+    spacingMs = refreshSpacingMs,
+  }: Partial<RefreshRequest> = {}): void {
+    const earlier = this.#requested;
+    this.#requested = {
+      restartListeners: restartListeners || (earlier?.restartListeners ?? false),
+      spacingMs: Math.min(spacingMs, earlier?.spacingMs ?? Infinity),
+    };
+    this.#cancelRequested?.();
+    this.#cancelRequested = null;
+    this.#scheduleRequested();
+  }
+
+  #scheduleRequested(): void {
+    const request = this.#requested;
+    if (!request || this.#running > 0) return;
+    const wait = this.#lastRunAt + request.spacingMs - this.#clock.now().getTime();
+    if (wait > 0) {
+      this.#cancelRequested ??= this.#setTimeout(() => {
+        this.#cancelRequested = null;
+        this.#scheduleRequested();
+      }, wait);
+      return;
+    }
+    this.#requested = null;
+    void this.#counted(async () => {
+      if (request.restartListeners) await this.#realtime.stop();
+      await this.triggerSilently();
+    });
+  }
+
+  /** Runs `work` as a run under way; once none is, a refresh asked for meanwhile comes due. */
+  async #counted<T>(work: () => Promise<T>): Promise<T> {
+    this.#running += 1;
+    this.#lastRunAt = this.#clock.now().getTime();
+    try {
+      return await work();
+    } finally {
+      this.#running -= 1;
+      this.#scheduleRequested();
+    }
   }
 
   /**
@@ -105,6 +183,14 @@ export class HistorySyncCoordinator {
    * counts what they brought.
    */
   async trigger(): Promise<SyncResult> {
+    try {
+      return await this.#counted(() => this.#run());
+    } finally {
+      for (const listener of [...this.#runEndedListeners]) listener();
+    }
+  }
+
+  async #run(): Promise<SyncResult> {
     const before = this.#realtime.status();
     const snapshot = await this.#access.refresh();
     // The registry follows the snapshot, then stores past their 24 hours go, by the server's clock.
@@ -160,17 +246,23 @@ export class HistorySyncCoordinator {
     }
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed') void this.#refreshAfterResume();
-  }
-
   /** Every return to the foreground rebuilds the listeners from each store's last sync. */
-  async #refreshAfterResume(): Promise<void> {
-    await this.#realtime.stop();
-    await this.triggerSilently();
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'resumed') this.requestRefresh({ restartListeners: true });
   }
 
   #handleConnectivity(results: readonly ConnectionKind[]): void {
-    if (results.some((kind) => kind !== 'none')) void this.triggerSilently();
+    if (results.some((kind) => kind !== 'none')) this.requestRefresh();
+  }
+
+  /**
+   * A live query that ends, with a permission error above all, is how the server tells of a
+   * store taken away. One refused again right at its start must not make every refresh call
+   * the server again at once: those wait twice as long each time, up to the period.
+   */
+  #handleEndedLiveQuery({ wasLive }: EndedLiveQuery): void {
+    this.#refusedInARow = wasLive ? 0 : this.#refusedInARow + 1;
+    const doublings = Math.max(0, this.#refusedInARow - 1);
+    this.requestRefresh({ spacingMs: Math.min(periodMs, refreshSpacingMs * 2 ** doublings) });
   }
 }

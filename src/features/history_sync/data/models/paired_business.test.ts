@@ -46,6 +46,15 @@ describe('PairedBusiness.fromMap', () => {
   });
 
   it.each([
+    ['STORE_DISCONNECTED_BY_CASHIER', 'STORE_DISCONNECTED_BY_CASHIER'],
+    ['  ', null],
+    [null, null],
+  ])('reads the disconnect reason %j as %j', (reason, expected) => {
+    const row = { ...aPairedBusinessRow(), disconnect_reason: reason };
+    expect(PairedBusiness.fromMap(row).disconnectReason).toBe(expected);
+  });
+
+  it.each([
     ['paired_at', 'kemarin'],
     ['last_sync_at', '2025-02-30T00:00:00Z'],
   ])('refuses a malformed %s', (column, value) => {

@@ -8,6 +8,8 @@ export const connectionStates = {
 export interface PairedBusinessFields {
   businessUuid: string;
   businessName: string | null;
+  /** The server's reason code for the end of the connection, when it gave one. */
+  disconnectReason?: string | null;
   pairedAt: Date;
   lastSyncAt: Date | null;
   isActive: boolean;
@@ -19,6 +21,7 @@ export interface PairedBusinessFields {
 export class PairedBusiness {
   readonly businessUuid: string;
   readonly businessName: string | null;
+  readonly disconnectReason: string | null;
   readonly pairedAt: Date;
   readonly lastSyncAt: Date | null;
   readonly isActive: boolean;
@@ -28,6 +31,7 @@ export class PairedBusiness {
   constructor(fields: PairedBusinessFields) {
     this.businessUuid = fields.businessUuid;
     this.businessName = fields.businessName;
+    this.disconnectReason = fields.disconnectReason ?? null;
     this.pairedAt = fields.pairedAt;
     this.lastSyncAt = fields.lastSyncAt;
     this.isActive = fields.isActive;
@@ -42,6 +46,7 @@ export class PairedBusiness {
     return new PairedBusiness({
       businessUuid: textOf(row.business_uuid),
       businessName: nullable(row.business_name, textOf),
+      disconnectReason: nullable(row.disconnect_reason, textOf)?.trim() || null,
       pairedAt: parseDateTimeStrict(row.paired_at),
       lastSyncAt: nullable(row.last_sync_at, parseDateTimeStrict),
       isActive: readInt(row.is_active) === 1,
