@@ -49,7 +49,7 @@ interface SlotLook {
   description: string;
 }
 
-function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
+function lookOf(business: PairedBusiness | null): SlotLook {
   if (!business) {
     return {
       title: 'Belum terhubung',
@@ -66,13 +66,13 @@ function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
       ? AppFormatters.dateTime(business.lastSyncAt)
       : 'belum ada';
     return {
-      title: business.displayName(slotNumber),
+      title: business.displayName(),
       badge: { label: 'Terhubung', icon: <CheckCircleIcon />, color: statusColors.success },
       description: `Sinkronisasi terakhir: ${lastSync}`,
     };
   }
   return {
-    title: business.displayName(slotNumber),
+    title: business.displayName(),
     badge: {
       label: 'Koneksi terputus',
       icon: <RadioButtonUncheckedIcon />,
@@ -92,7 +92,7 @@ export function StoreSlotCard({
   today = null,
 }: StoreSlotCardProps) {
   const r = useResponsive();
-  const look = lookOf(slotNumber, business);
+  const look = lookOf(business);
   const connected = business?.isConnected === true;
   const tileColor = connected ? appColors.primary : statusColors.neutral;
   const [contentRef, contentWidth] = useAvailableWidth<HTMLDivElement>();
