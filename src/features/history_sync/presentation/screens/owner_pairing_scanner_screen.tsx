@@ -274,7 +274,9 @@ export function OwnerPairingScannerScreen({
         <StoreCard
           key={business.businessUuid}
           business={business}
-          canReconnect={!limitReached && !busy}
+          canReconnect={
+            !limitReached && !busy && reconnecting?.businessUuid !== business.businessUuid
+          }
           onReconnect={() => reconnectStore(business)}
         />
       ))}

@@ -120,7 +120,14 @@ export function StoreCard({
             startIcon={<QrCodeScannerIcon />}
             disabled={!canReconnect}
             onClick={onReconnect}
-            sx={{ minHeight: px(48), fontWeight: 700 }}
+            sx={{
+              minHeight: px(48),
+              fontWeight: 700,
+              // A phone's thumb takes the whole width; wider screens keep it a button's size.
+              alignSelf:
+                r.breakpoint === 'tablet' || r.breakpoint === 'desktop' ? 'flex-end' : 'stretch',
+              px: px(r.spacing(24)),
+            }}
           >
             HUBUNGKAN ULANG
           </Button>
