@@ -12,7 +12,7 @@ import { recordNotifications, shownNotifications } from './support/notifications
 import { startOwnBackend } from './support/own_backend.ts';
 import { newSimulatedStore, storeInItsOwnContext } from './support/simulator.ts';
 
-const unreachable = 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.';
+const unreachable = 'Server tidak dapat dihubungi. Periksa koneksi internet.';
 const timedOut = 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.';
 const liveAgain = 'Sinkronisasi langsung aktif. Transaksi baru akan masuk otomatis.';
 const checking = 'Memverifikasi akun toko...';

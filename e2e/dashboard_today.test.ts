@@ -95,7 +95,7 @@ test('a stock snapshot with products running low is notified once, and its tap o
     await expect(synced).toBeVisible({ timeout: 15_000 });
   };
 
-  // The store's name comes with its transactions; until then it is "Toko 1", here as elsewhere.
+  // The store is known by name from its pairing, here as elsewhere.
   await store.publish(1);
   await expect(app.getByText(store.name)).toBeVisible({ timeout: 15_000 });
   await expect.poll(() => shownNotifications(app), { timeout: 15_000 }).toHaveLength(1);

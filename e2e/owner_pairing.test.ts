@@ -89,7 +89,7 @@ test('pairing through the camera lists the store, closes the scanner, and its tr
 
     await app.getByRole('button', { name: 'Kembali' }).click();
     await store.publish(2);
-    // The store's name comes with its transactions, and the slot shows when they came.
+    // The store is known by name from its pairing, and the slot shows when its transactions came.
     const card = app.locator('.MuiCard-root', { hasText: store.name });
     await expect(card).toBeVisible({ timeout: 15_000 });
     await expect(card.getByText('Terhubung', { exact: true })).toBeVisible();

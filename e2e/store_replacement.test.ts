@@ -52,7 +52,7 @@ test('a store replaced at once: the scan names the store holding the slot, freei
   for (const store of [first, second, leaving]) {
     await pairWithImage(app, await store.qrText(), test.info().outputPath('qr.png'));
   }
-  // Their names come with their first transactions.
+  // Known by name from their pairing; each delivers once.
   for (const store of [first, second, leaving]) await store.publish(1);
   for (const slot of [1, 2, 3]) await todayCount(app, slot, 1);
   await expect(slotCard(app, 3).getByText(leaving.name)).toBeVisible();

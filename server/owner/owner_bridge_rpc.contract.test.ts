@@ -22,8 +22,13 @@ async function connections(owner: Owner) {
   });
   if (error) throw new Error(error.message);
   return data as {
-    connections: { business_uuid: string; paired_at: string }[];
-    disconnects: { business_uuid: string; reason: string; disconnected_at: string }[];
+    connections: { business_uuid: string; business_name: string | null; paired_at: string }[];
+    disconnects: {
+      business_uuid: string;
+      business_name: string | null;
+      reason: string;
+      disconnected_at: string;
+    }[];
     force_logout: boolean;
     reason: string;
     server_now: string;
@@ -78,15 +83,29 @@ describe('owner_bridge_redeem_ticket_v1', () => {
 
     expect(error).toBeNull();
     const pairedAt = backend.clock.now().toISOString();
-    expect(data).toMatchObject({ paired: true, business_uuid: store.uuid, paired_at: pairedAt });
+    expect(data).toMatchObject({
+      paired: true,
+      business_uuid: store.uuid,
+      business_name: store.name,
+      paired_at: pairedAt,
+    });
     expect((await connections(owner)).connections).toEqual([
-      expect.objectContaining({ business_uuid: store.uuid, paired_at: pairedAt }),
+      expect.objectContaining({
+        business_uuid: store.uuid,
+        business_name: store.name,
+        paired_at: pairedAt,
+      }),
     ]);
   });
 
   it.each([
-    ['a token that is not the ticket token', 'wrong-token', 0, 'pairing_not_active'],
-    ['a wrong token for a ticket past its expiry', 'wrong-token', 5 * 60_000, 'pairing_not_active'],
+    ['a token that is not the ticket token', 'wrong-token', 0, 'pairing_ticket_used'],
+    [
+      'a wrong token for a ticket past its expiry',
+      'wrong-token',
+      5 * 60_000,
+      'pairing_ticket_used',
+    ],
     ['a ticket at its expiry', null, 5 * 60_000, 'pairing_expired'],
     ['a ticket past its expiry', null, 5 * 60_000 + 1, 'pairing_expired'],
   ])('refuses %s as %s', async (_case, tokenOverride, waitMs, refusal) => {
@@ -109,14 +128,16 @@ describe('owner_bridge_redeem_ticket_v1', () => {
     expect((await redeem(owner, ticket.id, token)).error).toBeNull();
   });
 
-  it('accepts a ticket once, and refuses an unknown ticket', async () => {
+  it('accepts a ticket once, and refuses it again and an unknown ticket as used', async () => {
     const owner = await signedInOwner(backend);
     const { ticket, token } = await ticketFor('Toko Dahlia');
     expect((await redeem(owner, ticket.id, token)).error).toBeNull();
 
-    expect((await redeem(owner, ticket.id, token)).error?.message).toBe('pairing_not_active');
+    const again = await redeem(owner, ticket.id, token);
+    expect(again.status).toBe(400);
+    expect(again.error).toMatchObject({ code: 'P0001', message: 'pairing_ticket_used' });
     const unknown = await redeem(owner, crypto.randomUUID(), token);
-    expect(unknown.error?.message).toBe('pairing_not_active');
+    expect(unknown.error).toMatchObject({ code: 'P0001', message: 'pairing_ticket_used' });
   });
 
   it('lets only one of two simultaneous redemptions of a ticket through', async () => {
@@ -129,7 +150,7 @@ describe('owner_bridge_redeem_ticket_v1', () => {
 
     const results = await Promise.all([attempt('user-a'), attempt('user-b')]);
 
-    expect(results.sort()).toEqual(['paired', 'pairing_not_active']);
+    expect(results.sort()).toEqual(['paired', 'pairing_ticket_used']);
   });
 
   it('refuses a fourth store and leaves its ticket usable once a slot frees', async () => {
@@ -165,6 +186,7 @@ describe('owner_bridge_redeem_ticket_v1', () => {
     expect(first.disconnects).toEqual([
       expect.objectContaining({
         business_uuid: store.uuid,
+        business_name: store.name,
         reason: 'PAIRED_WITH_ANOTHER_OWNER_DEVICE',
       }),
     ]);
@@ -185,6 +207,7 @@ describe('the server ending connections', () => {
     expect(answer.disconnects).toEqual([
       expect.objectContaining({
         business_uuid: store.uuid,
+        business_name: store.name,
         reason: 'STORE_DISCONNECTED_BY_CASHIER',
         disconnected_at: backend.clock.now().toISOString(),
       }),

@@ -29,6 +29,9 @@ export function addOwnerBridgeRpc(
     return value.toLowerCase();
   };
 
+  // Named in every answer, so the owner sees a store by its name before its first sale.
+  const storeName = (businessUuid: string) => registry.store(businessUuid)?.name ?? null;
+
   const functions: Record<string, RpcFunction> = {
     owner_bridge_connections_v1: {
       parameters: ['p_owner_device_id'],
@@ -37,12 +40,14 @@ export function addOwnerBridgeRpc(
         return {
           connections: view.connections.map((c) => ({
             business_uuid: c.businessUuid,
+            business_name: storeName(c.businessUuid),
             paired_at: c.pairedAt,
             last_seen_at: c.lastSeenAt,
           })),
           disconnects: view.disconnects.map((d) => ({
             event_id: d.eventId,
             business_uuid: d.businessUuid,
+            business_name: storeName(d.businessUuid),
             reason: d.reason,
             disconnected_at: d.disconnectedAt,
             requires_new_qr_pairing: true,
@@ -68,7 +73,7 @@ export function addOwnerBridgeRpc(
         return {
           paired: true,
           business_uuid: connection.businessUuid,
-          business_name: registry.store(connection.businessUuid)?.name ?? null,
+          business_name: storeName(connection.businessUuid),
           paired_at: connection.pairedAt,
           server_now: connection.pairedAt,
         };

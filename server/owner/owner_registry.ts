@@ -111,13 +111,12 @@ export class OwnerRegistry {
     const { tickets, stores, ownerDevices } = this.#state.tables;
     const ticket = tickets.get(pairingId.toLowerCase());
     const store = ticket ? stores.get(ticket.businessUuid) : undefined;
-    if (!ticket || !store || ticket.redeemedAt) {
-      throw new OwnerRefusal(refusalCodes.pairingNotActive);
-    }
+    if (!ticket || ticket.redeemedAt) throw new OwnerRefusal(refusalCodes.pairingTicketUsed);
     const expected = Buffer.from(ticket.tokenDigest, 'hex');
     if (!timingSafeEqual(digest(token), expected)) {
-      throw new OwnerRefusal(refusalCodes.pairingNotActive);
+      throw new OwnerRefusal(refusalCodes.pairingTicketUsed);
     }
+    if (!store) throw new OwnerRefusal(refusalCodes.pairingNotActive);
     // Only to the holder of the token: the expiry is no one else's business.
     if (new Date(ticket.expiresAt) <= now) throw new OwnerRefusal(refusalCodes.pairingExpired);
     const device = ownerDevices.get(deviceId);

@@ -22,7 +22,10 @@ export const disconnectReasons = {
 export const refusalCodes = {
   limitReached: 'owner_business_limit_reached',
   deviceNotFound: 'active_owner_device_not_found',
+  /** The ticket's store no longer takes owners. */
   pairingNotActive: 'pairing_not_active',
+  /** A ticket already redeemed, or none this server issued with that id and token. */
+  pairingTicketUsed: 'pairing_ticket_used',
   /** A ticket past its expiry, told apart so that a phone whose clock is off hears why. */
   pairingExpired: 'pairing_expired',
 } as const;

@@ -87,7 +87,9 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
       return () => (lowStockTap = null);
     },
     clock: new FixedClock(now),
-    pairingScreen: () => <p>layar pairing</p>,
+    pairingScreen: (reconnecting) => (
+      <p>{reconnecting ? `layar pairing untuk ${reconnecting}` : 'layar pairing'}</p>
+    ),
     storeCenterScreen: (slot, business) => <p>{`pusat toko ${slot} ${business.businessUuid}`}</p>,
     stockScreen: (uuid, name) => <p>{`stok ${uuid} ${name}`}</p>,
     allStoresHistoryScreen: () => <p>riwayat semua toko</p>,
@@ -143,15 +145,17 @@ describe('DashboardScreen slots', () => {
   });
 
   it('keeps a disconnected store read-only in its slot, with a way to pair it again', async () => {
-    const { navigator } = showDashboard({ slots: async () => [aDisconnected()] });
+    const store = aDisconnected();
+    const { navigator } = showDashboard({ slots: async () => [store] });
     const card = within(await waitFor(() => slotCard(1)));
     expect(await card.findByText('Koneksi terputus')).toBeInTheDocument();
     expect(
       card.getByText('Koneksi toko ini sudah tidak aktif. Data riwayat lokal tetap hanya-baca.'),
     ).toBeInTheDocument();
 
+    // The pairing screen opens for this store, to connect it again in its own slot.
     await userEvent.click(card.getByRole('button', { name: 'HUBUNGKAN ULANG' }));
-    expect(await screen.findByText('layar pairing')).toBeVisible();
+    expect(await screen.findByText(`layar pairing untuk ${store.businessUuid}`)).toBeVisible();
     act(() => void navigator().pop());
     await userEvent.click(card.getByRole('button', { name: 'BUKA DATA HANYA BACA' }));
     expect(await screen.findByText('pusat toko 1 store-1')).toBeVisible();

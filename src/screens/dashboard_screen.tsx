@@ -68,7 +68,8 @@ export interface DashboardDependencies {
   /** Calls back after each connection refresh, which may have ended or renewed stores. */
   onConnectionsRefreshed(listener: () => void): () => void;
   clock: Clock;
-  pairingScreen(): ReactNode;
+  /** Opened for a disconnected store, it scans for that store at once. */
+  pairingScreen(reconnecting?: string): ReactNode;
   storeCenterScreen(slotNumber: number, business: PairedBusiness): ReactNode;
   stockScreen(businessUuid: string, businessName: string): ReactNode;
   /** The history and the report over every store. */
@@ -89,7 +90,7 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   onLowStockTap: (open) => NotificationService.instance.onLowStockTap(open),
   onConnectionsRefreshed: (listener) => HistorySyncCoordinator.instance.onRunEnded(listener),
   clock: systemClock,
-  pairingScreen: () => <OwnerPairingScannerScreen />,
+  pairingScreen: (reconnecting) => <OwnerPairingScannerScreen reconnecting={reconnecting} />,
   storeCenterScreen: (slotNumber, business) => (
     <StoreCenterScreen slotNumber={slotNumber} business={business} />
   ),
@@ -177,6 +178,8 @@ export function DashboardScreen({
     if (shown.current) void reloadSlots({ quiet: true });
   };
   const openPairing = () => void open(dependencies.pairingScreen());
+  const reconnectStore = (business: PairedBusiness) =>
+    void open(dependencies.pairingScreen(business.businessUuid));
 
   // The dashboard is the bottom of the stack whenever it is shown at all, so a tapped low-stock
   // notification opens the store's stock screen right over it, whatever was open before.
@@ -188,9 +191,7 @@ export function DashboardScreen({
           const business = businesses.find((each) => each.businessUuid === businessUuid);
           if (!business?.slotNumber || !shown.current) return;
           while (navigator.canPop()) navigator.pop();
-          await navigator.push(
-            dependencies.stockScreen(businessUuid, business.displayName(business.slotNumber)),
-          );
+          await navigator.push(dependencies.stockScreen(businessUuid, business.displayName()));
           if (shown.current) void reloadSlots({ quiet: true });
         })().catch(() => undefined);
       }),
@@ -218,6 +219,7 @@ export function DashboardScreen({
           businesses={businesses}
           today={today}
           onOpenPairing={openPairing}
+          onReconnect={reconnectStore}
           onOpenStore={(slotNumber, business) =>
             void open(dependencies.storeCenterScreen(slotNumber, business))
           }
@@ -280,6 +282,7 @@ interface StoreSlotsProps {
   businesses: readonly PairedBusiness[];
   today: TodayFigures | null;
   onOpenPairing: () => void;
+  onReconnect: (business: PairedBusiness) => void;
   onOpenStore: (slotNumber: number, business: PairedBusiness) => void;
 }
 
@@ -288,7 +291,13 @@ const slotNumbers = [1, 2, 3] as const;
 const rowHeights: Partial<Record<ResponsiveBreakpoint, number>> = { tablet: 350, desktop: 360 };
 
 /** The three slots by slot number: a row of fixed height from tablets up, a column on phones. */
-function StoreSlots({ businesses, today, onOpenPairing, onOpenStore }: StoreSlotsProps) {
+function StoreSlots({
+  businesses,
+  today,
+  onOpenPairing,
+  onReconnect,
+  onOpenStore,
+}: StoreSlotsProps) {
   const r = useResponsive();
   const gap = ResponsiveSpacing.md(r.breakpoint);
   const height = rowHeights[r.breakpoint];
@@ -312,7 +321,7 @@ function StoreSlots({ businesses, today, onOpenPairing, onOpenStore }: StoreSlot
             height={height}
             today={business && today?.of(business.businessUuid)}
             onMain={() => (business ? onOpenStore(slotNumber, business) : onOpenPairing())}
-            onReconnect={onOpenPairing}
+            onReconnect={() => (business ? onReconnect(business) : onOpenPairing())}
           />
         );
       })}

@@ -28,13 +28,14 @@ import {
 import { ServerErrorFormatter } from './server_error_formatter.ts';
 
 const sentences = {
-  unreachable: 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+  unreachable: 'Server tidak dapat dihubungi. Periksa koneksi internet.',
   timeout: 'Koneksi ke server melewati batas waktu. Silakan coba sinkronkan kembali.',
   disturbed: 'Koneksi ke server sedang terganggu. Silakan coba kembali beberapa saat lagi.',
   permission: 'Akses sinkronisasi sedang diperbarui. Sistem akan mencoba kembali otomatis.',
   session: 'Sesi server tidak dapat diperbarui. Silakan ulangi sinkronisasi.',
   storeLimit: 'Batas maksimal 3 akun toko pada perangkat ini sudah tercapai.',
   deviceInactive: 'Koneksi perangkat sudah tidak aktif. Hubungkan kembali mesin kasir.',
+  ticketUsed: 'Kode QR sudah dipakai atau tidak berlaku. Tampilkan QR baru di aplikasi kasir.',
 };
 const defaultFallback = 'Terjadi gangguan saat berkomunikasi dengan server.';
 
@@ -78,6 +79,11 @@ describe('ServerErrorFormatter.message', () => {
     ['missing permissions', 'Missing or insufficient permissions.', sentences.permission],
     ['the store limit', 'P0001: owner_business_limit_reached', sentences.storeLimit],
     ['an inactive ticket', 'pairing_not_active', sentences.deviceInactive],
+    [
+      'a used or unknown ticket, as the data API refuses it',
+      { code: 'P0001', message: 'pairing_ticket_used', details: null, hint: null },
+      sentences.ticketUsed,
+    ],
     ['an unknown owner device', 'active_owner_device_not_found', sentences.deviceInactive],
     [
       'the ended owner connection, as its session sentence',
@@ -87,7 +93,7 @@ describe('ServerErrorFormatter.message', () => {
     [
       'an unrecognised Firestore failure with an address',
       'Firestore write failed at https://firestore.example.test/v1/doc, then stopped',
-      'layanan sinkronisasi write failed at [link server disembunyikan], then stopped',
+      'layanan sinkronisasi write failed at [alamat server disembunyikan], then stopped',
     ],
     [
       'the missing Supabase session',
@@ -124,7 +130,7 @@ describe('ServerErrorFormatter.message', () => {
     [
       'a web address',
       'gagal (http://10.0.0.5:8443/rest/v1?x=1) lagi',
-      'gagal ([link server disembunyikan]) lagi',
+      'gagal ([alamat server disembunyikan]) lagi',
     ],
     [
       'a quoted host after host lookup',
@@ -177,7 +183,7 @@ describe('ServerErrorFormatter and the secrets in a server’s answer', () => {
     [
       'an address of any scheme, credentials and all',
       'postgres://admin:hunter2@db:5432/pantavo gagal',
-      '[link server disembunyikan] gagal',
+      '[alamat server disembunyikan] gagal',
     ],
     [
       'a password in a query',

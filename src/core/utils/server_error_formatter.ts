@@ -26,7 +26,7 @@ const rules: readonly { contains: readonly string[]; result: string }[] = [
       'socketexception',
       'clientexception',
     ],
-    result: 'Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+    result: 'Server tidak dapat dihubungi. Periksa koneksi internet.',
   },
   {
     contains: timeoutWords,
@@ -47,6 +47,11 @@ const rules: readonly { contains: readonly string[]; result: string }[] = [
   {
     contains: ['owner_business_limit_reached'],
     result: 'Batas maksimal 3 akun toko pada perangkat ini sudah tercapai.',
+  },
+  {
+    // A ticket redeemed before, or one the server never issued: only a new code helps.
+    contains: ['pairing_ticket_used'],
+    result: 'Kode QR sudah dipakai atau tidak berlaku. Tampilkan QR baru di aplikasi kasir.',
   },
   {
     contains: ['active_owner_device_not_found', 'pairing_not_active'],
@@ -80,7 +85,7 @@ const headerValue = String.raw`${quote}(?:(?:bearer|basic|token|digest)\s+)?[^\s
 
 const redactions: readonly [RegExp, string][] = [
   // Any scheme: a database or socket address gives away as much as a web one.
-  [/(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s,)]*/gi, '[link server disembunyikan]'],
+  [/(?<![a-z0-9+.-])[a-z][a-z0-9+.-]*:\/\/[^\s,)]*/gi, addressHidden],
   [/host lookup:\s*'[^']+'/gi, 'host server'],
   [pattern(String.raw`(\bauthorization${quote}\s*[:=]\s*)${headerValue}`), `$1${tokenHidden}`],
   [/\bbearer\s+[a-z0-9._~+/=-]+/gi, `Bearer ${tokenHidden}`],

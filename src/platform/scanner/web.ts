@@ -1,5 +1,6 @@
 import { StateError } from '../../core/utils/app_errors.ts';
 import type { QrCapture, QrScanner } from './index.ts';
+import { retryingImport } from './retrying_import.ts';
 
 /** The part of the Barcode Detection API the scanner uses. */
 export interface QrDetector {
@@ -19,6 +20,9 @@ interface Session {
   video: HTMLVideoElement | null;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
+
+// One for the page: a decoder that failed to load is loaded afresh by whichever scanner asks next.
+const importDecoder = retryingImport(() => import('./zxing_qr_detector.ts'));
 
 // A frame exists from this ready state on; detecting before it fails.
 const haveCurrentData = 2;
@@ -58,7 +62,7 @@ function release(session: Session): void {
  */
 export function webQrScanner({
   mediaDevices = () => globalThis.navigator?.mediaDevices,
-  loadDetector = () => import('./zxing_qr_detector.ts').then((m) => m.createZxingQrDetector()),
+  loadDetector = () => importDecoder().then((m) => m.createZxingQrDetector()),
   frameIntervalMs = 250,
 }: WebQrScannerOptions = {}): QrScanner {
   let session: Session | null = null;

@@ -308,16 +308,19 @@ describe('filterOptions', () => {
         business_uuid: storeB,
         business_name: ' Cabang ',
         paired_at: '2024-02-01T00:00:00.000Z',
+        slot_number: 2,
       }),
       aPairedBusinessRow({
         business_uuid: storeA,
         business_name: null,
         paired_at: '2024-01-01T00:00:00.000Z',
+        slot_number: 3,
       }),
       aPairedBusinessRow({
         business_uuid: storeC,
         business_name: 'Toko',
         paired_at: '2024-03-01T00:00:00.000Z',
+        slot_number: 1,
       }),
       aPairedBusinessRow({
         business_uuid: retired,
@@ -356,17 +359,17 @@ describe('filterOptions', () => {
     );
   });
 
-  it('offers active stores and inactive ones with transactions, numbered by position', async () => {
+  it('offers active stores and inactive ones with transactions, a nameless one by its slot', async () => {
     const options = await repository.filterOptions(null);
     expect(options.businesses.map((option) => [option.businessUuid, option.businessName])).toEqual([
-      [storeA, 'Toko 1'],
+      [storeA, 'Toko 3'],
       [storeB, 'Cabang'],
-      [storeC, 'Toko 3'],
+      [storeC, 'Toko'],
       [retired, 'Lama'],
     ]);
   });
 
-  it('skips a store without an identifier but keeps counting', async () => {
+  it('skips a store without an identifier', async () => {
     await db.execute('DELETE FROM paired_business');
     await insertPairedBusinesses(
       db,
@@ -379,6 +382,7 @@ describe('filterOptions', () => {
         business_uuid: storeA,
         business_name: '',
         paired_at: '2024-01-02T00:00:00.000Z',
+        slot_number: 2,
       }),
     );
     const options = await repository.filterOptions(null);
@@ -407,9 +411,9 @@ describe('filterOptions', () => {
     expect(options.paymentMethods.map((option) => option.paymentMethodCode)).toEqual(['TRANSFER']);
   });
 
-  it('numbers a nameless scoped store as the first', async () => {
+  it('names a nameless scoped store by its slot, as in the list of all', async () => {
     const options = await repository.filterOptions(storeA);
-    expect(options.businesses.map((option) => option.businessName)).toEqual(['Toko 1']);
+    expect(options.businesses.map((option) => option.businessName)).toEqual(['Toko 3']);
   });
 
   it('finds the cashier offered with a leading blank only where stored without it', async () => {

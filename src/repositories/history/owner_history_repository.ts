@@ -6,6 +6,7 @@ import {
   historySearchMatch,
 } from '../../database/history_search_index.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
+import { storeDisplayName, storeDisplayNameSql } from '../../core/utils/store_display_name.ts';
 import { normalizeName, readInt, textOf } from '../../core/utils/value_readers.ts';
 import {
   OwnerBusinessOption,
@@ -37,7 +38,7 @@ interface SqlWhere {
 
 const sql = (...lines: string[]) => lines.join('\n');
 
-const storeName = "COALESCE(NULLIF(TRIM(b.business_name), ''), 'Toko') AS business_name";
+const storeName = `${storeDisplayNameSql('b.business_name', 'b.slot_number')} AS business_name`;
 
 const pageFrom = sql(
   'FROM transactions t',
@@ -204,7 +205,8 @@ export class OwnerHistoryRepository {
     const storeColumns = sql(
       'SELECT',
       'business_uuid,',
-      "COALESCE(NULLIF(TRIM(business_name), ''), 'Toko') AS business_name",
+      'business_name,',
+      'slot_number',
       'FROM paired_business',
     );
     const stores = await db.query(
@@ -230,12 +232,10 @@ export class OwnerHistoryRepository {
     const rooms = await names(filterChoices.roomNames);
     const methods = await filterChoiceRows(db, filterChoices.paymentMethods, store);
     return new OwnerHistoryFilterOptions({
-      businesses: stores.flatMap((row, index) => {
+      businesses: stores.flatMap((row) => {
         const uuid = textOf(row.business_uuid);
         if (uuid === '') return [];
-        const name = textOf(row.business_name).trim();
-        // Numbered by position; a skipped row still uses up its number.
-        const label = name === '' || name === 'Toko' ? `Toko ${index + 1}` : name;
+        const label = storeDisplayName(textOf(row.business_name), readInt(row.slot_number));
         return [new OwnerBusinessOption(uuid, label)];
       }),
       cashiers,

@@ -536,7 +536,7 @@ describe('OwnerHistoryScreen sync', () => {
     await userEvent.click(syncButton());
     await waitFor(() =>
       expect(snackBar()?.message).toBe(
-        'Sinkronisasi gagal: Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+        'Sinkronisasi gagal: Server tidak dapat dihubungi. Periksa koneksi internet.',
       ),
     );
     expect(dependencies.loadPage).toHaveBeenCalledTimes(1);

@@ -55,7 +55,7 @@ export function StoreCenterScreen({
 }: StoreCenterScreenProps) {
   const r = useResponsive();
   const navigator = useNavigator();
-  const name = business.displayName(slotNumber);
+  const name = business.displayName();
   const opener = (destination?: (uuid: string, name: string) => ReactNode) =>
     destination && (() => void navigator.push(destination(business.businessUuid, name)));
   const lastSync = business.lastSyncAt

@@ -57,7 +57,7 @@ interface SlotLook {
   description: string;
 }
 
-function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
+function lookOf(business: PairedBusiness | null): SlotLook {
   if (!business) {
     return {
       title: 'Belum terhubung',
@@ -74,14 +74,14 @@ function lookOf(slotNumber: number, business: PairedBusiness | null): SlotLook {
       ? AppFormatters.dateTime(business.lastSyncAt)
       : 'belum ada';
     return {
-      title: business.displayName(slotNumber),
+      title: business.displayName(),
       badge: { label: 'Terhubung', icon: <CheckCircleIcon />, color: statusColors.success },
       description: `Sinkronisasi terakhir: ${lastSync}`,
     };
   }
   const reason = disconnectReasonText(business.disconnectReason);
   return {
-    title: business.displayName(slotNumber),
+    title: business.displayName(),
     badge: {
       label: 'Koneksi terputus',
       icon: <RadioButtonUncheckedIcon />,
@@ -105,7 +105,7 @@ export function StoreSlotCard({
   today = null,
 }: StoreSlotCardProps) {
   const r = useResponsive();
-  const look = lookOf(slotNumber, business);
+  const look = lookOf(business);
   const connected = business?.isConnected === true;
   const tileColor = connected ? appColors.primary : statusColors.neutral;
   const [contentRef, contentWidth] = useAvailableWidth<HTMLDivElement>();

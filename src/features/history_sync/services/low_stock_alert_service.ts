@@ -48,10 +48,6 @@ export class LowStockAlertService {
     );
     if (!business || business.slotNumber === null) return;
     if (!(await this.#alerts.claim(snapshot.businessUuid, snapshot.capturedAt))) return;
-    await this.#notifications.showLowStock(
-      snapshot.businessUuid,
-      business.displayName(business.slotNumber),
-      lowCount,
-    );
+    await this.#notifications.showLowStock(snapshot.businessUuid, business.displayName(), lowCount);
   }
 }

@@ -21,6 +21,7 @@ import {
 import {
   answeringRpc,
   editingRpc,
+  refusingRpc,
   type OwnerDevice,
   ownerDevice,
   storeWithQr,
@@ -46,7 +47,7 @@ async function pairStores(device: OwnerDevice, count: number) {
 }
 
 describe('redeemQr', () => {
-  it('pairs a store from a good QR, gives it a slot and starts listening to it', async () => {
+  it('pairs a store from a good QR, named at once, gives it a slot and starts listening to it', async () => {
     const device = await ownerDevice(backend);
     const { store, qrText } = await storeWithQr(backend);
     const listening = device.listenerRefreshes.next();
@@ -55,9 +56,13 @@ describe('redeemQr', () => {
 
     expect(business).toMatchObject({
       businessUuid: store.uuid,
-      businessName: null,
+      businessName: store.name,
       slotNumber: 1,
       isConnected: true,
+    });
+    // Stored, before the store has sold anything.
+    expect(await pairedBusinessRow(device.db, store.uuid)).toMatchObject({
+      business_name: store.name,
     });
     const deviceId = await device.deviceIdentityRepository.getOrCreate();
     expect(backend.simulator.summaries().find((s) => s.store.uuid === store.uuid)).toMatchObject({
@@ -94,18 +99,11 @@ describe('redeemQr', () => {
   });
 
   it.each([
-    ['a text that is not JSON', () => 'lumbra://pair', /JSON/],
-    ['JSON that is not an object', () => '"lumbra"', 'Isi QR bukan objek JSON.'],
-    [
-      'a code of another app',
-      (qr: Qr) => qr({ type: 'other_pairing' }),
-      'QR bukan milik Lumbra By Corvalt.',
-    ],
-    [
-      'a code of another version',
-      (qr: Qr) => qr({ version: 2 }),
-      'QR bukan milik Lumbra By Corvalt.',
-    ],
+    ['a web address', () => 'https://lumbra.example/unduh', notPairing],
+    ['a text that is not JSON', () => 'lumbra://pair', notPairing],
+    ['JSON that is not an object', () => '"lumbra"', notPairing],
+    ['a code of another app', (qr: Qr) => qr({ type: 'other_pairing' }), notPairing],
+    ['a code of another version', (qr: Qr) => qr({ version: 2 }), notPairing],
     [
       'a code without its token',
       (qr: Qr) => qr({ pairing_token: ' ' }),
@@ -116,10 +114,11 @@ describe('redeemQr', () => {
       (qr: Qr) => qr({ expires_at: serverTimeAgo(1) }),
       'Kode QR sudah kedaluwarsa.',
     ],
+    ['a code with a wrong token', (qr: Qr) => qr({ pairing_token: 'tebakan' }), ticketUsed],
     [
-      'a code with a wrong token',
-      (qr: Qr) => qr({ pairing_token: 'tebakan' }),
-      'Koneksi perangkat sudah tidak aktif. Hubungkan kembali mesin kasir.',
+      'a code the server never issued',
+      (qr: Qr) => qr({ pairing_id: crypto.randomUUID() }),
+      ticketUsed,
     ],
   ])('refuses %s, pairing nothing', async (_, makeText, message) => {
     const device = await ownerDevice(backend);
@@ -142,9 +141,106 @@ describe('redeemQr', () => {
       .redeemQr(qrText)
       .catch((e: unknown) => e);
 
+    expect(ServerErrorFormatter.message(error)).toBe(ticketUsed);
+  });
+
+  it('understands the older refusal of an inactive ticket', async () => {
+    const device = await ownerDevice(backend, {
+      wrapFetch: (fetch) =>
+        refusingRpc(fetch, 'owner_bridge_redeem_ticket_v1', 'pairing_not_active'),
+    });
+    const { qrText } = await storeWithQr(backend);
+
+    const error = await device.ownerPairingService.redeemQr(qrText).catch((e: unknown) => e);
+
     expect(ServerErrorFormatter.message(error)).toBe(
       'Koneksi perangkat sudah tidak aktif. Hubungkan kembali mesin kasir.',
     );
+    expect(await pairedBusinessRows(device.db)).toEqual([]);
+  });
+
+  describe('the store’s name, from the moment of pairing', () => {
+    const unnamed = (answer: Record<string, unknown>) => {
+      const { business_name: _, ...rest } = answer;
+      return rest;
+    };
+    const unnamedConnections = (answer: Record<string, unknown>) => ({
+      ...answer,
+      connections: (answer.connections as Record<string, unknown>[]).map(unnamed),
+      disconnects: (answer.disconnects as Record<string, unknown>[]).map(unnamed),
+    });
+    const keep = (answer: Record<string, unknown>) => answer;
+
+    it.each([
+      ['the redemption alone', keep, unnamedConnections, true],
+      ['the connections answer alone', unnamed, keep, true],
+      ['neither answer', unnamed, unnamedConnections, false],
+    ])('is stored when %s names the store', async (_case, redemption, connections, named) => {
+      const device = await ownerDevice(backend, {
+        wrapFetch: (fetch) =>
+          editingRpc(
+            editingRpc(fetch, 'owner_bridge_redeem_ticket_v1', redemption).fetch,
+            'owner_bridge_connections_v1',
+            connections,
+          ).fetch,
+      });
+      const { store, qrText } = await storeWithQr(backend);
+
+      const business = await device.ownerPairingService.redeemQr(qrText);
+
+      expect((await pairedBusinessRow(device.db, store.uuid))?.business_name).toBe(
+        named ? store.name : null,
+      );
+      // Unknown, it is the placeholder of the slot, which it keeps.
+      expect(business.displayName()).toBe(named ? store.name : 'Toko 1');
+    });
+
+    it('is not cleared by an answer without one, and follows a name the server gives later', async () => {
+      let strip = false;
+      const device = await ownerDevice(backend, {
+        wrapFetch: (fetch) =>
+          editingRpc(fetch, 'owner_bridge_connections_v1', (answer) =>
+            strip ? unnamedConnections(answer) : { ...answer },
+          ).fetch,
+      });
+      const { store, qrText } = await storeWithQr(backend);
+      await device.ownerPairingService.redeemQr(qrText);
+      await device.db.execute('UPDATE paired_business SET business_name = ?', ['Nama Lama']);
+
+      strip = true;
+      await device.ownerPairingService.refreshConnections();
+      expect((await pairedBusinessRow(device.db, store.uuid))?.business_name).toBe('Nama Lama');
+
+      strip = false;
+      await device.ownerPairingService.refreshConnections();
+      expect((await pairedBusinessRow(device.db, store.uuid))?.business_name).toBe(store.name);
+    });
+
+    it('is taken from the disconnect event of a store the phone knows without a name', async () => {
+      const device = await ownerDevice(backend, {
+        wrapFetch: (fetch) =>
+          editingRpc(
+            editingRpc(fetch, 'owner_bridge_redeem_ticket_v1', unnamed).fetch,
+            'owner_bridge_connections_v1',
+            (answer) => ({
+              ...answer,
+              connections: (answer.connections as Record<string, unknown>[]).map(unnamed),
+            }),
+          ).fetch,
+      });
+      const { store, qrText } = await storeWithQr(backend);
+      await device.ownerPairingService.redeemQr(qrText);
+      expect((await pairedBusinessRow(device.db, store.uuid))?.business_name).toBeNull();
+      await backend.simulator.disconnect(store);
+
+      await device.ownerPairingService.refreshConnections();
+
+      expect(await pairedBusinessRow(device.db, store.uuid)).toMatchObject({
+        business_name: store.name,
+        connection_state: 'DISCONNECTED',
+        slot_number: 1,
+      });
+    });
   });
 
   it.each([
@@ -193,6 +289,8 @@ describe('redeemQr', () => {
 });
 
 type Qr = (overrides: Record<string, unknown>) => string;
+const notPairing = 'Kode QR ini bukan kode pairing toko Lumbra.';
+const ticketUsed = 'Kode QR sudah dipakai atau tidak berlaku. Tampilkan QR baru di aplikasi kasir.';
 
 const minute = 60_000;
 const ticketLifetime = 5 * minute;
@@ -261,16 +359,13 @@ describe('the expiry of a code, judged by the server’s time', () => {
 });
 
 describe('replacing a store', () => {
-  /** Three stores paired, the third disconnected at its cashier a while later, and named. */
+  /** Three stores paired, the third disconnected at its cashier a while later. */
   async function replacement() {
     const device = await ownerDevice(backend);
     const [, , leaving] = await pairStores(device, 3);
     backend.clock.advance(10 * minute);
     await backend.simulator.disconnect(leaving!);
     const disconnectedAt = backend.clock.now();
-    await device.db.execute('UPDATE paired_business SET business_name = ? WHERE slot_number = 3', [
-      'Toko Melati',
-    ]);
     await insertStoreData(device.db, leaving!.uuid);
     return { device, leaving: leaving!, disconnectedAt };
   }
@@ -284,12 +379,12 @@ describe('replacing a store', () => {
     expect(error).toBeInstanceOf(StoreSlotHeldError);
     expect((error as StoreSlotHeldError).holder).toEqual({
       businessUuid: leaving.uuid,
-      name: 'Toko Melati',
+      name: leaving.name,
       freesAt: new Date(disconnectedAt.getTime() + 24 * hour),
     });
     const freesAt = AppFormatters.dateTime(new Date(disconnectedAt.getTime() + 24 * hour));
     expect(ServerErrorFormatter.message(error)).toBe(
-      `Semua slot toko masih terisi. Toko Melati sudah terputus; slotnya kosong otomatis mulai ${freesAt}.`,
+      `Semua slot toko masih terisi. ${leaving.name} sudah terputus; slotnya kosong otomatis mulai ${freesAt}.`,
     );
     expect(backend.state.tables.tickets.get(ticket.id)?.redeemedAt).toBeNull();
   });
@@ -318,7 +413,7 @@ describe('replacing a store', () => {
 
     expect(business).toMatchObject({
       businessUuid: leaving.uuid,
-      businessName: 'Toko Melati',
+      businessName: leaving.name,
       slotNumber: 3,
       isConnected: true,
     });

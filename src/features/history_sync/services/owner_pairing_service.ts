@@ -10,7 +10,7 @@ import { ServerService } from '../../../services/server/server_service.ts';
 import { OwnerConnectionSnapshot } from '../data/models/owner_connection_snapshot.ts';
 import { OwnerPairingPayload } from '../data/models/owner_pairing_payload.ts';
 import { connectionStates, PairedBusiness } from '../data/models/paired_business.ts';
-import { asMap, textOf } from '../../../core/utils/value_readers.ts';
+import { asMap, nullableText, textOf } from '../../../core/utils/value_readers.ts';
 import { DeviceIdentityRepository } from '../../../repositories/device/device_identity_repository.ts';
 import {
   isNoFreeSlot,
@@ -114,7 +114,9 @@ export class OwnerPairingService {
     const pairedAt = parseIsoDateTime(textOf(answer.paired_at));
     if (!businessUuid || !pairedAt) throw new FormatError('Respons pairing server tidak lengkap.');
 
-    await this.#pairedBusinessRepository.save(businessUuid, pairedAt);
+    // Named from the start: the store need not sell anything before the owner knows it.
+    const businessName = nullableText(answer.business_name);
+    await this.#pairedBusinessRepository.save(businessUuid, pairedAt, businessName);
     const connected = await this.refreshConnections();
     void this.#activateFirebaseRealtime();
     // The registry holds UUIDs in lower case, whatever case the server answered in.
@@ -123,7 +125,7 @@ export class OwnerPairingService {
       connected.find((business) => business.businessUuid === uuid) ??
       new PairedBusiness({
         businessUuid: uuid,
-        businessName: null,
+        businessName,
         pairedAt,
         lastSyncAt: null,
         isActive: true,
@@ -154,7 +156,7 @@ export class OwnerPairingService {
     const { business, disconnectedAt } = holder;
     throw new StoreSlotHeldError({
       businessUuid: business.businessUuid,
-      name: business.displayName(business.slotNumber ?? 0),
+      name: business.displayName(),
       freesAt: disconnectedAt && slotFreesAt(disconnectedAt),
     });
   }

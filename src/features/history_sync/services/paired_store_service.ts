@@ -32,6 +32,11 @@ export class PairedStoreService {
     return this.#registry.active();
   }
 
+  /** Calls back after each change of the stores' registry; gives the unsubscribe. */
+  onChanged(listener: () => void): () => void {
+    return this.#registry.onChanged(listener);
+  }
+
   /** Marks every store disconnected, once the server has ended the owner's connection. */
   disconnectAll(): Promise<void> {
     return this.#registry.deactivate();

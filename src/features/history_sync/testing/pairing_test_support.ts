@@ -82,6 +82,17 @@ export function answeringRpc(fetch: typeof globalThis.fetch, name: string, answe
   return { fetch: wrapped, calls };
 }
 
+/** Refuses one data API function as the data API refuses a business rule: `P0001` and `code`. */
+export function refusingRpc(fetch: typeof globalThis.fetch, name: string, code: string) {
+  const wrapped: typeof globalThis.fetch = (input, init) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    if (url.pathname !== `/rest/v1/rpc/${name}`) return fetch(input, init);
+    const body = { code: 'P0001', details: null, hint: null, message: code };
+    return Promise.resolve(Response.json(body, { status: 400 }));
+  };
+  return wrapped;
+}
+
 /**
  * Passes one data API function's answer through `edit`; everything else goes through as is.
  * Records the path of every call.

@@ -22,7 +22,14 @@ describe('FirebaseOwnerAccessSnapshot.fromMap', () => {
         'ACTIVE',
         new Date('2025-03-10T08:00:00.000Z'),
         [{ businessUuid: 'b1', pairedAt: new Date('2025-03-10T07:00:00.000Z') }],
-        [{ businessUuid: 'b2', reason: 'X', disconnectedAt: new Date('2025-03-10T06:00:00.000Z') }],
+        [
+          {
+            businessUuid: 'b2',
+            reason: 'X',
+            disconnectedAt: new Date('2025-03-10T06:00:00.000Z'),
+            businessName: null,
+          },
+        ],
       ),
     );
   });

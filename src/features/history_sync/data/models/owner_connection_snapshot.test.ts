@@ -2,9 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { OwnerConnectionSnapshot } from './owner_connection_snapshot.ts';
 
-const connection = { business_uuid: ' B1 ', paired_at: '2025-03-10T07:00:00Z', last_seen_at: 'x' };
+const connection = {
+  business_uuid: ' B1 ',
+  business_name: '  Rental Maju ',
+  paired_at: '2025-03-10T07:00:00Z',
+  last_seen_at: 'x',
+};
 const disconnect = {
   business_uuid: 'B2',
+  business_name: 'Cabang Utara',
   reason: ' STORE_DISCONNECTED_BY_CASHIER ',
   disconnected_at: '2025-03-10T06:00:00.000Z',
   event_id: 'e1',
@@ -22,17 +28,36 @@ describe('OwnerConnectionSnapshot.fromRpc', () => {
       max_businesses: 3,
     });
     expect(snapshot.connections).toEqual([
-      { businessUuid: 'B1', pairedAt: new Date('2025-03-10T07:00:00.000Z') },
+      {
+        businessUuid: 'B1',
+        pairedAt: new Date('2025-03-10T07:00:00.000Z'),
+        businessName: 'Rental Maju',
+      },
     ]);
     expect(snapshot.disconnects).toEqual([
       {
         businessUuid: 'b2',
         reason: 'STORE_DISCONNECTED_BY_CASHIER',
         disconnectedAt: new Date('2025-03-10T06:00:00.000Z'),
+        businessName: 'Cabang Utara',
       },
     ]);
     expect(snapshot.reason).toBe('ACTIVE');
     expect(snapshot.serverNow).toEqual(new Date('2025-03-10T08:00:00.000Z'));
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { business_name: null }],
+    ['blank', { business_name: '  ' }],
+  ])('reads a store name that is %s as unknown, refusing nothing', (_case, name) => {
+    const { business_name: _, ...unnamed } = connection;
+    const snapshot = OwnerConnectionSnapshot.fromRpc({
+      connections: [{ ...unnamed, ...name }],
+      disconnects: [{ ...disconnect, business_name: undefined, ...name }],
+    });
+    expect(snapshot.connections[0]?.businessName).toBeNull();
+    expect(snapshot.disconnects[0]?.businessName).toBeNull();
   });
 
   it.each([

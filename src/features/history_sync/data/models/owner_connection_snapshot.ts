@@ -1,7 +1,7 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { OwnerDisconnectEvent } from './owner_disconnect_event.ts';
-import { asMap, asMapList, textOf } from '../../../../core/utils/value_readers.ts';
+import { asMap, asMapList, nullableText, textOf } from '../../../../core/utils/value_readers.ts';
 
 const notAnObject = 'Respons koneksi server bukan objek data.';
 
@@ -11,6 +11,8 @@ export class OwnerServerConnection {
     /** Trimmed, in the case the server sent. */
     readonly businessUuid: string,
     readonly pairedAt: Date,
+    /** The store's name as the server knows it; null when it does not say. */
+    readonly businessName: string | null = null,
   ) {}
 
   static fromMap(map: Record<string, unknown>): OwnerServerConnection {
@@ -19,7 +21,7 @@ export class OwnerServerConnection {
     if (!businessUuid || !pairedAt) {
       throw new FormatError('Data koneksi toko dari server tidak lengkap.');
     }
-    return new OwnerServerConnection(businessUuid, pairedAt);
+    return new OwnerServerConnection(businessUuid, pairedAt, nullableText(map.business_name));
   }
 }
 

@@ -1,6 +1,6 @@
 import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
-import { textOf } from '../../../../core/utils/value_readers.ts';
+import { nullableText, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** A connection that the server ended, as both of its answers report it. */
 export class OwnerDisconnectEvent {
@@ -9,6 +9,8 @@ export class OwnerDisconnectEvent {
     readonly businessUuid: string,
     readonly reason: string,
     readonly disconnectedAt: Date,
+    /** The store's name, when the server gives it. */
+    readonly businessName: string | null = null,
   ) {}
 
   static fromMap(map: Record<string, unknown>): OwnerDisconnectEvent {
@@ -20,6 +22,11 @@ export class OwnerDisconnectEvent {
     if (!businessUuid || !reason || !disconnectedAt) {
       throw new FormatError('Data pemutusan koneksi toko dari server tidak lengkap.');
     }
-    return new OwnerDisconnectEvent(businessUuid, reason, disconnectedAt);
+    return new OwnerDisconnectEvent(
+      businessUuid,
+      reason,
+      disconnectedAt,
+      nullableText(map.businessName ?? map.business_name),
+    );
   }
 }

@@ -34,19 +34,36 @@ describe('OwnerPairingPayload.parse', () => {
     expect(payload.expiresAt).toEqual(new Date('2025-03-10T08:05:00.000Z'));
   });
 
+  const notPairing = 'Kode QR ini bukan kode pairing toko Lumbra.';
+  const incomplete = 'Data pairing pada QR tidak lengkap.';
+
   it.each([
-    ['a text that is not JSON', 'bukan json', /JSON/],
-    ['JSON that is not an object', '[1]', 'Isi QR bukan objek JSON.'],
-    ['another type', qr({ type: 'lumbra_cashier' }), 'QR bukan milik Lumbra By Corvalt.'],
-    ['version 2', qr({ version: 2 }), 'QR bukan milik Lumbra By Corvalt.'],
-    ['the version text 1.0', qr({ version: '1.0' }), 'QR bukan milik Lumbra By Corvalt.'],
-    ['no version', qr({ version: null }), 'QR bukan milik Lumbra By Corvalt.'],
-    ['a blank ticket id', qr({ pairing_id: '  ' }), 'Data pairing pada QR tidak lengkap.'],
-    ['no token', qr({ pairing_token: undefined }), 'Data pairing pada QR tidak lengkap.'],
-    ['an unreadable expiry', qr({ expires_at: 'besok' }), 'Data pairing pada QR tidak lengkap.'],
-  ])('refuses %s', (_, text, message) => {
-    expect(() => OwnerPairingPayload.parse(text)).toThrow(message);
-    expect(() => OwnerPairingPayload.parse(text)).toThrow(FormatError);
+    ['a web address', 'https://lumbra.example/toko/123', notPairing],
+    ['a plain text', 'bukan json', notPairing],
+    ['an empty text', '', notPairing],
+    ['JSON cut short', qr().slice(0, 40), notPairing],
+    ['a JSON number', '42', notPairing],
+    ['a JSON text', '"lumbra_owner_pairing"', notPairing],
+    ['a JSON list', '[1]', notPairing],
+    ['JSON null', 'null', notPairing],
+    ['an object of another shape', '{"url":"https://lumbra.example"}', notPairing],
+    ['another type', qr({ type: 'lumbra_cashier' }), notPairing],
+    ['version 2', qr({ version: 2 }), notPairing],
+    ['the version text 1.0', qr({ version: '1.0' }), notPairing],
+    ['no version', qr({ version: null }), notPairing],
+    ['a blank ticket id', qr({ pairing_id: '  ' }), incomplete],
+    ['no token', qr({ pairing_token: undefined }), incomplete],
+    ['an unreadable expiry', qr({ expires_at: 'besok' }), incomplete],
+  ])('refuses %s, saying exactly what it is', (_, text, message) => {
+    const refusal = (() => {
+      try {
+        OwnerPairingPayload.parse(text);
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(refusal).toBeInstanceOf(FormatError);
+    expect((refusal as Error).message).toBe(message);
   });
 
   it.each([

@@ -2,6 +2,9 @@ import { FormatError } from '../../../../core/utils/app_errors.ts';
 import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { parseOptionalInt, textOf } from '../../../../core/utils/value_readers.ts';
 
+/** Any code that is not a store's pairing ticket: an address, a text, another app's JSON. */
+export const notAPairingCodeMessage = 'Kode QR ini bukan kode pairing toko Lumbra.';
+
 /** The pairing ticket a store's cashier app shows as a QR code. */
 export class OwnerPairingPayload {
   constructor(
@@ -18,15 +21,16 @@ export class OwnerPairingPayload {
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
-    } catch (error) {
-      throw new FormatError((error as Error).message);
+    } catch {
+      // The decoder's own words ("Unexpected token…") tell the owner nothing.
+      throw new FormatError(notAPairingCodeMessage);
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new FormatError('Isi QR bukan objek JSON.');
+      throw new FormatError(notAPairingCodeMessage);
     }
     const map = decoded as Record<string, unknown>;
     if (textOf(map.type) !== 'lumbra_owner_pairing' || !isVersionOne(map.version)) {
-      throw new FormatError('QR bukan milik Lumbra By Corvalt.');
+      throw new FormatError(notAPairingCodeMessage);
     }
     const pairingId = textOf(map.pairing_id).trim();
     const pairingToken = textOf(map.pairing_token).trim();

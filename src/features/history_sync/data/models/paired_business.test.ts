@@ -55,6 +55,25 @@ describe('PairedBusiness.fromMap', () => {
   });
 
   it.each([
+    ['2025-02-01T08:15:00.000Z', new Date('2025-02-01T08:15:00.000Z')],
+    [null, null],
+    ['kemarin', null],
+  ])('reads the disconnection time %j as %j, refusing nothing', (disconnectedAt, expected) => {
+    const row = { ...aPairedBusinessRow(), disconnected_at: disconnectedAt };
+    expect(PairedBusiness.fromMap(row).disconnectedAt).toEqual(expected);
+  });
+
+  it.each([
+    ['  Rental Maju ', 2, 'Rental Maju'],
+    [null, 3, 'Toko 3'],
+    ['  ', 2, 'Toko 2'],
+    [null, null, 'Toko'],
+  ])('shows the name %j in slot %j as %j', (name, slot, shown) => {
+    const row = { ...aPairedBusinessRow(), business_name: name, slot_number: slot };
+    expect(PairedBusiness.fromMap(row).displayName()).toBe(shown);
+  });
+
+  it.each([
     ['paired_at', 'kemarin'],
     ['last_sync_at', '2025-02-30T00:00:00Z'],
   ])('refuses a malformed %s', (column, value) => {

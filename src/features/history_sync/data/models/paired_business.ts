@@ -1,3 +1,5 @@
+import { storeDisplayName } from '../../../../core/utils/store_display_name.ts';
+import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { parseDateTimeStrict, readInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 export const connectionStates = {
@@ -15,6 +17,8 @@ export interface PairedBusinessFields {
   isActive: boolean;
   slotNumber: number | null;
   connectionState: string;
+  /** When the connection ended; null while connected, or when the row does not say. */
+  disconnectedAt?: Date | null;
 }
 
 /** One paired store as the app uses it. */
@@ -27,6 +31,7 @@ export class PairedBusiness {
   readonly isActive: boolean;
   readonly slotNumber: number | null;
   readonly connectionState: string;
+  readonly disconnectedAt: Date | null;
 
   constructor(fields: PairedBusinessFields) {
     this.businessUuid = fields.businessUuid;
@@ -37,6 +42,7 @@ export class PairedBusiness {
     this.isActive = fields.isActive;
     this.slotNumber = fields.slotNumber;
     this.connectionState = fields.connectionState;
+    this.disconnectedAt = fields.disconnectedAt ?? null;
   }
 
   /** A `paired_business` row; a malformed `paired_at` or `last_sync_at` is an error. */
@@ -52,12 +58,14 @@ export class PairedBusiness {
       isActive: readInt(row.is_active) === 1,
       slotNumber: nullable(row.slot_number, readInt),
       connectionState: nullable(row.connection_state, textOf) ?? connectionStates.connected,
+      // Only shown: an unreadable time is no reason to refuse the row.
+      disconnectedAt: parseIsoDateTime(textOf(row.disconnected_at)),
     });
   }
 
-  /** The store's trimmed name, or "Toko " and `number` (its slot or position) without one. */
-  displayName(number: number): string {
-    return this.businessName?.trim() || `Toko ${number}`;
+  /** The store's trimmed name, or the placeholder of its slot while the name is unknown. */
+  displayName(): string {
+    return storeDisplayName(this.businessName, this.slotNumber);
   }
 
   get isConnected(): boolean {

@@ -10,6 +10,7 @@ import {
 } from '../../testing/registry_fixtures.ts';
 import { FixedClock } from '../../../../test_support/fixed_clock.ts';
 import { newTestDatabase } from '../../../../test_support/test_database.ts';
+import { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
 import { allSlotsTakenMessage, PairedBusinessRepository } from './paired_business_repository.ts';
 
 const now = new Date('2025-03-10T08:00:00.000Z');
@@ -217,5 +218,27 @@ describe('deactivate', () => {
       },
       gone,
     ]);
+  });
+});
+
+describe('onChanged', () => {
+  const snapshot = new OwnerConnectionSnapshot([], [], false, 'ACTIVE', now);
+
+  it.each([
+    ['a pairing', (repository: PairedBusinessRepository) => repository.save(aStoreUuid(), now)],
+    ['a sync stamp', (repository: PairedBusinessRepository) => repository.markSynced(new Set())],
+    ['a reconciliation', (repository: PairedBusinessRepository) => repository.reconcile(snapshot)],
+    ['a reset', (repository: PairedBusinessRepository) => repository.deactivate()],
+  ])('tells its listeners of %s, until they stop listening', async (change, write) => {
+    const { db, repository } = await setUp();
+    await insertPairedBusinesses(db, aPairedBusinessRow({ slot_number: 1 }));
+    const seen: string[] = [];
+    const stop = repository.onChanged(() => seen.push(change));
+
+    await write(repository);
+    expect(seen).toHaveLength(1);
+    stop();
+    await write(repository);
+    expect(seen).toHaveLength(1);
   });
 });

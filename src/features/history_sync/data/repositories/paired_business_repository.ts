@@ -4,7 +4,10 @@ import { DatabaseHelper } from '../../../../database/database_helper.ts';
 import { type Clock, systemClock } from '../../../../platform/clock/index.ts';
 import type { SqlExecutor, SqlRow, SqlStatement } from '../../../../platform/sql/index.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../models/firebase_owner_access_snapshot.ts';
-import type { OwnerConnectionSnapshot } from '../models/owner_connection_snapshot.ts';
+import {
+  type OwnerConnectionSnapshot,
+  OwnerServerConnection,
+} from '../models/owner_connection_snapshot.ts';
 import type { OwnerDisconnectEvent } from '../models/owner_disconnect_event.ts';
 import { connectionStates, PairedBusiness } from '../models/paired_business.ts';
 import { normalizeName, readInt, textOf } from '../../../../core/utils/value_readers.ts';
@@ -33,6 +36,8 @@ interface ConnectionAuthority {
   businessUuid: string;
   /** When the store's current connection began. */
   connectedSince: Date;
+  /** The store's name, when the answer gives one. */
+  businessName: string | null;
 }
 
 export interface PairedBusinessRepositoryOptions {
@@ -51,6 +56,7 @@ export class PairedBusinessRepository {
 
   readonly #databaseHelper: DatabaseHelper;
   readonly #clock: Clock;
+  readonly #changeListeners = new Set<() => void>();
 
   constructor({
     databaseHelper = DatabaseHelper.instance,
@@ -58,6 +64,19 @@ export class PairedBusinessRepository {
   }: PairedBusinessRepositoryOptions = {}) {
     this.#databaseHelper = databaseHelper;
     this.#clock = clock;
+  }
+
+  /**
+   * Calls back after each change of the registry it writes: a pairing, a reconciliation, a sync
+   * stamp, a reset. Gives the unsubscribe.
+   */
+  onChanged(listener: () => void): () => void {
+    this.#changeListeners.add(listener);
+    return () => this.#changeListeners.delete(listener);
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#changeListeners]) listener();
   }
 
   /** Every row holding a slot, connected or not. */
@@ -101,8 +120,11 @@ export class PairedBusinessRepository {
     };
   }
 
-  /** Records a store paired at `pairedAt`, keeping its slot and name when it returns. */
-  async save(businessUuid: string, pairedAt: Date): Promise<void> {
+  /**
+   * Records a store paired at `pairedAt`, with the name the redemption gave; a returning store
+   * keeps its slot, and its name when none is given.
+   */
+  async save(businessUuid: string, pairedAt: Date, businessName?: string | null): Promise<void> {
     const uuid = businessUuid.trim().toLowerCase();
     if (!uuid) throw new ArgumentError('Business UUID tidak boleh kosong.');
     const db = await this.#databaseHelper.database;
@@ -119,17 +141,20 @@ export class PairedBusinessRepository {
       }
       const slot = slotOf(existing?.slot_number) ?? (await this.#allocateSlot(tx));
       const pairedAtText = utcTimestampText(pairedAt);
+      const given = normalizeName(businessName);
       if (!existing) {
-        await insertConnected(tx, uuid, pairedAtText, slot);
+        await insertConnected(tx, uuid, given, pairedAtText, slot);
         return;
       }
-      const name = existing.business_name === null ? null : textOf(existing.business_name);
+      const name =
+        given ?? (existing.business_name === null ? null : textOf(existing.business_name));
       await tx.execute(
         `UPDATE paired_business SET business_name = ?, paired_at = ?, is_active = ?, slot_number = ?,
          connection_state = ?, disconnect_reason = ?, disconnected_at = ? WHERE business_uuid = ?`,
         [name, pairedAtText, 1, slot, connectionStates.connected, null, null, uuid],
       );
     });
+    this.#changed();
   }
 
   /** Stamps the last sync time of the listed active stores, or of every active store. */
@@ -138,15 +163,16 @@ export class PairedBusinessRepository {
     const db = await this.#databaseHelper.database;
     if (businessUuids.size === 0) {
       await db.execute('UPDATE paired_business SET last_sync_at = ? WHERE is_active = ?', [now, 1]);
-      return;
+    } else {
+      const uuids = [...businessUuids];
+      await db.execute(
+        'UPDATE paired_business SET last_sync_at = ? WHERE is_active = 1 AND business_uuid IN (' +
+          uuids.map(() => '?').join(',') +
+          ')',
+        [now, ...uuids],
+      );
     }
-    const uuids = [...businessUuids];
-    await db.execute(
-      'UPDATE paired_business SET last_sync_at = ? WHERE is_active = 1 AND business_uuid IN (' +
-        uuids.map(() => '?').join(',') +
-        ')',
-      [now, ...uuids],
-    );
+    this.#changed();
   }
 
   /**
@@ -175,6 +201,7 @@ export class PairedBusinessRepository {
       ].join('\n'),
       [connectionStates.disconnected, utcTimestampText(this.#clock.now())],
     );
+    this.#changed();
   }
 
   /** Applies the connections answer to the registry. */
@@ -193,6 +220,7 @@ export class PairedBusinessRepository {
       snapshot.connections.map((c) => ({
         businessUuid: c.businessUuid,
         connectedSince: c.pairedAt,
+        businessName: c instanceof OwnerServerConnection ? c.businessName : null,
       })),
       snapshot.disconnects,
     );
@@ -242,12 +270,13 @@ export class PairedBusinessRepository {
         if (!row) continue;
         await tx.execute(
           `UPDATE paired_business SET is_active = ?, connection_state = ?, disconnect_reason = ?,
-           disconnected_at = ? WHERE business_uuid = ?`,
+           disconnected_at = ?, business_name = COALESCE(?, business_name) WHERE business_uuid = ?`,
           [
             0,
             connectionStates.disconnected,
             event.reason,
             utcTimestampText(event.disconnectedAt),
+            normalizeName(event.businessName),
             uuid,
           ],
         );
@@ -265,18 +294,23 @@ export class PairedBusinessRepository {
           unplaced += 1;
           continue;
         }
+        const name = normalizeName(authority.businessName);
         if (!row) {
-          await insertConnected(tx, uuid, connectedSince, slot);
+          await insertConnected(tx, uuid, name, connectedSince, slot);
           continue;
         }
-        // Name and last sync stay, so a returning store resumes its history where it stopped.
+        // Last sync stays, so a returning store resumes its history where it stopped; so does
+        // the name, unless the answer gives one.
         await tx.execute(
           `UPDATE paired_business SET paired_at = ?, is_active = ?, slot_number = ?, connection_state = ?,
-           disconnect_reason = ?, disconnected_at = ? WHERE business_uuid = ?`,
-          [connectedSince, 1, slot, connectionStates.connected, null, null, uuid],
+           disconnect_reason = ?, disconnected_at = ?, business_name = COALESCE(?, business_name)
+           WHERE business_uuid = ?`,
+          [connectedSince, 1, slot, connectionStates.connected, null, null, name, uuid],
         );
       }
     });
+    // Committed also when a store found no slot: what was applied is shown.
+    this.#changed();
     if (unplaced > 0) throw new StateError(allSlotsTakenMessage);
   }
 
@@ -305,6 +339,7 @@ async function freeSlot(executor: SqlExecutor): Promise<number | undefined> {
 function insertConnected(
   tx: SqlExecutor,
   uuid: string,
+  name: string | null,
   pairedAtText: string,
   slot: number,
 ): Promise<unknown> {
@@ -312,6 +347,6 @@ function insertConnected(
     `INSERT INTO paired_business (business_uuid, business_name, paired_at, last_sync_at, is_active,
      slot_number, connection_state, disconnect_reason, disconnected_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [uuid, null, pairedAtText, null, 1, slot, connectionStates.connected, null, null],
+    [uuid, name, pairedAtText, null, 1, slot, connectionStates.connected, null, null],
   );
 }

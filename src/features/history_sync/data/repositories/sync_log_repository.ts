@@ -77,7 +77,7 @@ export class SyncLogRepository {
     return new Map(
       found.map((row) => {
         const business = PairedBusiness.fromMap(row);
-        return [business.businessUuid, storeNameOf(business)];
+        return [business.businessUuid, business.displayName()];
       }),
     );
   }
@@ -129,11 +129,4 @@ export class SyncLogRepository {
     const { sql, params } = acknowledgedInboxPrune(cutoff, limit);
     return (await db.execute(sql, params)).changes;
   }
-}
-
-/** A store without a slot has no number to stand in for its name. */
-function storeNameOf(business: PairedBusiness): string {
-  return business.slotNumber === null
-    ? business.businessName?.trim() || 'Toko'
-    : business.displayName(business.slotNumber);
 }

@@ -42,7 +42,9 @@ interface Setup {
   refresh?: () => Promise<PairedBusiness[]>;
   /** A redemption that succeeds connects a store named after the QR text. */
   redeem?: (text: string, options?: RedeemOptions) => Promise<void>;
-  activeStores?: () => Promise<PairedBusiness[]>;
+  slotStores?: () => Promise<PairedBusiness[]>;
+  /** The store the screen is opened to connect again. */
+  reconnecting?: string;
   /** Sets the camera up before the screen opens it. */
   camera?: (scanner: FakeQrScanner) => void;
 }
@@ -52,9 +54,19 @@ async function showScreen(setup: Setup = {}) {
   const registry = [...(setup.stores ?? [])];
   const scanner = new FakeQrScanner();
   setup.camera?.(scanner);
+  const changeListeners = new Set<() => void>();
   const dependencies: OwnerPairingScannerDependencies = {
-    activeStores: vi.fn(setup.activeStores ?? (async () => [...registry])),
-    refreshConnections: vi.fn(setup.refresh ?? (async () => [...registry])),
+    slotStores: vi.fn(setup.slotStores ?? (async () => [...registry])),
+    refreshConnections: vi.fn(async () => {
+      const listed = await (setup.refresh ?? (async () => [...registry]))();
+      // The server's list replaces what the phone held.
+      registry.splice(0, registry.length, ...listed);
+      return listed;
+    }),
+    onStoresChanged: (listener) => {
+      changeListeners.add(listener);
+      return () => changeListeners.delete(listener);
+    },
     redeemQr: vi.fn(async (text: string, options?: RedeemOptions) => {
       await (setup.redeem ?? (async () => undefined))(text, options);
       registry.push(aStore(text));
@@ -75,11 +87,21 @@ async function showScreen(setup: Setup = {}) {
       />
     </ScaffoldMessenger>,
   );
-  act(() => void key.current!.push(<OwnerPairingScannerScreen dependencies={dependencies} />));
+  act(
+    () =>
+      void key.current!.push(
+        <OwnerPairingScannerScreen reconnecting={setup.reconnecting} dependencies={dependencies} />,
+      ),
+  );
   await waitFor(() => expect(screen.queryByLabelText('Memuat')).toBeNull());
   // The loaded screen opens its camera in an effect, which a busy machine may not have run yet.
   await act(async () => undefined);
-  return { scanner, dependencies, registry };
+  /** The registry changes behind the screen, as a delivery or a refresh changes it. */
+  const change = async (edit: (stores: PairedBusiness[]) => void) => {
+    edit(registry);
+    await act(async () => changeListeners.forEach((listener) => listener()));
+  };
+  return { scanner, dependencies, registry, change, changeListeners };
 }
 
 function snackBar() {
@@ -129,12 +151,13 @@ describe('OwnerPairingScannerScreen', () => {
     expect(screen.getByRole('button', { name: 'BATAS 3 TOKO TERCAPAI' })).toBeDisabled();
   });
 
-  it('lists each store by position, with its pairing and last sync times', async () => {
+  it('lists each store by its slot, a nameless one as its slot’s placeholder, with its pairing and last sync times', async () => {
     await showScreen({
       stores: [
-        aStore('a', { businessName: '  Rental Maju  ' }),
+        aStore('a', { businessName: '  Rental Maju  ', slotNumber: 1 }),
         aStore('b', {
           businessName: '   ',
+          slotNumber: 3,
           pairedAt: new Date('2025-02-01T00:05:00.000Z'),
           lastSyncAt: new Date('2025-02-02T13:45:00.000Z'),
         }),
@@ -142,7 +165,9 @@ describe('OwnerPairingScannerScreen', () => {
     });
     const [first, second] = screen.getAllByRole('heading', { level: 2 });
     expect(first).toHaveTextContent(/^Rental Maju$/);
-    expect(second).toHaveTextContent(/^Toko 2$/);
+    // Slot 3, though second in the list: the same name the dashboard gives it.
+    expect(second).toHaveTextContent(/^Toko 3$/);
+    expect(screen.getByLabelText('Slot 3')).toHaveTextContent('3');
     expect(screen.getByText('Terhubung 31/01/2025 15:15')).toBeVisible();
     expect(screen.getByText('Sinkron terakhir: belum ada')).toBeVisible();
     expect(screen.getByText('Terhubung 01/02/2025 07:05')).toBeVisible();
@@ -174,11 +199,12 @@ describe('OwnerPairingScannerScreen', () => {
   });
 
   it('reports a redeemed store as connected even when the list cannot be read again', async () => {
-    const activeStores = vi
+    const slotStores = vi
       .fn<() => Promise<PairedBusiness[]>>()
       .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([])
       .mockRejectedValue(new StateError('database is locked'));
-    const { scanner, dependencies } = await showScreen({ activeStores });
+    const { scanner, dependencies } = await showScreen({ slotStores });
     await see(scanner, 'b');
 
     await waitFor(() => expect(snackBar()).toMatchObject({ message: connected, tone: 'success' }));
@@ -200,15 +226,108 @@ describe('OwnerPairingScannerScreen', () => {
     const { scanner, dependencies } = await showScreen({
       redeem: () => Promise.reject(error),
     });
+    const reads = vi.mocked(dependencies.slotStores).mock.calls.length;
     await see(scanner, 'qr');
 
     expect(snackBar()).toMatchObject({ message: text, tone: 'error' });
     expect(screen.getByText(text)).toBeVisible();
     expect(scanner.running).toBe(true);
     expect(scanner.starts).toBe(2);
-    expect(dependencies.activeStores).toHaveBeenCalledOnce();
+    expect(dependencies.slotStores).toHaveBeenCalledTimes(reads);
     expect(dependencies.triggerSilently).not.toHaveBeenCalled();
     expect(screen.getByText('0 dari 3 akun toko terhubung')).toBeVisible();
+  });
+
+  describe('a store that lost its connection', () => {
+    const disconnected = () =>
+      aStore('c', {
+        isActive: false,
+        connectionState: connectionStates.disconnected,
+        slotNumber: 3,
+        disconnectedAt: new Date('2025-02-01T08:15:00.000Z'),
+      });
+
+    it('is listed in its slot with its state, and not counted as connected', async () => {
+      const { scanner } = await showScreen({
+        stores: [aStore('a', { slotNumber: 1 }), disconnected()],
+      });
+
+      expect(screen.getByText('1 dari 3 akun toko terhubung')).toBeVisible();
+      expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+        'Toko A',
+        'Toko C',
+      ]);
+      expect(screen.getByText('Koneksi terputus 01/02/2025 15:15')).toBeVisible();
+      expect(
+        screen.getByText('Data riwayat tetap bisa dibaca sampai 02/02/2025 15:15.'),
+      ).toBeVisible();
+      expect(screen.getAllByRole('button', { name: 'HUBUNGKAN ULANG' })).toHaveLength(1);
+      expect(scanner.running).toBe(false);
+    });
+
+    it('is connected again from its card: the scan is redeemed as its own code', async () => {
+      const { scanner, dependencies } = await showScreen({
+        stores: [aStore('a', { slotNumber: 1 }), disconnected()],
+      });
+
+      await userEvent.click(screen.getByRole('button', { name: 'HUBUNGKAN ULANG' }));
+      expect(screen.getByRole('heading', { name: 'Hubungkan ulang Toko C' })).toBeVisible();
+      expect(scanner.running).toBe(true);
+      await see(scanner, 'kode-c');
+
+      expect(dependencies.redeemQr).toHaveBeenCalledExactlyOnceWith('kode-c', {
+        reconnecting: 'c',
+      });
+      expect(snackBar()).toMatchObject({ message: connected, tone: 'success' });
+      expect(screen.queryByRole('heading', { name: 'Hubungkan ulang Toko C' })).toBeNull();
+    });
+
+    it('opened for it from the dashboard, shows it and scans for it at once', async () => {
+      const { scanner } = await showScreen({
+        stores: [aStore('a', { slotNumber: 1 }), disconnected()],
+        reconnecting: 'c',
+      });
+
+      expect(screen.getByText('Koneksi terputus 01/02/2025 15:15')).toBeVisible();
+      expect(screen.getByRole('heading', { name: 'Hubungkan ulang Toko C' })).toBeVisible();
+      expect(scanner.running).toBe(true);
+      await userEvent.click(screen.getByRole('button', { name: 'BATAL PINDAI' }));
+      expect(scanner.running).toBe(false);
+      expect(screen.queryByRole('heading', { name: 'Hubungkan ulang Toko C' })).toBeNull();
+    });
+  });
+
+  it('keeps its list current as deliveries and refreshes change the stores behind it', async () => {
+    const { change } = await showScreen({ stores: [aStore('a', { slotNumber: 1 })] });
+    expect(screen.getByText('Sinkron terakhir: belum ada')).toBeVisible();
+
+    await change((stores) => {
+      stores[0] = aStore('a', {
+        slotNumber: 1,
+        businessName: 'Rental Maju',
+        lastSyncAt: new Date('2025-02-02T13:45:00.000Z'),
+      });
+    });
+    expect(screen.getByText('Sinkron terakhir: 02/02/2025 20:45')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Rental Maju' })).toBeVisible();
+
+    await change((stores) => {
+      stores[0] = aStore('a', {
+        slotNumber: 1,
+        businessName: 'Rental Maju',
+        isActive: false,
+        connectionState: connectionStates.disconnected,
+      });
+    });
+    expect(screen.getByText('Koneksi terputus')).toBeVisible();
+    expect(screen.getByText('0 dari 3 akun toko terhubung')).toBeVisible();
+  });
+
+  it('stops following the stores once closed', async () => {
+    const { changeListeners } = await showScreen({ stores: [aStore('a')] });
+    expect(changeListeners.size).toBe(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Kembali' }));
+    expect(changeListeners.size).toBe(0);
   });
 
   describe('a scan refused for want of a slot', () => {
@@ -341,11 +460,11 @@ describe('OwnerPairingScannerScreen', () => {
   });
 
   it('shows a failed load with its reason, and loads again on "COBA LAGI"', async () => {
-    const activeStores = vi
+    const slotStores = vi
       .fn<() => Promise<PairedBusiness[]>>()
       .mockRejectedValueOnce(new StateError('Database belum dibuka.'))
       .mockResolvedValue([aStore('a')]);
-    await showScreen({ stores: [aStore('a')], activeStores });
+    await showScreen({ stores: [aStore('a')], slotStores });
     const message = within(screen.getByRole('alert')).getByText(/^Gagal memuat status koneksi\./);
     expect(message.textContent).toBe('Gagal memuat status koneksi.\nDatabase belum dibuka.');
 
@@ -379,6 +498,24 @@ describe('OwnerPairingScannerScreen', () => {
     await waitFor(() => expect(snackBar()?.message).toBe(connected));
     expect(dependencies.redeemQr).toHaveBeenCalledExactlyOnceWith('qr');
     expect(scanner.running).toBe(false);
+  });
+
+  it('opens the camera again on request after it would not open', async () => {
+    const { scanner } = await showScreen({
+      camera: (scanner) =>
+        (scanner.startFailure = new StateError('Pemindai QR tidak dapat dimuat.')),
+    });
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Pemindai QR tidak dapat dimuat. Pilih gambar QR sebagai gantinya.',
+    );
+    expect(scanner.running).toBe(false);
+
+    scanner.startFailure = null;
+    await userEvent.click(screen.getByRole('button', { name: 'COBA LAGI' }));
+
+    expect(scanner.running).toBe(true);
+    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'COBA LAGI' })).toBeNull();
   });
 
   it.each([

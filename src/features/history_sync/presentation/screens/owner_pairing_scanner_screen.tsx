@@ -24,6 +24,7 @@ import {
   type QrScannerFactory,
 } from '../../../../platform/scanner/index.ts';
 import type { PairedBusiness } from '../../data/models/paired_business.ts';
+import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from '../../services/history_sync_coordinator.ts';
 import { OwnerPairingService, type RedeemOptions } from '../../services/owner_pairing_service.ts';
 import { PairedStoreService } from '../../services/paired_store_service.ts';
@@ -36,8 +37,11 @@ const contentMaxWidth = 760;
 
 /** What the pairing screen calls; tests pass their own. */
 export interface OwnerPairingScannerDependencies {
-  activeStores(): Promise<PairedBusiness[]>;
+  /** Every store holding a slot, connected or not. */
+  slotStores(): Promise<PairedBusiness[]>;
   refreshConnections(): Promise<PairedBusiness[]>;
+  /** Calls back when what the list shows may have changed; gives the unsubscribe. */
+  onStoresChanged(listener: () => void): () => void;
   redeemQr(text: string, options?: RedeemOptions): Promise<unknown>;
   /** Removes the disconnected store holding a slot, then redeems `text`. */
   freeSlotAndRedeem(businessUuid: string, text: string): Promise<unknown>;
@@ -46,8 +50,16 @@ export interface OwnerPairingScannerDependencies {
 }
 
 export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependencies = {
-  activeStores: () => PairedStoreService.instance.connected(),
+  slotStores: () => PairedStoreService.instance.slots(),
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
+  onStoresChanged: (listener) => {
+    const registry = PairedStoreService.instance.onChanged(listener);
+    const deliveries = FirebaseHistoryRealtimeService.instance.onProcessed(listener);
+    return () => {
+      registry();
+      deliveries();
+    };
+  },
   redeemQr: (text, options) => OwnerPairingService.instance.redeemQr(text, options),
   freeSlotAndRedeem: (businessUuid, text) =>
     OwnerPairingService.instance.freeSlotAndRedeem(businessUuid, text),
@@ -56,6 +68,8 @@ export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependen
 };
 
 export interface OwnerPairingScannerScreenProps {
+  /** The disconnected store the owner came to connect again: the scanner opens for it. */
+  reconnecting?: string;
   dependencies?: OwnerPairingScannerDependencies;
 }
 
@@ -71,14 +85,18 @@ interface HeldSlot {
 
 /** The stores connected to this phone, and pairing one more by its QR code. */
 export function OwnerPairingScannerScreen({
+  reconnecting: cameFor,
   dependencies = defaultOwnerPairingScannerDependencies,
 }: OwnerPairingScannerScreenProps) {
   const r = useResponsive();
   const navigator = useNavigator();
   const shown = useShown();
   const [scanner] = useState(dependencies.createScanner);
+  // Every store holding a slot: a disconnected one is listed too, to be connected again.
   const [stores, setStores] = useState<PairedBusiness[]>([]);
   const [scannerVisible, setScannerVisible] = useState(false);
+  /** The disconnected store that the next scan connects again, if the owner chose one. */
+  const [reconnecting, setReconnecting] = useState<PairedBusiness | null>(null);
   const [busy, setBusy] = useState(false);
   // Detections arrive between renders; the ref turns the second of two away at once.
   const busyNow = useRef(false);
@@ -86,21 +104,39 @@ export function OwnerPairingScannerScreen({
   const [held, setHeld] = useState<HeldSlot | null>(null);
   const freeConfirmation = useModalResult<SlotHolder, boolean>(false);
   const preview = useRef<HTMLDivElement>(null);
-  const limitReached = stores.length >= storeLimit;
+  const connectedCount = stores.filter((business) => business.isConnected).length;
+  const limitReached = connectedCount >= storeLimit;
 
   const [load, reload] = usePendingLoad(async () => {
-    let loaded = await dependencies.activeStores();
+    let loaded = await dependencies.slotStores();
     try {
-      loaded = await dependencies.refreshConnections();
+      await dependencies.refreshConnections();
+      loaded = await dependencies.slotStores();
     } catch {
       // The local list stays; an ended owner connection is not this screen's to handle.
     }
     if (shown.current) {
       setStores(loaded);
-      // A phone without stores goes straight to scanning.
-      if (loaded.length === 0) setScannerVisible(true);
+      const returning = loaded.find((b) => b.businessUuid === cameFor && !b.isConnected);
+      if (returning) setReconnecting(returning);
+      // A phone without connected stores goes straight to scanning.
+      if (returning || !loaded.some((b) => b.isConnected)) setScannerVisible(true);
     }
   });
+
+  // Deliveries stamp the stores' last sync, refreshes change their state: the list follows.
+  useEffect(
+    () =>
+      dependencies.onStoresChanged(() => {
+        dependencies.slotStores().then(
+          (latest) => {
+            if (shown.current) setStores(latest);
+          },
+          () => undefined,
+        );
+      }),
+    [dependencies, shown],
+  );
 
   // The scanner keeps the callback of its start; detections must reach the latest render.
   const latestOnDetect = useRef<(capture: QrCapture) => Promise<void>>(async () => undefined);
@@ -137,7 +173,17 @@ export function OwnerPairingScannerScreen({
     setScannerVisible(true);
   };
 
-  const hideScanner = () => setScannerVisible(false);
+  const hideScanner = () => {
+    setScannerVisible(false);
+    setReconnecting(null);
+  };
+
+  const reconnectStore = (business: PairedBusiness) => {
+    if (busyNow.current) return;
+    setHeld(null);
+    setReconnecting(business);
+    setScannerVisible(true);
+  };
 
   /** Runs one redemption of `code`; the camera is stopped meanwhile. */
   const pair = async (code: string, redeem: () => Promise<unknown>) => {
@@ -147,10 +193,11 @@ export function OwnerPairingScannerScreen({
     try {
       await redeem();
       // The store is paired now; a list that cannot be read again must not turn that into a failure.
-      const active = await dependencies.activeStores().catch(() => null);
+      const latest = await dependencies.slotStores().catch(() => null);
       if (shown.current) {
-        if (active) setStores(active);
+        if (latest) setStores(latest);
         setHeld(null);
+        setReconnecting(null);
         setScannerVisible(false);
       }
       void dependencies.triggerSilently();
@@ -179,7 +226,13 @@ export function OwnerPairingScannerScreen({
     if (busyNow.current || limitReached || held) return;
     const code = capture.codes.find((candidate) => candidate.rawValue.trim() !== '');
     if (!code) return;
-    await pair(code.rawValue, () => dependencies.redeemQr(code.rawValue));
+    const text = code.rawValue;
+    const returning = reconnecting?.businessUuid;
+    await pair(text, () =>
+      returning
+        ? dependencies.redeemQr(text, { reconnecting: returning })
+        : dependencies.redeemQr(text),
+    );
   };
 
   const freeSlot = async ({ refusal: { holder }, code }: HeldSlot) => {
@@ -216,9 +269,16 @@ export function OwnerPairingScannerScreen({
 
   const content = () => (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(16)) }}>
-      <LimitCard count={stores.length} />
-      {stores.map((business, index) => (
-        <StoreCard key={business.businessUuid} business={business} position={index + 1} />
+      <LimitCard count={connectedCount} />
+      {stores.map((business) => (
+        <StoreCard
+          key={business.businessUuid}
+          business={business}
+          canReconnect={
+            !limitReached && !busy && reconnecting?.businessUuid !== business.businessUuid
+          }
+          onReconnect={() => reconnectStore(business)}
+        />
       ))}
       {held ? (
         <HeldSlotCard
@@ -233,7 +293,9 @@ export function OwnerPairingScannerScreen({
           preview={preview}
           busy={busy}
           cameraFailure={cameraFailure}
-          canCancel={stores.length > 0}
+          reconnectingName={reconnecting?.displayName() ?? null}
+          canCancel={connectedCount > 0 || reconnecting !== null}
+          onRetryCamera={() => setCameraRuns((runs) => runs + 1)}
           onImageChosen={(image) => void onImageChosen(image)}
           onCancel={hideScanner}
         />

@@ -132,7 +132,7 @@ describe('SyncLogScreen content', () => {
     [
       'a raw failure in user words',
       'Bad state: https://store.example/api refused',
-      '[link server disembunyikan] refused',
+      '[alamat server disembunyikan] refused',
     ],
   ])('renders %s', async (_case, message, shown) => {
     showSyncLog({ snapshot: async () => aSnapshot([aLogLine({ message })]) });
@@ -156,7 +156,7 @@ describe('SyncLogScreen content', () => {
       .mockResolvedValue(aSnapshot([aLogLine()]));
     showSyncLog({ snapshot });
     expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Gagal membaca log. Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+      'Gagal membaca log. Server tidak dapat dihubungi. Periksa koneksi internet.',
     );
     await userEvent.click(screen.getByRole('button', { name: 'COBA LAGI' }));
     expect(await logCard('Sinkronisasi Selesai')).toBeVisible();
@@ -277,7 +277,7 @@ describe('SyncLogScreen sync action', () => {
     [
       'a failed run',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'Sinkronisasi gagal: Server tidak dapat dihubungi. Periksa koneksi internet dan link server.',
+      'Sinkronisasi gagal: Server tidak dapat dihubungi. Periksa koneksi internet.',
     ],
     [
       'a run that left every store live',

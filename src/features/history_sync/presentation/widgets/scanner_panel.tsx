@@ -1,6 +1,7 @@
 import CloseIcon from '@mui/icons-material/Close';
 import ImageIcon from '@mui/icons-material/Image';
 import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
+import RefreshIcon from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -19,7 +20,11 @@ export interface ScannerPanelProps {
   busy: boolean;
   /** Why the camera did not open the last time, if it did not. */
   cameraFailure: unknown;
+  /** The disconnected store being connected again, by name; null for a new store. */
+  reconnectingName?: string | null;
   canCancel: boolean;
+  /** Opens the camera once more, its decoder loaded afresh if that was what failed. */
+  onRetryCamera: () => void;
   onImageChosen: (image: Blob) => void;
   onCancel: () => void;
 }
@@ -29,7 +34,9 @@ export function ScannerPanel({
   preview,
   busy,
   cameraFailure,
+  reconnectingName = null,
   canCancel,
+  onRetryCamera,
   onImageChosen,
   onCancel,
 }: ScannerPanelProps) {
@@ -46,6 +53,14 @@ export function ScannerPanel({
   return (
     <ResponsiveCard>
       <PairingColumn>
+        {reconnectingName !== null && (
+          <Typography
+            component="h2"
+            sx={{ fontSize: px(r.font(16)), fontWeight: 700, textAlign: 'center' }}
+          >
+            {`Hubungkan ulang ${reconnectingName}`}
+          </Typography>
+        )}
         <Typography sx={{ fontSize: px(r.font(14)), textAlign: 'center' }}>
           Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.
         </Typography>
@@ -96,6 +111,16 @@ export function ScannerPanel({
           >
             {`${ServerErrorFormatter.message(cameraFailure)} Pilih gambar QR sebagai gantinya.`}
           </Typography>
+        )}
+        {cameraFailure !== null && (
+          <Button
+            variant="text"
+            startIcon={<RefreshIcon />}
+            disabled={busy}
+            onClick={onRetryCamera}
+          >
+            COBA LAGI
+          </Button>
         )}
         <Button
           variant="outlined"
