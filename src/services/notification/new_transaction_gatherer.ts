@@ -14,7 +14,7 @@ export interface StoreDelivery {
 }
 
 /** At most one notification per store in this time. */
-export const gatherWindowMs = 10_000;
+const gatherWindowMs = 10_000;
 
 /** A store's notifications since its first delivery that no window was open for. */
 interface Series {

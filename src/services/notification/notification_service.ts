@@ -169,7 +169,10 @@ export class NotificationService {
     else this.#pendingStockTap = businessUuid;
   }
 
-  /** Without an `id`, the notification stands beside the earlier ones (one of the same millisecond replaces). */
+  /**
+   * Without an `id`, the notification stands beside the earlier ones; only one of the same
+   * millisecond replaces.
+   */
   async #show(
     body: string,
     payload: string,
