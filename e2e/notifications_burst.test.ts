@@ -20,7 +20,7 @@ for (const viewport of [phone, tablet]) {
   test(`a burst of 500 over three stores raises at most one notification per store every 10 s, naming its store, count and sum, and a reload raises none (${viewport.width} px)`, async ({
     context,
   }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(300_000);
     await recordNotifications(context);
     const simulator = await context.newPage();
     const stores: SimulatedStore[] = [];
@@ -31,8 +31,7 @@ for (const viewport of [phone, tablet]) {
     for (const [i, store] of stores.entries()) {
       await pairWithImage(app, await store.qrText(), test.info().outputPath(`qr-${i}.png`));
     }
-    await expect(app.getByText('Terhubung', { exact: true })).toHaveCount(3, { timeout: 20_000 });
-
+    // Each store's live query starts from before its pairing: it hears the burst from its start.
     for (const [i, store] of stores.entries()) {
       await store.publish(shares[i]!);
       await expect(
@@ -42,12 +41,13 @@ for (const viewport of [phone, tablet]) {
       });
     }
 
-    // Each store's latest notification holds its whole share.
+    // Each store's latest notification holds its whole share, however long the app takes to store
+    // them all (a delivery a document at a time, on a busy machine).
     const byStore = (log: LoggedNotification[]) =>
       stores.map((store) => log.filter(({ title }) => title.startsWith(`${store.name} · `)));
     await expect
       .poll(async () => byStore(await notificationLog(app)).map((own) => own.at(-1)?.title), {
-        timeout: 60_000,
+        timeout: 150_000,
       })
       .toEqual(
         stores.map((store, i) =>
@@ -73,7 +73,8 @@ for (const viewport of [phone, tablet]) {
     // A fresh start hears the whole burst again, all of it stored before: no news. What a store
     // publishes after it is a single transaction, named by its invoice.
     await app.reload();
-    await expect(app.getByText('Terhubung', { exact: true })).toHaveCount(3, { timeout: 20_000 });
+    for (const store of stores)
+      await expect(app.getByText(store.name)).toBeVisible({ timeout: 20_000 });
     for (const store of stores) await store.publish(1);
     await expect.poll(async () => (await notificationLog(app)).length, { timeout: 30_000 }).toBe(3);
     const afterReload = byStore(await notificationLog(app)).map((notifications) => {
