@@ -20,19 +20,22 @@ test('a paired store’s transactions arrive by themselves, each once, with a no
   const { app, store } = await pairedApp(context);
   await store.publish(2);
 
-  await expect.poll(() => shown(app), { timeout: 15_000 }).toHaveLength(2);
+  // One notification, or the first at once and the second gathered into the store's next one.
+  const both = new RegExp(`^${store.name} · 2 transaksi baru · Rp [\\d.]+ \\| Terakhir: (\\S+)$`);
+  await expect.poll(async () => (await shown(app)).at(-1), { timeout: 25_000 }).toMatch(both);
+  expect((await shown(app)).length).toBeLessThanOrEqual(2);
   // The store's name came with its transactions.
   await expect(app.getByText(store.name)).toBeVisible();
-  const first = await shown(app);
-  expect(first.every((text) => text.startsWith('Transaksi baru diterima | Invoice '))).toBe(true);
+  const lastBefore = both.exec((await shown(app)).at(-1)!)?.[1];
 
   // A fresh start listens again from before the last sync: what it hears again is no news.
   await app.reload();
   await expect(app.getByText(store.name)).toBeVisible({ timeout: 20_000 });
   await store.publish(1);
   await expect.poll(() => shown(app), { timeout: 15_000 }).toHaveLength(1);
-  expect((await shown(app))[0]).not.toBe(first[0]);
-  expect(first).not.toContain((await shown(app))[0]);
+  const single = new RegExp(`^${store.name} · Transaksi baru \\| (\\S+) · Rp [\\d.]+$`);
+  expect((await shown(app))[0]).toMatch(single);
+  expect(single.exec((await shown(app))[0]!)?.[1]).not.toBe(lastBefore);
   await app.screenshot({ path: test.info().outputPath('dashboard-synced-390.png') });
 });
 

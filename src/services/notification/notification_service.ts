@@ -1,9 +1,12 @@
+import type { SetTimer } from '../../core/utils/timers.ts';
+import { AppFormatters } from '../../core/utils/formatters.ts';
 import { type Clock, systemClock } from '../../platform/clock/index.ts';
 import {
   type LocalNotifications,
   localNotifications as deviceLocalNotifications,
   type NotificationChannelSettings,
 } from '../../platform/notifications/index.ts';
+import { NewTransactionGatherer, type StoreDelivery } from './new_transaction_gatherer.ts';
 
 export const notificationChannel: NotificationChannelSettings = {
   id: 'owner_history_updates_v1',
@@ -22,14 +25,38 @@ const accentColor = 0xff123e7a;
 /** Ids stay positive 32-bit integers, as Android requires. */
 const idModulus = 2147483647;
 
-const syncedBody = 'Riwayat terbaru berhasil disinkronkan dari server.';
-
 /** Followed by the store's business UUID, what its low-stock notification hands back when tapped. */
 const lowStockPayloadPrefix = 'low_stock:';
 
 export interface NotificationServiceOptions {
   localNotifications?: LocalNotifications;
   clock?: Clock;
+  /** The timer that ends a store's gathering window. */
+  setTimer?: SetTimer;
+}
+
+/**
+ * A store's own id, the same at every start: its later notification replaces the one still
+ * shown (on Android by id, in the browser by tag) instead of standing beside it.
+ */
+function storeNotificationId(businessUuid: string): number {
+  // FNV-1a over the UUID's characters, kept a positive 32-bit integer.
+  let hash = 0x811c9dc5;
+  for (const char of businessUuid.toLowerCase()) {
+    hash = Math.imul(hash ^ char.charCodeAt(0), 0x01000193) >>> 0;
+  }
+  return (hash % (idModulus - 1)) + 1;
+}
+
+/** The title and body of a store's new transactions. */
+function newTransactionTexts({ businessName, count, total, lastInvoice }: StoreDelivery) {
+  const amount = AppFormatters.currency(total);
+  return count === 1
+    ? { title: `${businessName} · Transaksi baru`, body: `${lastInvoice} · ${amount}` }
+    : {
+        title: `${businessName} · ${count} transaksi baru · ${amount}`,
+        body: `Terakhir: ${lastInvoice}`,
+      };
 }
 
 /** Local notifications for newly received transactions, and their permission. */
@@ -43,6 +70,7 @@ export class NotificationService {
 
   readonly #localNotifications: LocalNotifications;
   readonly #clock: Clock;
+  readonly #gatherer: NewTransactionGatherer;
   #initialized = false;
   #openStock: ((businessUuid: string) => void) | null = null;
   /** A low-stock tap that came while nothing could open the stock screen. */
@@ -51,9 +79,14 @@ export class NotificationService {
   constructor({
     localNotifications = deviceLocalNotifications,
     clock = systemClock,
+    setTimer,
   }: NotificationServiceOptions = {}) {
     this.#localNotifications = localNotifications;
     this.#clock = clock;
+    this.#gatherer = new NewTransactionGatherer((gathered) => this.#showGathered(gathered), {
+      clock,
+      setTimer,
+    });
   }
 
   /** Once per process; a failed attempt is made again by the next call. */
@@ -77,15 +110,20 @@ export class NotificationService {
     return (await this.#localNotifications.requestPermission()) ?? this.areNotificationsEnabled();
   }
 
+  /**
+   * One store's newly stored transactions of a delivery: shown at once when the store has shown
+   * nothing for 10 s, else gathered with whatever else arrives and shown when the 10 s are over.
+   * Rejects only with the failure of a notification shown at once.
+   */
+  showNewTransactions(delivery: StoreDelivery): Promise<void> {
+    return this.#gatherer.add(delivery);
+  }
+
   /** Never asks for the permission: a batch arriving in the background must not prompt. */
-  async showNewTransactions(count: number, lastInvoice?: string | null): Promise<void> {
-    if (count < 1 || !(await this.areNotificationsEnabled())) return;
-    const invoice = count === 1 ? lastInvoice?.trim() : undefined;
-    await this.#show(
-      invoice ? `Invoice ${invoice} berhasil masuk ke Pantavo.` : syncedBody,
-      'new_transaction',
-      count === 1 ? 'Transaksi baru diterima' : `${count} transaksi baru diterima`,
-    );
+  async #showGathered(gathered: StoreDelivery): Promise<void> {
+    if (!(await this.areNotificationsEnabled())) return;
+    const { title, body } = newTransactionTexts(gathered);
+    await this.#show(body, 'new_transaction', title, storeNotificationId(gathered.businessUuid));
   }
 
   /** Like new transactions, never asks for the permission. */
@@ -131,11 +169,19 @@ export class NotificationService {
     else this.#pendingStockTap = businessUuid;
   }
 
-  async #show(body: string, payload: string, title: string): Promise<void> {
+  /**
+   * Without an `id`, the notification stands beside the earlier ones; only one of the same
+   * millisecond replaces.
+   */
+  async #show(
+    body: string,
+    payload: string,
+    title: string,
+    id = this.#clock.now().getTime() % idModulus,
+  ): Promise<void> {
     await this.initialize();
     await this.#localNotifications.show({
-      // Each notification stands beside the earlier ones; only one of the same millisecond replaces.
-      id: this.#clock.now().getTime() % idModulus,
+      id,
       title,
       body,
       payload,

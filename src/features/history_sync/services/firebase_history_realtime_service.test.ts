@@ -151,7 +151,20 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
       'ACKNOWLEDGED',
       'DUPLICATE',
     ]);
-    expect(device.notifications).toEqual([[1, fresh?.invoiceNumber]]);
+    // Named by the name its transaction brought, with that transaction's amount alone.
+    const [stored] = await device.db.query<{ grand_total: number }>(
+      'SELECT grand_total FROM transactions WHERE event_id = ?',
+      [fresh?.id ?? ''],
+    );
+    expect(device.notifications).toEqual([
+      {
+        businessUuid: store.uuid,
+        businessName: store.name,
+        count: 1,
+        total: stored?.grand_total,
+        lastInvoice: fresh?.invoiceNumber,
+      },
+    ]);
     expect((await pairedBusinessRow(device.db, store.uuid))?.last_sync_at).toBe(
       device.clock.now().toISOString(),
     );
@@ -224,11 +237,20 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
       .map(documentId);
     expect(stored.map((row) => row.event_id)).toEqual(byPublishedAt);
     expect(byPublishedAt.slice(-2)).toEqual(live.map((document) => document.id));
-    expect(device.notifications.reduce((sum, [n]) => sum + n, 0)).toBe(2_002);
+    expect(device.notifications.reduce((sum, { count }) => sum + count, 0)).toBe(2_002);
     const [lastOfBurst] = await device.db.query<{ invoice_number: string }>(
       'SELECT invoice_number FROM transactions ORDER BY id LIMIT 1 OFFSET 1999',
     );
-    expect(device.notifications[0]).toEqual([2_000, lastOfBurst?.invoice_number]);
+    // The burst's sum to the hundredth, as the reports add money up.
+    const [burst] = await device.db.query<{ total: number }>(
+      `SELECT TOTAL(ROUND(grand_total * 100)) / 100 AS total
+       FROM (SELECT grand_total FROM transactions ORDER BY id LIMIT 2000)`,
+    );
+    expect(device.notifications[0]).toMatchObject({
+      count: 2_000,
+      total: burst?.total,
+      lastInvoice: lastOfBurst?.invoice_number,
+    });
   }, 60_000);
 
   it.each([
@@ -526,7 +548,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
   it('commits a snapshot of more than 500 documents in parts, stamping and notifying after the last', async () => {
     const { source, db, service, notifications } = await world();
     const store = aStoreUuid();
-    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store }));
+    await insertPairedBusinesses(db, aPairedBusinessRow({ business_uuid: store, slot_number: 1 }));
     await service.refresh(
       ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] }),
     );
@@ -557,17 +579,33 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     const parts: [number, unknown][] = [];
     for (let n = messagesPerCommit; n < 1_201; n += messagesPerCommit) parts.push([n, null]);
     expect(seen).toEqual([...parts, [1_201, now.toISOString()]]);
-    expect(notifications).toEqual([[1_201, 'INV-1200']]);
+    expect(notifications).toEqual([
+      {
+        businessUuid: store,
+        businessName: 'Rental Jaya',
+        count: 1_201,
+        total: 1_201 * 66_000,
+        lastInvoice: 'INV-1200',
+      },
+    ]);
   }, 30_000);
 
   /** A store in the registry, listened to, and a document of it published `second`s after now. */
-  async function listenedStore(options: FirebaseHistoryRealtimeServiceOptions = {}) {
+  async function listenedStore(
+    options: FirebaseHistoryRealtimeServiceOptions = {},
+    registryRow: Parameters<typeof aPairedBusinessRow>[0] = {},
+  ) {
     const source = new RecordingHistoryBackend();
     const device = await listenerDevice(source, now, options);
     const store = aStoreUuid();
     await insertPairedBusinesses(
       device.db,
-      aPairedBusinessRow({ business_uuid: store, paired_at: minus(0) }),
+      aPairedBusinessRow({
+        business_uuid: store,
+        paired_at: minus(0),
+        slot_number: 1,
+        ...registryRow,
+      }),
     );
     const access = ownerAccessAnswer({ connections: [{ uuid: store, pairedAt: minus(0) }] });
     await device.service.refresh(access);
@@ -760,7 +798,7 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
     await service.processingChain;
 
     expect(storedWhenRoomCame).toEqual([1]);
-    expect(notifications).toEqual([
+    expect(notifications.map(({ count, lastInvoice }) => [count, lastInvoice])).toEqual([
       [1, 'INV-A'],
       [2, 'INV-C'],
     ]);
@@ -769,6 +807,56 @@ describe('FirebaseHistoryRealtimeService listeners', () => {
         (row) => row.invoice_number,
       ),
     ).toEqual(['INV-A', 'INV-B', 'INV-C']);
+  });
+
+  const withInvoice = (invoice_number: string, grand_total: number, business?: object) =>
+    aTransactionPayload({
+      transaction: aTransaction({ invoice_number, grand_total }),
+      ...(business ? { business } : {}),
+    });
+
+  it.each([
+    [
+      'the name its transactions bring',
+      { business_name: 'Toko Lama' },
+      { business_name: 'Baru' },
+      'Baru',
+    ],
+    ['its registry name when they bring none', { business_name: 'Toko Lama' }, {}, 'Toko Lama'],
+    ['its slot when it has no name anywhere', { business_name: null }, {}, 'Toko 2'],
+  ])('names the store by %s', async (_, registryName, business, expected) => {
+    const { documentAt, deliver, notifications } = await listenedStore(
+      {},
+      {
+        ...registryName,
+        slot_number: 2,
+      },
+    );
+
+    await deliver(0, documentAt(1, { transactionPayload: withInvoice('INV-1', 45_000, business) }));
+
+    expect(notifications.map(({ businessName }) => businessName)).toEqual([expected]);
+  });
+
+  it('sums only what a delivery newly stored, to the hundredth', async () => {
+    const { documentAt, deliver, notifications } = await listenedStore();
+    const repeat = documentAt(1, { transactionPayload: withInvoice('INV-1', 0.1) });
+    await deliver(0, repeat);
+
+    await deliver(
+      0,
+      { ...repeat, type: 'modified' },
+      documentAt(2, { transactionPayload: withInvoice('INV-2', 0.2) }),
+      documentAt(3, { transactionPayload: withInvoice('INV-3', 10_000.1) }),
+      documentAt(4, { schemaVersion: 99, transactionPayload: withInvoice('INV-4', 5_000) }),
+    );
+
+    expect(
+      notifications.map(({ count, total, lastInvoice }) => [count, total, lastInvoice]),
+    ).toEqual([
+      [1, 0.1, 'INV-1'],
+      [2, 10_000.3, 'INV-3'],
+    ]);
   });
 
   it('processes a snapshot that was queued before its listener stopped', async () => {

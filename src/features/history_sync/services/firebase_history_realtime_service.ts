@@ -6,6 +6,7 @@ import type {
 } from '../../../core/firebase/firebase_backend.ts';
 import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
+import { moneySum } from '../../../models/report/report_money.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { QueueHistoryMessage } from '../data/models/queue_history_message.ts';
@@ -74,6 +75,8 @@ interface Listener {
 interface StoredPart {
   counts: SyncCounts;
   lastInvoice: string | null;
+  /** The grand totals of the transactions it stored. */
+  total: number;
 }
 
 class WaitingSnapshot {
@@ -311,6 +314,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       .filter((change) => change.type !== 'removed')
       .map((change) => this.#read(store, change));
     let count = 0;
+    let total = 0;
     let lastInvoice: string | null = null;
     let offset = 0;
     do {
@@ -319,6 +323,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       const stored = await this.#storePart(store, part, listener);
       this.#delivered = this.#delivered.plus(stored.counts);
       count += stored.counts.stored;
+      total = moneySum(total, stored.total);
       lastInvoice = stored.lastInvoice ?? lastInvoice;
       if (offset >= entries.length) await this.#settle(store, listener);
       // Marked before the listeners hear of it, so that the status they read shows it live.
@@ -326,11 +331,27 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       const status = this.status();
       for (const processed of [...this.#processedListeners]) processed(status);
     } while (offset < entries.length);
-    if (count > 0) {
-      await this.#notificationService
-        .showNewTransactions(count, lastInvoice)
+    if (count > 0 && lastInvoice !== null) {
+      await this.#nameOf(store)
+        .then((businessName) =>
+          this.#notificationService.showNewTransactions({
+            businessUuid: store,
+            businessName,
+            count,
+            total,
+            lastInvoice,
+          }),
+        )
         .catch(() => undefined);
     }
+  }
+
+  /** The store's name as its slot card shows it, read after the name its messages brought. */
+  async #nameOf(store: string): Promise<string> {
+    const business = (await this.#pairedBusinessRepository.slots()).find(
+      (each) => each.businessUuid === store,
+    );
+    return business?.displayName() ?? 'Toko';
   }
 
   /**
@@ -357,6 +378,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     const groups = this.#transactionPerMessage ? part.map((entry) => [entry]) : [part];
     const counts = { received: 0, stored: 0, duplicates: 0, failed: 0 };
     let lastInvoice: string | null = null;
+    const amounts: number[] = [];
     for (const group of groups.filter((entries) => entries.length > 0)) {
       counts.received += group.length;
       try {
@@ -373,6 +395,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
           } else {
             counts.stored += 1;
             lastInvoice = outcome.result.invoiceNumber;
+            amounts.push(outcome.result.grandTotal);
           }
         });
       } catch (error) {
@@ -393,7 +416,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
         }
       }
     }
-    return { counts: new SyncCounts(counts), lastInvoice };
+    return { counts: new SyncCounts(counts), lastInvoice, total: moneySum(...amounts) };
   }
 
   /** After a snapshot's last commit: the store is marked synced, or listened to again later. */

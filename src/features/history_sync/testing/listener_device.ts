@@ -4,6 +4,7 @@ import type {
   QueryObserver,
   Subscription,
 } from '../../../core/firebase/firebase_backend.ts';
+import type { StoreDelivery } from '../../../services/notification/new_transaction_gatherer.ts';
 import { FixedClock } from '../../../test_support/fixed_clock.ts';
 import { newTestDatabase } from '../../../test_support/test_database.ts';
 import { HistoryResumePointRepository } from '../data/repositories/history_resume_point_repository.ts';
@@ -47,7 +48,7 @@ export class RecordingHistoryBackend implements FirebaseBackend {
 
 /**
  * The phone's side: a database in memory and the listener over `firebaseBackend`, wired as the
- * app wires it; notifications are recorded as [count, last invoice].
+ * app wires it; the deliveries handed to the notifications are recorded.
  */
 export async function listenerDevice(
   firebaseBackend: FirebaseBackend,
@@ -62,15 +63,14 @@ export async function listenerDevice(
     pairedBusinessRepository,
     clock,
   });
-  const notifications: [number, string | null][] = [];
+  const notifications: StoreDelivery[] = [];
   const service = new FirebaseHistoryRealtimeService({
     firebaseBackend,
     historySyncRepository,
     pairedBusinessRepository,
     historyResumePointRepository: new HistoryResumePointRepository({ databaseHelper }),
     notificationService: {
-      showNewTransactions: async (count, lastInvoice) =>
-        void notifications.push([count, lastInvoice ?? null]),
+      showNewTransactions: async (delivery) => void notifications.push(delivery),
     },
     retryDelayMs: () => 20,
     ...options,

@@ -5,5 +5,7 @@ export class LocalProcessResult {
     readonly duplicate: boolean,
     /** For a repeat, the invoice number stored the first time ("-" when it has none). */
     readonly invoiceNumber: string,
+    /** The stored transaction's grand total; 0 for a repeat, which stores none. */
+    readonly grandTotal = 0,
   ) {}
 }

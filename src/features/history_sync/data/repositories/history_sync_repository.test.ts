@@ -124,7 +124,7 @@ describe('HistorySyncRepository.storeBatch of one message', () => {
 
     const outcome = await storeOne(message);
 
-    expect(outcome).toEqual({ result: new LocalProcessResult(false, 'INV-20250310-0007') });
+    expect(outcome).toEqual({ result: new LocalProcessResult(false, 'INV-20250310-0007', 66_000) });
     const [transactionRow] = await db.query('SELECT * FROM transactions');
     expect(transactionRow).toEqual({
       id: transactionRow?.id,
@@ -402,7 +402,7 @@ describe('HistorySyncRepository.storeBatch of one message', () => {
       }),
     });
 
-    expect(outcome).toEqual({ result: new LocalProcessResult(false, 'evt-no-invoice') });
+    expect(outcome).toEqual({ result: new LocalProcessResult(false, 'evt-no-invoice', 66_000) });
     expect((await rows(db, 'transactions'))[0]?.invoice_number).toBe('evt-no-invoice');
     expect((await rows(db, 'sync_logs'))[0]?.message).toBe(
       'Invoice evt-no-invoice diterima langsung dari toko.',

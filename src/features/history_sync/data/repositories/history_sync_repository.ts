@@ -12,7 +12,7 @@ import type {
   QueueHistoryMessage,
 } from '../models/queue_history_message.ts';
 import { logStatuses } from '../models/sync_statuses.ts';
-import { trimmedText } from '../../../../core/utils/value_readers.ts';
+import { readNumber, trimmedText } from '../../../../core/utils/value_readers.ts';
 import {
   duplicateText,
   failedDocumentText,
@@ -278,7 +278,13 @@ export class HistorySyncRepository {
         nameUpdate,
         loggedAt: utcTimestampText(this.#clock.now()),
       }),
-      outcome: { result: new LocalProcessResult(false, invoiceNumber) },
+      outcome: {
+        result: new LocalProcessResult(
+          false,
+          invoiceNumber,
+          readNumber(message.transaction.grand_total),
+        ),
+      },
       stores: [eventId, invoiceNumber],
     };
   }
