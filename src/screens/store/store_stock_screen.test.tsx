@@ -118,6 +118,7 @@ describe('the product cards', () => {
     showSnapshot(
       aSnapshot([
         anItem({ name: 'Kopi', stockQuantity: 0, minimumStock: 0, sku: undefined }),
+        anItem({ name: 'Teh', stockQuantity: 1 }),
         anItem({ name: 'Keripik', stockQuantity: 8, category: 'Makanan', sku: 'KRP-10' }),
         anItem({ name: 'Aqua', stockQuantity: 20, minimumStock: 50, isActive: false }),
       ]),
@@ -126,7 +127,8 @@ describe('the product cards', () => {
     const card = (name: string) =>
       within(screen.getByRole('heading', { name }).closest<HTMLElement>('[role=listitem]')!);
 
-    expect(card('Kopi').getByText('STOK MENIPIS')).toBeInTheDocument();
+    expect(card('Kopi').getByText('HABIS')).toBeInTheDocument();
+    expect(card('Teh').getByText('STOK MENIPIS')).toBeInTheDocument();
     expect(card('Kopi').getByText('Minuman')).toBeInTheDocument();
     expect(card('Kopi').queryByText(/^Batas minimum/)).toBeNull();
 
