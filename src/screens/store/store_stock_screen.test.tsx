@@ -248,7 +248,10 @@ describe('loading and refreshing', () => {
     await userEvent.click(screen.getByRole('button', { name: 'MUAT ULANG' }));
 
     expect(await screen.findByText(syncFailedText)).toBeInTheDocument();
-    expect(AppNavigator.messengerKey.current!.current?.durationMs).toBe(4000);
+    expect(AppNavigator.messengerKey.current!.current).toMatchObject({
+      durationMs: 4000,
+      tone: 'error',
+    });
     expect(screen.getByText('Belum ada data stok')).toBeInTheDocument();
     expect(triggerSync).toHaveBeenCalledOnce();
     expect(readSnapshot).toHaveBeenCalledTimes(2);

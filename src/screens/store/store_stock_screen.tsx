@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
-import { showSnackBar } from '../../core/navigation/snack_bar.ts';
+import { showFailureSnackBar } from '../../core/navigation/snack_bar.ts';
 import { statusColors } from '../../core/theme/app_colors.ts';
 import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
@@ -95,9 +95,10 @@ export function StoreStockScreen({
     refreshingNow.current = false;
     setRefreshing(false);
     if (syncFailed) {
-      showSnackBar('Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.', {
-        durationMs: 4000,
-      });
+      showFailureSnackBar(
+        'Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.',
+        4000,
+      );
     }
   };
 
