@@ -14,7 +14,8 @@ export { SyncLogRetentionService } from './services/sync_log_retention_service.t
 export { SyncNowAction } from './presentation/widgets/sync_now_action.tsx';
 export { useSyncAction } from './presentation/widgets/use_sync_action.ts';
 
-// The slice's screens are fetched when they first open.
+// The slice's screens are fetched when they first open; their titles are there before.
+export { ownerPairingScannerTitle, syncLogTitle } from './presentation/screens/screen_titles.ts';
 export const loadOwnerPairingScannerScreen = () =>
   import('./presentation/screens/owner_pairing_scanner_screen.tsx').then(
     (m) => m.OwnerPairingScannerScreen,

@@ -24,6 +24,7 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { NotificationService } from '../../services/notification/notification_service.ts';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
+import { notificationSettingsTitle } from '../screen_titles.ts';
 
 /** The notification calls the screen makes; tests pass their own. */
 export type NotificationSettingsDependencies = Pick<
@@ -111,7 +112,7 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
   const textSize = px(r.font(14));
   return (
     <ResponsiveScaffold
-      appBar={<ResponsiveAppBar title="Notifikasi" onBack={() => navigator.pop()} />}
+      appBar={<ResponsiveAppBar title={notificationSettingsTitle} onBack={() => navigator.pop()} />}
       body={
         <PullToRefresh onRefresh={checkStatus}>
           <PageBody maxWidth={maxContentWidth} contentRef={contentRef}>

@@ -38,6 +38,7 @@ import {
   NoTrackedProductState,
 } from '../../widgets/store/stock_states.tsx';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
+import { storeStockTitle } from '../screen_titles.ts';
 
 /** What the stock screen calls; tests pass their own. */
 export interface StoreStockDependencies {
@@ -194,7 +195,7 @@ export function StoreStockScreen({
     <ResponsiveScaffold
       appBar={
         <ResponsiveAppBar
-          title="Stok Produk"
+          title={storeStockTitle}
           onBack={() => navigator.pop()}
           actions={
             // A disabled button fires no events, so the tooltip listens on a wrapper.
