@@ -11,6 +11,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { appColors, statusColors } from '../../core/theme/app_colors.ts';
+import { AppTheme } from '../../core/theme/app_theme.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
@@ -40,6 +41,9 @@ export interface StoreSlotCardProps {
 
 /** Content narrower than this (a small tablet's row of three) gets the compact buttons. */
 const compactBelow = 200;
+// A disconnected store's two buttons, "BUKA DATA HANYA BACA" the longest label: with its icon it
+// takes two lines below this, which leaves its card no room for the description.
+const compactTwoButtonsBelow = 260;
 const maxDescriptionLines = 4;
 const descriptionLineHeight = 1.45;
 
@@ -97,7 +101,8 @@ export function StoreSlotCard({
   const tileColor = connected ? appColors.primary : statusColors.neutral;
   const [contentRef, contentWidth] = useAvailableWidth<HTMLDivElement>();
   // A narrow card of fixed height keeps both buttons in view by dropping their icons.
-  const compact = height !== undefined && contentWidth > 0 && contentWidth < compactBelow;
+  const narrowest = business && !connected ? compactTwoButtonsBelow : compactBelow;
+  const compact = height !== undefined && contentWidth > 0 && contentWidth < narrowest;
   const icon = (child: ReactNode) => (compact ? undefined : child);
   const [descriptionRef, descriptionHeight] = useAvailableHeight<HTMLDivElement>();
   // Whole lines only: a line cut in half reads worse than one left out.
@@ -208,7 +213,13 @@ export function StoreSlotCard({
             '& .MuiButton-root': {
               position: 'relative',
               zIndex: 1,
-              ...(compact && { minHeight: px(40), px: px(8), py: px(6), lineHeight: 1.25 }),
+              // Smaller type and padding, never a smaller target for the finger.
+              ...(compact && {
+                minHeight: px(AppTheme.touchTarget),
+                px: px(8),
+                py: px(6),
+                lineHeight: 1.25,
+              }),
             },
           }}
         >
