@@ -103,6 +103,7 @@ test.describe('on a phone 390 px wide', () => {
     const failures: string[] = [];
     const check = async (screenName: string) => {
       for (const failure of await tooSmall(app)) failures.push(`${screenName}: ${failure}`);
+      await screenshotAtWidths(app, `targets-${screenName.replaceAll(' ', '-')}`);
     };
     const back = () => app.locator('header').getByRole('button', { name: 'Kembali' }).click();
 
@@ -168,7 +169,6 @@ test.describe('on a phone 390 px wide', () => {
       timeout: 15_000,
     });
     await check('dashboard with a disconnected store');
-    await screenshotAtWidths(app, 'dashboard-disconnected');
 
     expect(failures, 'too small for a finger').toEqual([]);
   });
