@@ -2,14 +2,9 @@ import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import { openDashboard, pairWithImage, phone, screenshotAtWidths } from './support/app.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
-// A finger needs 44 px at the least; the app aims at 48.
+// A finger needs 44 px at the least; the app aims at 48. Nothing is smaller on purpose, not even
+// the footer's link, so there is no list of exceptions.
 const minimumSide = 44;
-
-/**
- * What a finger may tap and is allowed to be smaller, each with why. Matched against the name
- * the measurement gives (its accessible label or its text).
- */
-const smallOnPurpose: readonly { name: RegExp; why: string }[] = [];
 
 interface Measured {
   name: string;
@@ -35,11 +30,10 @@ function measureTappables(app: Page): Promise<Measured[]> {
     ].join(',');
     return [...document.querySelectorAll<HTMLElement>(selector)]
       .filter((element) => {
-        // Hidden screens of the stack, closed sheets and inputs drawn by something else.
+        // Hidden screens of the stack, closed sheets and inputs drawn by something else. A
+        // transparent control over its own label (the calendar's month) still takes the tap.
         if (element.closest('[hidden], [inert], [aria-hidden=true]')) return false;
-        if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) {
-          return false;
-        }
+        if (!element.checkVisibility({ visibilityProperty: true })) return false;
         const box = element.getBoundingClientRect();
         return box.width > 1 && box.height > 1;
       })
@@ -60,11 +54,15 @@ function measureTappables(app: Page): Promise<Measured[]> {
 
 /** The tappable elements of the page now showing that are too small for a finger. */
 async function tooSmall(app: Page): Promise<string[]> {
-  const measured = await measureTappables(app);
-  expect(measured.length, 'something on the page takes a tap').toBeGreaterThan(0);
+  // A dialog that is still fading in has nothing on show yet.
+  let measured: Measured[] = [];
+  await expect
+    .poll(async () => (measured = await measureTappables(app)).length, {
+      message: 'something on the page takes a tap',
+    })
+    .toBeGreaterThan(0);
   return measured
     .filter(({ width, height }) => Math.min(width, height) < minimumSide)
-    .filter(({ name }) => !smallOnPurpose.some((allowed) => allowed.name.test(name)))
     .map(({ name, width, height }) => `${name}: ${width} × ${height}`);
 }
 
@@ -134,6 +132,12 @@ test.describe('on a phone 390 px wide', () => {
     await app.getByRole('button', { name: 'Filter', exact: true }).click();
     await expect(app.getByRole('heading', { name: 'Filter Riwayat' })).toBeVisible();
     await check('history filter');
+    await app.getByRole('button', { name: 'Pilih Rentang Tanggal' }).click();
+    // The calendar's code comes on first use.
+    await expect(app.getByRole('button', { name: 'Ke bulan sebelumnya' })).toBeVisible();
+    await check('date picker');
+    await app.getByRole('button', { name: 'BATAL' }).click();
+    await expect(app.getByRole('button', { name: 'SIMPAN' })).toHaveCount(0);
     await app.getByRole('button', { name: 'Tutup' }).click();
     await expect(app.getByRole('heading', { name: 'Filter Riwayat' })).toHaveCount(0);
     await app.getByRole('article').first().click();
