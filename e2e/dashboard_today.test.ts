@@ -132,7 +132,7 @@ test('a stock snapshot with products running low is notified once, and its tap o
   const lowActive = app
     .getByRole('list', { name: 'Daftar Produk' })
     .getByRole('listitem')
-    .filter({ hasText: 'STOK MENIPIS' })
+    .filter({ hasText: /STOK MENIPIS|HABIS/ })
     .filter({ hasNotText: 'NONAKTIF' });
   await expect(lowActive).toHaveCount(count);
   await app.getByRole('button', { name: 'Kembali' }).click();

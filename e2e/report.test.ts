@@ -184,7 +184,8 @@ test('a store’s report: periods, the filter sheet, a refused range and both ex
   await expect(app.getByText(`${week} • ${method}`, { exact: true })).toBeVisible();
   const methodRow = payments.find(([label]) => label === method);
   expect(await transactionCount(app)).toBe(Number(methodRow?.[1]?.split(' ')[0]));
-  expect(await pressedChips(app)).toEqual([]);
+  // The period is still the seven days, and its chip says so beside the restriction.
+  expect(await pressedChips(app)).toEqual(['7 Hari']);
   await expect(filterBadge(app)).not.toHaveClass(/MuiBadge-invisible/);
 
   sheet = await openSheet(app);

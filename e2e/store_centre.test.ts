@@ -15,13 +15,14 @@ async function stockCards(app: Page) {
         .map((line) => line.trim())
         .filter(Boolean);
       const quantity = Number(text[text.indexOf('Sisa stok') + 1]);
-      const label = text.find((line) => line.startsWith('STOK ')) ?? '';
+      const label = text.find((line) => line.startsWith('STOK ') || line === 'HABIS') ?? '';
       return { name: text[0] ?? '', detail: text[1] ?? '', quantity, label };
     }),
   );
 }
 
 function toneLabel(quantity: number): string {
+  if (quantity <= 0) return 'HABIS';
   if (quantity <= 5) return 'STOK MENIPIS';
   if (quantity <= 10) return 'STOK TERBATAS';
   return 'STOK AMAN';
@@ -50,11 +51,11 @@ test('a store’s stock: first the empty card, then its products by tone, search
   const cards = await stockCards(app);
   expect(cards.length).toBeGreaterThan(5);
   for (const card of cards) expect(card.label, card.name).toBe(toneLabel(card.quantity));
-  // Lowest stock first, and every level shows.
+  // Lowest stock first, and every level shows, the product that ran out included.
   expect(cards.map((card) => card.quantity)).toEqual(
     [...cards.map((card) => card.quantity)].sort((a, b) => a - b),
   );
-  expect(new Set(cards.map((card) => card.label)).size).toBe(3);
+  expect(new Set(cards.map((card) => card.label)).size).toBe(4);
   await screenshotAtWidths(app, 'stock', [{ width: 390, height: 844 }, tablet]);
 
   const search = app.getByLabel('Cari produk');

@@ -298,7 +298,10 @@ describe('DashboardScreen sync', () => {
     await screen.findAllByText('Belum terhubung');
     await userEvent.click(syncButton());
     await waitFor(() =>
-      expect(snackBar()?.message).toBe('Sinkronisasi gagal: Server belum diinisialisasi.'),
+      expect(snackBar()).toMatchObject({
+        message: 'Sinkronisasi gagal: Server belum diinisialisasi.',
+        tone: 'error',
+      }),
     );
     expect(dependencies.slots).toHaveBeenCalledTimes(1);
     expect(syncButton()).toBeEnabled();

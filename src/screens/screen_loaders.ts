@@ -2,25 +2,43 @@ import { lazyScreen } from '../core/navigation/lazy_screen.tsx';
 import {
   loadOwnerPairingScannerScreen,
   loadSyncLogScreen,
+  ownerPairingScannerTitle,
+  syncLogTitle,
 } from '../features/history_sync/index.ts';
+import {
+  notificationSettingsTitle,
+  ownerHistoryTitle,
+  reportTitle,
+  storeStockTitle,
+} from './screen_titles.ts';
 
 // Every screen past the dashboard is its own download, so that start-up fetches only what the
 // splash and the dashboard show; `preloadScreens` fetches the rest once the dashboard is up.
-const storeCenter = lazyScreen(() =>
-  import('./store/store_center_screen.tsx').then((m) => m.StoreCenterScreen),
+// Until a screen's code is there, it shows its app bar with the title given here.
+const storeCenter = lazyScreen(
+  () => import('./store/store_center_screen.tsx').then((m) => m.StoreCenterScreen),
+  { title: ({ slotNumber, business }) => business.displayName(slotNumber) },
 );
-const storeStock = lazyScreen(() =>
-  import('./store/store_stock_screen.tsx').then((m) => m.StoreStockScreen),
+const storeStock = lazyScreen(
+  () => import('./store/store_stock_screen.tsx').then((m) => m.StoreStockScreen),
+  { title: () => storeStockTitle },
 );
-const ownerHistory = lazyScreen(() =>
-  import('./owner/owner_history_screen.tsx').then((m) => m.OwnerHistoryScreen),
+const ownerHistory = lazyScreen(
+  () => import('./owner/owner_history_screen.tsx').then((m) => m.OwnerHistoryScreen),
+  { title: ({ businessUuid, businessName }) => ownerHistoryTitle(businessUuid, businessName) },
 );
-const report = lazyScreen(() => import('./report/report_screen.tsx').then((m) => m.ReportScreen));
-const notificationSettings = lazyScreen(() =>
-  import('./settings/notification_settings_screen.tsx').then((m) => m.NotificationSettingsScreen),
+const report = lazyScreen(() => import('./report/report_screen.tsx').then((m) => m.ReportScreen), {
+  title: ({ businessUuid, businessName }) => reportTitle(businessUuid, businessName),
+});
+const notificationSettings = lazyScreen(
+  () =>
+    import('./settings/notification_settings_screen.tsx').then((m) => m.NotificationSettingsScreen),
+  { title: () => notificationSettingsTitle },
 );
-const ownerPairingScanner = lazyScreen(loadOwnerPairingScannerScreen);
-const syncLog = lazyScreen(loadSyncLogScreen);
+const ownerPairingScanner = lazyScreen(loadOwnerPairingScannerScreen, {
+  title: () => ownerPairingScannerTitle,
+});
+const syncLog = lazyScreen(loadSyncLogScreen, { title: () => syncLogTitle });
 
 const all = [
   storeCenter,

@@ -1,7 +1,17 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import Box from '@mui/material/Box';
-import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useContext,
+  type ComponentType,
+  type LazyExoticComponent,
+  type ReactNode,
+} from 'react';
 import { PageError, PageProgress } from '../widgets/page_states.tsx';
+import { ResponsiveAppBar } from '../widgets/responsive/responsive_app_bar.tsx';
+import { ResponsiveScaffold } from '../widgets/responsive/responsive_scaffold.tsx';
+import { NavigatorContext } from './navigator_context.ts';
 
 /** A screen whose code is fetched the first time it opens, or earlier by `preload`. */
 export interface LazyScreen<P extends object> {
@@ -10,7 +20,19 @@ export interface LazyScreen<P extends object> {
   preload(): Promise<void>;
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export interface LazyScreenShell<P extends object> {
+  /** The screen's app bar title, known from its props before its code is there. */
+  title(props: P): string;
+}
+
+/**
+ * `load` gives the screen's code. Until it arrives the screen shows its app bar, with the title
+ * of `shell` and the back button, over a spinner; a fetch that failed shows there with a retry.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  shell: LazyScreenShell<P>,
+): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
   const fetchScreen = () => {
     loading ??= load().catch((error: unknown) => {
@@ -19,10 +41,34 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     });
     return loading;
   };
-  return {
-    Screen: lazy(async () => ({ default: await fetchScreen() })),
-    preload: async () => void (await fetchScreen()),
-  };
+  // React keeps a rejected lazy component rejected: a retry needs a new one.
+  const lazyCode = () => lazy(async () => ({ default: await fetchScreen() }));
+  let Code: LazyExoticComponent<ComponentType<P>> = lazyCode();
+
+  function Screen(props: P) {
+    const title = shell.title(props);
+    return (
+      <LoadFailureBoundary
+        title={title}
+        onRetry={() => {
+          Code = lazyCode();
+        }}
+      >
+        {() => (
+          <Suspense
+            fallback={
+              <ScreenShell title={title}>
+                <PageProgress />
+              </ScreenShell>
+            }
+          >
+            <Code {...props} />
+          </Suspense>
+        )}
+      </LoadFailureBoundary>
+    );
+  }
+  return { Screen, preload: async () => void (await fetchScreen()) };
 }
 
 /** The code of a screen could not be fetched: the network or the server is away. */
@@ -36,31 +82,28 @@ export class ScreenLoadError extends Error {
 export const screenLoadFailedMessage =
   'Halaman ini belum dapat dimuat. Periksa koneksi internet, lalu coba lagi.';
 
-/** Holds a pushed screen while its code loads, and shows a failed load instead of a blank page. */
-export function ScreenLoadBoundary({
-  children,
-  reload = () => window.location.reload(),
-}: {
-  children: ReactNode;
-  reload?: () => void;
-}) {
+/** The screen's own frame, so the owner sees where they are and can go back while it loads. */
+function ScreenShell({ title, children }: { title: string; children: ReactNode }) {
+  const navigator = useContext(NavigatorContext);
   return (
-    <LoadFailureBoundary reload={reload}>
-      <Suspense fallback={<FullPage>{<PageProgress />}</FullPage>}>{children}</Suspense>
-    </LoadFailureBoundary>
+    <ResponsiveScaffold
+      appBar={
+        <ResponsiveAppBar title={title} onBack={navigator ? () => navigator.pop() : undefined} />
+      }
+      body={children}
+    />
   );
 }
 
-function FullPage({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>{children}</Box>
-  );
+interface LoadFailureBoundaryProps {
+  title: string;
+  /** Called before the screen is shown again after a failed fetch. */
+  onRetry: () => void;
+  /** Built at each render, so a retry shows the code made after the failure. */
+  children: () => ReactNode;
 }
 
-class LoadFailureBoundary extends Component<
-  { children: ReactNode; reload: () => void },
-  { error: unknown }
-> {
+class LoadFailureBoundary extends Component<LoadFailureBoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: null };
 
   static getDerivedStateFromError(error: unknown): { error: unknown } {
@@ -69,18 +112,20 @@ class LoadFailureBoundary extends Component<
 
   override render() {
     const { error } = this.state;
-    if (error === null) return this.props.children;
+    if (error === null) return this.props.children();
     // Any other failure is a fault of the screen itself, and is not hidden here.
     if (!(error instanceof ScreenLoadError)) throw error;
-    // A rejected lazy screen stays rejected, so trying again means loading the page again.
     return (
-      <FullPage>
+      <ScreenShell title={this.props.title}>
         <PageError
           icon={<CloudOffOutlined />}
           message={screenLoadFailedMessage}
-          onRetry={this.props.reload}
+          onRetry={() => {
+            this.props.onRetry();
+            this.setState({ error: null });
+          }}
         />
-      </FullPage>
+      </ScreenShell>
     );
   }
 }

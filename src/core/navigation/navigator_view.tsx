@@ -1,6 +1,4 @@
 import {
-  createContext,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -10,10 +8,10 @@ import {
 } from 'react';
 import type { BackButton } from '../../platform/back_button/index.ts';
 import type { GlobalKey } from './app_navigator.ts';
-import { ScreenLoadBoundary } from './lazy_screen.tsx';
 import { NavigatorController } from './navigator_controller.ts';
+import { NavigatorContext, useNavigator } from './navigator_context.ts';
 
-const NavigatorContext = createContext<NavigatorController | null>(null);
+export { useNavigator } from './navigator_context.ts';
 
 interface NavigatorViewProps {
   navigatorKey: GlobalKey<NavigatorController>;
@@ -56,7 +54,7 @@ export function NavigatorView({ navigatorKey, initialScreen, backButton }: Navig
             inert={!shown}
             style={{ display: shown ? 'contents' : 'none' }}
           >
-            <ScreenLoadBoundary>{entry.screen}</ScreenLoadBoundary>
+            {entry.screen}
           </div>
         );
       })}
@@ -90,11 +88,4 @@ export function useBackAction(active: boolean, onBack: () => void) {
     () => (active ? controller.takeBack(() => latest.current()) : undefined),
     [active, controller],
   );
-}
-
-/** The navigator that shows the calling screen. */
-export function useNavigator(): NavigatorController {
-  const controller = useContext(NavigatorContext);
-  if (!controller) throw new Error('useNavigator must be used inside NavigatorView.');
-  return controller;
 }

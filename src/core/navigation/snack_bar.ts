@@ -12,3 +12,8 @@ export function showSnackBar(message: string, options: SnackBarOptions = {}): vo
   messenger?.hideCurrentSnackBar();
   messenger?.showSnackBar({ message, ...options });
 }
+
+/** Something the owner asked for did not happen: always in the error tone. */
+export function showFailureSnackBar(message: string, durationMs?: number): void {
+  showSnackBar(message, { tone: 'error', durationMs });
+}

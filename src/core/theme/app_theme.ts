@@ -16,6 +16,10 @@ const snackBarOrigin: SnackbarOrigin = { vertical: 'bottom', horizontal: 'center
 
 const fieldRadius = '12px';
 
+// What a finger taps: 44 px on a side at the least, 48 where the layout has the room.
+const touchTarget = 48;
+const chipTouchTarget = 44;
+
 const light = createTheme({
   palette: {
     mode: 'light',
@@ -74,7 +78,7 @@ const light = createTheme({
     },
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { root: { borderRadius: fieldRadius } },
+      styleOverrides: { root: { borderRadius: fieldRadius, minHeight: touchTarget } },
       variants: [
         {
           props: { variant: 'outlined' },
@@ -88,6 +92,19 @@ const light = createTheme({
           },
         },
       ],
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: touchTarget, minHeight: touchTarget } },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: {
+          '&.MuiChip-clickable': {
+            height: chipTouchTarget,
+            borderRadius: chipTouchTarget / 2,
+          },
+        },
+      },
     },
     MuiCard: {
       defaultProps: { elevation: 2 },
@@ -118,6 +135,7 @@ const light = createTheme({
 /** The app's one theme, applied by the root, and the values screens need beside it. */
 export const AppTheme = {
   light,
+  touchTarget,
   colors: appColors,
   cardShadow,
   snackBarOrigin,

@@ -42,6 +42,9 @@ describe('PoweredByFooter', () => {
     await userEvent.click(websiteButton());
     expect(await screen.findByText(failure)).toBeInTheDocument();
     expect(screen.queryByText('Pesan lama')).toBeNull();
-    expect(AppNavigator.messengerKey.current!.current?.durationMs).toBe(4000);
+    expect(AppNavigator.messengerKey.current!.current).toMatchObject({
+      durationMs: 4000,
+      tone: 'error',
+    });
   });
 });

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { deploymentSettings } from '../config/deployment_settings.ts';
-import { showSnackBar } from '../navigation/snack_bar.ts';
+import { showFailureSnackBar } from '../navigation/snack_bar.ts';
 import { urlOpener as deviceUrlOpener, type UrlOpener } from '../../platform/url/index.ts';
 import { px } from './responsive/css_lengths.ts';
 import { useResponsive } from './responsive/use_responsive.ts';
@@ -18,7 +18,7 @@ export function PoweredByFooter({ urlOpener = deviceUrlOpener }: PoweredByFooter
 
   const openWebsite = async () => {
     if (await urlOpener.openExternal(address)) return;
-    showSnackBar('Link website tidak dapat dibuka pada perangkat ini.', { durationMs: 4000 });
+    showFailureSnackBar('Link website tidak dapat dibuka pada perangkat ini.', 4000);
   };
 
   return (

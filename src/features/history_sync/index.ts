@@ -1,7 +1,7 @@
 // The sync slice's face: what the screens and widgets outside it may use. The rest of the slice
 // (the ingest, the listeners' parts, the server answers) is its own.
 export type { PairedBusiness } from './data/models/paired_business.ts';
-export { stockToneOf, stockTones, type StockTone } from './data/models/stock_tone.ts';
+export { isLowStock, stockToneOf, stockTones, type StockTone } from './data/models/stock_tone.ts';
 export type { StoreStockItem } from './data/models/store_stock_item.ts';
 export type { StoreStockSnapshot } from './data/models/store_stock_snapshot.ts';
 export type { SyncResult } from './data/models/sync_result.ts';
@@ -19,7 +19,8 @@ export {
   useLiveRefresh,
 } from './presentation/widgets/use_live_refresh.ts';
 
-// The slice's screens are fetched when they first open.
+// The slice's screens are fetched when they first open; their titles are there before.
+export { ownerPairingScannerTitle, syncLogTitle } from './presentation/screens/screen_titles.ts';
 export const loadOwnerPairingScannerScreen = () =>
   import('./presentation/screens/owner_pairing_scanner_screen.tsx').then(
     (m) => m.OwnerPairingScannerScreen,

@@ -43,6 +43,7 @@ import {
 } from '../../widgets/database/derived_build_notice.tsx';
 import { OwnerTransactionCard } from '../../widgets/history/owner_transaction_card.tsx';
 import { OwnerHistoryDetailScreen } from './owner_history_detail_screen.tsx';
+import { ownerHistoryTitle } from '../screen_titles.ts';
 
 /** What the history list reads, runs and opens; tests pass their own. */
 export interface OwnerHistoryDependencies {
@@ -148,8 +149,7 @@ export function OwnerHistoryScreen({
   });
 
   const hasVisibleFilter = isScoped ? filter.hasNonBusinessFilter : filter.hasActiveFilter;
-  const storeName = businessName.trim();
-  const title = !isScoped ? 'Riwayat Transaksi' : `Riwayat ${storeName || 'Toko'}`;
+  const title = ownerHistoryTitle(businessUuid, businessName);
 
   const applySearch = () =>
     fromFirstPage(request.current.filter.copyWith({ query: searchText.trim() }));

@@ -219,14 +219,16 @@ describe('the period chips', () => {
     expect(screen.getByText('09/01/2025 – 15/01/2025')).toBeInTheDocument();
   });
 
-  it('select none while an advanced filter is set, which the filter button marks', async () => {
+  it('keep the period’s chip once a filter is applied, which the filter button marks', async () => {
     showReport();
+    await loaded();
+    await userEvent.click(chip('7 Hari'));
     await loaded();
     expect(filterBadgeShown()).toBe(false);
 
     await applyInSheet(['Kasir', 'Budi']);
 
-    expect(pressed()).toEqual([]);
+    expect(pressed()).toEqual(['7 Hari']);
     expect(filterBadgeShown()).toBe(true);
   });
 

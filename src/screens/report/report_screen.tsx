@@ -39,6 +39,7 @@ import { PeriodSelector } from '../../widgets/report/report_period_selector.tsx'
 import { ReportSections } from '../../widgets/report/report_sections.tsx';
 import { FilterSummary, StoreScopeBanner } from '../../widgets/report/report_scope_notes.tsx';
 import { SummaryGrid } from '../../widgets/report/report_summary_grid.tsx';
+import { reportTitle } from '../screen_titles.ts';
 
 /** The part of the export service the screen uses. */
 export type ReportExporter = Pick<
@@ -98,8 +99,7 @@ export function ReportScreen({
   const scopedBusinessUuid = businessUuid.trim().toLowerCase() || null;
   const scopedBusinessName = businessName.trim() || null;
   const isScoped = scopedBusinessUuid !== null;
-  const title =
-    isScoped && scopedBusinessName ? `Laporan ${scopedBusinessName}` : 'Laporan Transaksi';
+  const title = reportTitle(businessUuid, businessName);
 
   const withScope = (chosen: ReportFilterModel) =>
     chosen.copyWith({

@@ -100,6 +100,7 @@ describe('NotificationSettingsScreen actions', () => {
       aPhone(),
       'Notifikasi berhasil diaktifkan.',
       'AKTIF',
+      null,
     ],
     [
       'a refused permission',
@@ -107,6 +108,7 @@ describe('NotificationSettingsScreen actions', () => {
       aPhone({ requestPermission: async () => false }),
       refused,
       'PERLU IZIN',
+      null,
     ],
     [
       'an unreachable service, keeping the status',
@@ -114,6 +116,7 @@ describe('NotificationSettingsScreen actions', () => {
       aPhone({ requestPermission: () => Promise.reject(new Error('no service')) }),
       'Layanan notifikasi gagal dimuat pada perangkat ini.',
       'PERLU IZIN',
+      'error',
     ],
     [
       'a test sent once allowed',
@@ -123,6 +126,7 @@ describe('NotificationSettingsScreen actions', () => {
       }),
       'Notifikasi uji dikirim. Periksa suara dan panel notifikasi.',
       'AKTIF',
+      null,
     ],
     [
       'a test while still not allowed',
@@ -130,6 +134,7 @@ describe('NotificationSettingsScreen actions', () => {
       aPhone(),
       'Notifikasi belum aktif pada perangkat ini.',
       'PERLU IZIN',
+      null,
     ],
     [
       'a failed test',
@@ -137,14 +142,17 @@ describe('NotificationSettingsScreen actions', () => {
       aPhone({ showTestNotification: () => Promise.reject(new Error('channel missing')) }),
       'Notifikasi uji gagal dikirim. Periksa izin aplikasi.',
       'PERLU IZIN',
+      'error',
     ],
-  ])('reports %s and takes taps again', async (_case, button, phone, message, badge) => {
+  ])('reports %s and takes taps again', async (_case, button, phone, message, badge, tone) => {
     showSettings(phone);
     await waitFor(() => expect(status()).toHaveTextContent('PERLU IZIN'));
 
     await userEvent.click(button());
 
     expect(await screen.findByText(message)).toBeVisible();
+    // A failure in the error tone; what the phone answered is no failure of the app.
+    expect(AppNavigator.messengerKey.current?.current?.tone).toBe(tone);
     expect(status()).toHaveTextContent(badge);
     expect(permissionButton()).toBeEnabled();
     expect(testButton()).toBeEnabled();

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
-import { showSnackBar } from '../../core/navigation/snack_bar.ts';
+import { showFailureSnackBar, showSnackBar } from '../../core/navigation/snack_bar.ts';
 import { appColors, statusColors } from '../../core/theme/app_colors.ts';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
 import { RoundIcon } from '../../core/widgets/round_icon.tsx';
@@ -24,6 +24,7 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
 import { NotificationService } from '../../services/notification/notification_service.ts';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
+import { notificationSettingsTitle } from '../screen_titles.ts';
 
 /** The notification calls the screen makes; tests pass their own. */
 export type NotificationSettingsDependencies = Pick<
@@ -75,15 +76,16 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
-    let message: string;
+    let message: string | null = null;
     try {
       message = await action();
     } catch {
-      message = failure;
+      // Shown below, once the screen is known to be still there.
     }
     busyNow.current = false;
     if (!shown.current) return;
-    showSnackBar(message);
+    if (message === null) showFailureSnackBar(failure);
+    else showSnackBar(message);
     setBusy(false);
   };
 
@@ -110,7 +112,7 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
   const textSize = px(r.font(14));
   return (
     <ResponsiveScaffold
-      appBar={<ResponsiveAppBar title="Notifikasi" onBack={() => navigator.pop()} />}
+      appBar={<ResponsiveAppBar title={notificationSettingsTitle} onBack={() => navigator.pop()} />}
       body={
         <PullToRefresh onRefresh={checkStatus}>
           <PageBody maxWidth={maxContentWidth} contentRef={contentRef}>

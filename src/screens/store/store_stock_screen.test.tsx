@@ -125,6 +125,7 @@ describe('the product cards', () => {
     showSnapshot(
       aSnapshot([
         anItem({ name: 'Kopi', stockQuantity: 0, minimumStock: 0, sku: undefined }),
+        anItem({ name: 'Teh', stockQuantity: 1 }),
         anItem({ name: 'Keripik', stockQuantity: 8, category: 'Makanan', sku: 'KRP-10' }),
         anItem({ name: 'Aqua', stockQuantity: 20, minimumStock: 50, isActive: false }),
       ]),
@@ -133,7 +134,8 @@ describe('the product cards', () => {
     const card = (name: string) =>
       within(screen.getByRole('heading', { name }).closest<HTMLElement>('[role=listitem]')!);
 
-    expect(card('Kopi').getByText('STOK MENIPIS')).toBeInTheDocument();
+    expect(card('Kopi').getByText('HABIS')).toBeInTheDocument();
+    expect(card('Teh').getByText('STOK MENIPIS')).toBeInTheDocument();
     expect(card('Kopi').getByText('Minuman')).toBeInTheDocument();
     expect(card('Kopi').queryByText(/^Batas minimum/)).toBeNull();
 
@@ -253,7 +255,10 @@ describe('loading and refreshing', () => {
     await userEvent.click(screen.getByRole('button', { name: 'MUAT ULANG' }));
 
     expect(await screen.findByText(syncFailedText)).toBeInTheDocument();
-    expect(AppNavigator.messengerKey.current!.current?.durationMs).toBe(4000);
+    expect(AppNavigator.messengerKey.current!.current).toMatchObject({
+      durationMs: 4000,
+      tone: 'error',
+    });
     expect(screen.getByText('Belum ada data stok')).toBeInTheDocument();
     expect(triggerSync).toHaveBeenCalledOnce();
     expect(readSnapshot).toHaveBeenCalledTimes(2);

@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useCallback, useId, useRef, useState } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view.tsx';
-import { showSnackBar } from '../../core/navigation/snack_bar.ts';
+import { showFailureSnackBar } from '../../core/navigation/snack_bar.ts';
 import { statusColors } from '../../core/theme/app_colors.ts';
 import { PageLoadView } from '../../core/widgets/page_states.tsx';
 import { PullToRefresh } from '../../core/widgets/pull_to_refresh.tsx';
@@ -41,6 +41,7 @@ import {
   NoTrackedProductState,
 } from '../../widgets/store/stock_states.tsx';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
+import { storeStockTitle } from '../screen_titles.ts';
 
 /** What the stock screen calls; tests pass their own. */
 export interface StoreStockDependencies {
@@ -108,9 +109,10 @@ export function StoreStockScreen({
     refreshingNow.current = false;
     setRefreshing(false);
     if (syncFailed) {
-      showSnackBar('Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.', {
-        durationMs: 4000,
-      });
+      showFailureSnackBar(
+        'Data stok terbaru belum dapat diperiksa. Data terakhir tetap ditampilkan.',
+        4000,
+      );
     }
   };
 
@@ -206,7 +208,7 @@ export function StoreStockScreen({
     <ResponsiveScaffold
       appBar={
         <ResponsiveAppBar
-          title="Stok Produk"
+          title={storeStockTitle}
           onBack={() => navigator.pop()}
           actions={
             // A disabled button fires no events, so the tooltip listens on a wrapper.

@@ -95,6 +95,48 @@ describe('HistoryFilterSheet dates', () => {
   );
 });
 
+describe('HistoryFilterSheet quick periods', () => {
+  const pressed = () =>
+    ['Hari Ini', '7 Hari', 'Bulan Ini'].filter(
+      (name) => screen.getByRole('button', { name }).getAttribute('aria-pressed') === 'true',
+    );
+
+  // Today is 15 March 2025.
+  it.each([
+    ['the seven days applied before', new Date(2025, 2, 9), new Date(2025, 2, 15), ['7 Hari']],
+    ['today', new Date(2025, 2, 15), new Date(2025, 2, 15), ['Hari Ini']],
+    ['the whole month', new Date(2025, 2, 1), new Date(2025, 2, 31), ['Bulan Ini']],
+    ['the month so far', new Date(2025, 2, 1), new Date(2025, 2, 15), []],
+    ['no dates', null, null, []],
+  ])('mark the chip of %s when the sheet opens again', (_case, startDate, endDate, chips) => {
+    showSheet({ startDate, endDate, cashierName: 'Sari' });
+    expect(pressed()).toEqual(chips);
+  });
+
+  it.each([
+    ['Hari Ini', new Date(2025, 2, 15), new Date(2025, 2, 15), '15/03/2025 – 15/03/2025'],
+    ['7 Hari', new Date(2025, 2, 9), new Date(2025, 2, 15), '09/03/2025 – 15/03/2025'],
+    ['Bulan Ini', new Date(2025, 2, 1), new Date(2025, 2, 31), '01/03/2025 – 31/03/2025'],
+  ])('set the days of "%s", stay marked and apply them', async (name, startDate, endDate, text) => {
+    const { result } = showSheet({ cashierName: 'Sari' });
+    await userEvent.click(screen.getByRole('button', { name }));
+    expect(dateButton()).toHaveTextContent(text);
+    expect(pressed()).toEqual([name]);
+    await userEvent.click(screen.getByRole('button', { name: 'TERAPKAN' }));
+    expect(result()).toMatchObject({ startDate, endDate, cashierName: 'Sari' });
+  });
+
+  it('mark the chip of a range picked by hand that equals it', async () => {
+    showSheet();
+    await userEvent.click(dateButton());
+    await userEvent.click(await day('9 Maret 2025'));
+    await userEvent.click(await day('15 Maret 2025'));
+    await userEvent.click(screen.getByRole('button', { name: 'SIMPAN' }));
+    await screen.findByText('09/03/2025 – 15/03/2025');
+    expect(pressed()).toEqual(['7 Hari']);
+  });
+});
+
 describe('HistoryFilterSheet choices', () => {
   it('offers one choice per payment code, naming each of its names, and keeps a chosen cashier no longer offered', async () => {
     showSheet({ cashierName: 'Budi', paymentMethodCode: 'CASH' }, null);

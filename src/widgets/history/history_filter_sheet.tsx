@@ -9,6 +9,12 @@ import {
   filterDateBounds,
   useDateRangePicker,
 } from '../../core/widgets/date_range_picker/date_range_picker.tsx';
+import { DatePresetChips } from '../../core/widgets/date_range_picker/date_preset_chips.tsx';
+import {
+  type DatePreset,
+  presetOf,
+  presetRange,
+} from '../../core/widgets/date_range_picker/date_presets.ts';
 import { insetsCss, px } from '../../core/widgets/responsive/css_lengths.ts';
 import { SheetHeader } from '../../core/widgets/sheet_header.tsx';
 import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
@@ -50,14 +56,19 @@ export function HistoryFilterSheet({
   const [roomName, setRoomName] = useState(filter.roomName);
   const [paymentMethodCode, setPaymentMethodCode] = useState(filter.paymentMethodCode);
 
+  const range = startDate && endDate ? { start: startDate, end: endDate } : null;
+
   const pickDates = async () => {
-    const range = await dates.pick({
-      ...filterDateBounds(clock.now()),
-      initialRange: startDate && endDate ? { start: startDate, end: endDate } : null,
-    });
-    if (!range) return;
-    setStartDate(range.start);
-    setEndDate(range.end);
+    const picked = await dates.pick({ ...filterDateBounds(clock.now()), initialRange: range });
+    if (!picked) return;
+    setStartDate(picked.start);
+    setEndDate(picked.end);
+  };
+
+  const pickPreset = (preset: DatePreset) => {
+    const days = presetRange(preset, clock.now());
+    setStartDate(days.start);
+    setEndDate(days.end);
   };
 
   const applyResult = () =>
@@ -115,6 +126,7 @@ export function HistoryFilterSheet({
             ? `${AppFormatters.date(startDate)} – ${AppFormatters.date(endDate)}`
             : 'Pilih Rentang Tanggal'}
         </Button>
+        <DatePresetChips selected={presetOf(range, clock.now())} onPick={pickPreset} />
         {scope === null && (
           <ChoiceDropdown
             label="Akun Toko"

@@ -1,58 +1,22 @@
-import CheckIcon from '@mui/icons-material/Check';
 import TuneIcon from '@mui/icons-material/Tune';
-import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import type { Clock } from '../../platform/clock/index.ts';
-import { dayMs, ReportFilterModel } from '../../models/report/report_filter_model.ts';
+import { DatePresetChips } from '../../core/widgets/date_range_picker/date_preset_chips.tsx';
+import { type DatePreset, presetOf } from '../../core/widgets/date_range_picker/date_presets.ts';
+import { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 
-export type ReportPreset = 'today' | 'lastSevenDays' | 'thisMonth';
-
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
+/** The quick period `filter` covers now, whatever restrictions it has besides. */
+export function reportPresetOf(filter: ReportFilterModel, now: Date): DatePreset | null {
+  return presetOf({ start: filter.start, end: filter.lastCoveredDay }, now);
 }
-
-/**
- * Whether `filter` is what `preset` would give now. A custom range that matches counts; any
- * cashier, room, device or payment restriction rules every preset out.
- */
-export function matchesPreset(preset: ReportPreset, filter: ReportFilterModel, now: Date): boolean {
-  if (filter.hasAdvancedFilter) return false;
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const tomorrow = new Date(today.getTime() + dayMs);
-  const { start, endExclusive } = filter;
-  switch (preset) {
-    case 'today':
-      return sameDay(start, today) && sameDay(endExclusive, tomorrow);
-    case 'lastSevenDays':
-      return (
-        sameDay(endExclusive, tomorrow) &&
-        Math.trunc((endExclusive.getTime() - start.getTime()) / dayMs) === 7
-      );
-    case 'thisMonth':
-      return (
-        sameDay(start, new Date(now.getFullYear(), now.getMonth(), 1)) &&
-        sameDay(endExclusive, new Date(now.getFullYear(), now.getMonth() + 1, 1))
-      );
-  }
-}
-
-const presets: readonly { preset: ReportPreset; label: string }[] = [
-  { preset: 'today', label: 'Hari Ini' },
-  { preset: 'lastSevenDays', label: '7 Hari' },
-  { preset: 'thisMonth', label: 'Bulan Ini' },
-];
 
 export interface PeriodSelectorProps {
   filter: ReportFilterModel;
   clock: Clock;
-  /** The preset's new filter, also when the preset is the one selected. */
+  /** The preset's new filter, also when the preset is the one selected; it drops restrictions. */
   onPreset: (filter: ReportFilterModel) => void;
   onOpenFilter: () => void;
 }
@@ -60,25 +24,12 @@ export interface PeriodSelectorProps {
 /** The three quick periods and the way into the full filter. */
 export function PeriodSelector({ filter, clock, onPreset, onOpenFilter }: PeriodSelectorProps) {
   const r = useResponsive();
-  const now = clock.now();
   return (
     <ResponsiveCard padding={r.all(12)}>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: px(r.spacing(8)) }}>
-        {presets.map(({ preset, label }) => {
-          const selected = matchesPreset(preset, filter, now);
-          return (
-            <Chip
-              key={preset}
-              label={label}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              icon={selected ? <CheckIcon /> : undefined}
-              onClick={() => onPreset(ReportFilterModel[preset](clock))}
-              sx={{ fontSize: px(r.font(14)), fontWeight: 600 }}
-            />
-          );
-        })}
+      <DatePresetChips
+        selected={reportPresetOf(filter, clock.now())}
+        onPick={(preset) => onPreset(ReportFilterModel[preset](clock))}
+      >
         <Chip
           label="Tanggal & Filter"
           icon={<TuneIcon />}
@@ -86,7 +37,7 @@ export function PeriodSelector({ filter, clock, onPreset, onOpenFilter }: Period
           onClick={onOpenFilter}
           sx={{ fontSize: px(r.font(14)), fontWeight: 600 }}
         />
-      </Box>
+      </DatePresetChips>
     </ResponsiveCard>
   );
 }

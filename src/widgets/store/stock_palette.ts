@@ -12,14 +12,18 @@ export interface StockPalette {
   readonly range: string;
 }
 
+const critical: StockPalette = {
+  foreground: statusColors.error,
+  background: statusColors.errorContainer,
+  colorName: 'Merah',
+  label: 'STOK MENIPIS',
+  range: '0–5',
+};
+
 export const StockPalette: Readonly<Record<StockTone, StockPalette>> = {
-  critical: {
-    foreground: statusColors.error,
-    background: statusColors.errorContainer,
-    colorName: 'Merah',
-    label: 'STOK MENIPIS',
-    range: '0–5',
-  },
+  // Gone is told apart by its word; the colour stays the critical red the legend explains.
+  empty: { ...critical, label: 'HABIS' },
+  critical,
   warning: {
     foreground: statusColors.warning,
     background: statusColors.warningContainer,

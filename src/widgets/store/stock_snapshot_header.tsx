@@ -11,7 +11,7 @@ import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
 import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spacing.tsx';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import { type StoreStockSnapshot, stockToneOf } from '../../features/history_sync/index.ts';
+import { isLowStock, type StoreStockSnapshot } from '../../features/history_sync/index.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 
 export interface SnapshotHeaderProps {
@@ -22,9 +22,7 @@ export interface SnapshotHeaderProps {
 /** The store, the day of its snapshot and counts over every product, whatever the search. */
 export function SnapshotHeader({ businessName, snapshot }: SnapshotHeaderProps) {
   const r = useResponsive();
-  const lowStockCount = snapshot.items.filter(
-    (item) => stockToneOf(item.stockQuantity) === 'critical',
-  ).length;
+  const lowStockCount = snapshot.items.filter((item) => isLowStock(item.stockQuantity)).length;
   const inactiveCount = snapshot.items.filter((item) => !item.isActive).length;
   return (
     <ResponsiveCard color={AppTheme.colors.primaryContainer}>

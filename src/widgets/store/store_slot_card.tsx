@@ -11,6 +11,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { appColors, statusColors } from '../../core/theme/app_colors.ts';
+import { AppTheme } from '../../core/theme/app_theme.ts';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.tsx';
@@ -238,7 +239,13 @@ export function StoreSlotCard({
             '& .MuiButton-root': {
               position: 'relative',
               zIndex: 1,
-              ...(compact && { minHeight: px(40), px: px(8), py: px(6), lineHeight: 1.25 }),
+              // Smaller type and padding, never a smaller target for the finger.
+              ...(compact && {
+                minHeight: px(AppTheme.touchTarget),
+                px: px(8),
+                py: px(6),
+                lineHeight: 1.25,
+              }),
             },
           }}
         >

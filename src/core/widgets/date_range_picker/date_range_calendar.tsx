@@ -8,6 +8,7 @@ import { AppTheme } from '../../theme/app_theme.ts';
 import { px } from '../responsive/css_lengths.ts';
 import { useResponsive } from '../responsive/use_responsive.ts';
 import type { DaySelection } from './day_selection.ts';
+import { calendarDay } from './calendar_metrics.ts';
 
 export interface DateRangeCalendarProps {
   firstDate: Date;
@@ -30,7 +31,8 @@ export default function DateRangeCalendar({
 }: DateRangeCalendarProps) {
   const r = useResponsive();
   const colors = AppTheme.colors;
-  const day = r.spacing(44);
+  // Each day's button leaves 2 px of its cell to the band that joins a range.
+  const day = r.spacing(calendarDay);
   return (
     <Box
       sx={{
@@ -52,6 +54,8 @@ export default function DateRangeCalendar({
           fontSize: px(r.font(14)),
         },
         '& .rdp-month_caption': { fontSize: px(r.font(16)), px: px(r.spacing(8)) },
+        // The month and year choices are transparent selects over their labels: as tall as a day.
+        '& .rdp-dropdown_root': { minHeight: px(day) },
         '& .rdp-selected': { fontSize: 'inherit' },
         '& .rdp-today:not(.rdp-selected) .rdp-day_button': {
           border: `1px solid ${colors.primary}`,

@@ -10,6 +10,7 @@ import { AppFormatters } from '../../utils/formatters.ts';
 import { insetsCss, px } from '../responsive/css_lengths.ts';
 import { useResponsive } from '../responsive/use_responsive.ts';
 import { useModalResult } from '../use_modal_result.ts';
+import { calendarDay } from './calendar_metrics.ts';
 import {
   chosenRange,
   type DateRange,
@@ -91,7 +92,7 @@ function PickerDialog({ request, today, open, onClose, onGone }: PickerDialogPro
   const lastDate = localMidnight(request.lastDate);
   const range = chosenRange(selection);
   const fullScreen = r.breakpoint === 'phoneSmall' || r.breakpoint === 'phone';
-  const dayHeight = r.spacing(44);
+  const dayHeight = r.spacing(calendarDay);
 
   return (
     <Dialog

@@ -1,7 +1,7 @@
 import type { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { LowStockAlertRepository } from '../data/repositories/low_stock_alert_repository.ts';
-import { stockToneOf } from '../data/models/stock_tone.ts';
+import { isLowStock } from '../data/models/stock_tone.ts';
 import { NotificationService } from '../../../services/notification/notification_service.ts';
 
 export interface LowStockAlertServiceOptions {
@@ -38,9 +38,9 @@ export class LowStockAlertService {
    * notifications are allowed: nothing here asks for the permission.
    */
   async snapshotStored(snapshot: StoreStockSnapshot): Promise<void> {
-    // The stock screen's "stok menipis" colour, for the products the store still sells.
+    // The stock screen's "stok menipis" count, for the products the store still sells.
     const lowCount = snapshot.items.filter(
-      (item) => item.isActive && stockToneOf(item.stockQuantity) === 'critical',
+      (item) => item.isActive && isLowStock(item.stockQuantity),
     ).length;
     if (lowCount === 0 || !(await this.#notifications.areNotificationsEnabled())) return;
     const business = (await this.#pairedBusinesses.slots()).find(

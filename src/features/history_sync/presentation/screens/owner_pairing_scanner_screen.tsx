@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppNavigator } from '../../../../core/navigation/app_navigator.ts';
 import { useNavigator } from '../../../../core/navigation/navigator_view.tsx';
 import { showSnackBar } from '../../../../core/navigation/snack_bar.ts';
+import { ownerPairingScannerTitle } from './screen_titles.ts';
 import { appColors } from '../../../../core/theme/app_colors.ts';
 import { type SlotHolder, StoreSlotHeldError } from '../../../../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
@@ -318,7 +319,9 @@ export function OwnerPairingScannerScreen({
   return (
     <>
       <ResponsiveScaffold
-        appBar={<ResponsiveAppBar title="Kelola Akun Toko" onBack={() => navigator.pop()} />}
+        appBar={
+          <ResponsiveAppBar title={ownerPairingScannerTitle} onBack={() => navigator.pop()} />
+        }
         body={
           <PageBody maxWidth={contentMaxWidth}>
             <PageLoadView

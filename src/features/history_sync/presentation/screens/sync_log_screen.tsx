@@ -34,6 +34,7 @@ import { SyncLogLineCard } from '../widgets/sync_log_line_card.tsx';
 import { SyncLogSummaryGrid } from '../widgets/sync_log_summary_grid.tsx';
 import { SyncNowAction } from '../widgets/sync_now_action.tsx';
 import { useSyncAction } from '../widgets/use_sync_action.ts';
+import { syncLogTitle } from './screen_titles.ts';
 
 /** What the sync log screen reads and runs; tests pass their own. */
 export interface SyncLogDependencies {
@@ -104,7 +105,7 @@ export function SyncLogScreen({ dependencies = defaultSyncLogDependencies }: Syn
     <ResponsiveScaffold
       appBar={
         <ResponsiveAppBar
-          title="Log Sinkronisasi"
+          title={syncLogTitle}
           onBack={() => navigator.pop()}
           actions={<SyncNowAction syncing={busy} onSync={() => void sync()} />}
         />

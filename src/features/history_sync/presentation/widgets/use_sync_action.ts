@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { showSnackBar } from '../../../../core/navigation/snack_bar.ts';
+import { showFailureSnackBar, showSnackBar } from '../../../../core/navigation/snack_bar.ts';
 import { OwnerSessionExpiredException } from '../../../../core/utils/app_errors.ts';
 import { ServerErrorFormatter } from '../../../../core/utils/server_error_formatter.ts';
 import { useShown } from '../../../../core/widgets/use_shown.ts';
@@ -42,7 +42,7 @@ export function useSyncAction(options: SyncActionOptions): readonly [boolean, ()
         // The reset leaves the screen; one that fails is made again by the next automatic run.
         await options.resetOwnerConnection(error.message).catch(() => undefined);
       } else if (shown.current) {
-        showSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
+        showFailureSnackBar(`Sinkronisasi gagal: ${ServerErrorFormatter.message(error)}`);
       }
     } finally {
       syncingNow.current = false;
