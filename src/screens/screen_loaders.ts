@@ -17,7 +17,7 @@ import {
 // Until a screen's code is there, it shows its app bar with the title given here.
 const storeCenter = lazyScreen(
   () => import('./store/store_center_screen.tsx').then((m) => m.StoreCenterScreen),
-  { title: ({ slotNumber, business }) => business.displayName(slotNumber) },
+  { title: ({ business }) => business.displayName() },
 );
 const storeStock = lazyScreen(
   () => import('./store/store_stock_screen.tsx').then((m) => m.StoreStockScreen),
