@@ -420,9 +420,16 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     expect(recording.errors).toEqual([]);
   });
 
-  it('reads the stream further only once the observer has room for the next snapshot', async () => {
+  it('hands a snapshot over once the observer has room, joining those that completed meanwhile', async () => {
     const standIn = await streamStandIn((res) => {
-      sse(res, snapshot([added('a')]), snapshot([added('b')]), snapshot([added('c')]));
+      sse(
+        res,
+        snapshot([added('a')]),
+        snapshot([added('b')]),
+        snapshot([added('c')]),
+        snapshot([added('d')], false),
+        snapshot([added('e')]),
+      );
     });
     // Each snapshot, and whether the observer had made room before it came.
     const delivered: [string[], boolean][] = [];
@@ -432,6 +439,7 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
     const observer = {
       next: (s: QuerySnapshot) => {
         delivered.push([changeSummary(s.changes), roomMade]);
+        roomMade = false;
         arrived();
         return new Promise<void>((room) => {
           makeRoom = () => {
@@ -443,21 +451,70 @@ describe('LocalFirebaseBackend live query over its wire format', () => {
       error: () => undefined,
     };
     const nextArrival = () => new Promise<void>((resolve) => (arrived = resolve));
+    const wireRead = () => new Promise((resolve) => setTimeout(resolve, 50));
 
     const first = nextArrival();
     const subscription = localBackend(standIn.url).listenToHistory(store, new Date(), observer);
     await first;
-    // Everything is on the wire already: only the missing room holds the second back.
-    await new Promise((resolve) => setImmediate(resolve));
+    // Everything is on the wire already: only the missing room holds the rest back.
+    await wireRead();
     const second = nextArrival();
     makeRoom();
     await second;
+    // While the observer is busy with b, the stream reads on and joins what completes.
+    await wireRead();
+    const third = nextArrival();
+    makeRoom();
+    await third;
     await subscription.cancel();
 
     expect(delivered).toEqual([
       [['added a'], false],
       [['added b'], true],
+      [['added c', 'added d', 'added e'], true],
     ]);
+  });
+
+  it('reads no further than its bound while the observer is busy', async () => {
+    const changes = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => added(`d${from + i}`));
+    const standIn = await streamStandIn((res) => {
+      sse(
+        res,
+        snapshot([]),
+        snapshot(changes(0, 1)),
+        snapshot(changes(1, 2_000)),
+        snapshot(changes(2_001, 1)),
+      );
+    });
+    const sizes: number[] = [];
+    let makeRoom = () => undefined as void;
+    let arrived = () => undefined as void;
+    const observer = {
+      next: (s: QuerySnapshot) => {
+        sizes.push(s.changes.length);
+        arrived();
+        return new Promise<void>((room) => (makeRoom = room));
+      },
+      error: () => undefined,
+    };
+    const nextArrival = () => new Promise<void>((resolve) => (arrived = resolve));
+    const wireRead = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    let arrival = nextArrival();
+    const subscription = localBackend(standIn.url).listenToHistory(store, new Date(), observer);
+    for (let i = 0; i < 3; i++) {
+      await arrival;
+      await wireRead();
+      arrival = nextArrival();
+      makeRoom();
+    }
+    await arrival;
+    await subscription.cancel();
+
+    // The empty first, d0 alone, then the 2,000 that reach the bound stop the reading: d2001
+    // comes on its own after them.
+    expect(sizes).toEqual([0, 1, 2_000, 1]);
   });
 
   it.each([

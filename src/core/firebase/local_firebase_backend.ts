@@ -20,6 +20,7 @@ import {
 import { FirebaseSdkApp } from './firebase_sdk_app.ts';
 import { LiveQueryView, type WireChange } from './live_query_view.ts';
 import { ServerSentEventReader } from './server_sent_event_reader.ts';
+import { SnapshotHandOver } from './snapshot_hand_over.ts';
 
 /** What the document routes ask of the caller: its session and its owner device. */
 export interface DocumentCredentials {
@@ -259,7 +260,8 @@ export class LocalFirebaseBackend implements FirebaseBackend {
   /**
    * Like the SDK, the query survives a broken connection: it is opened again with backoff from
    * the same bound, and only what changed against the documents already delivered is reported.
-   * The stream is read further only once the observer has room for the next snapshot; a
+   * Snapshots completed while the observer is busy are joined into the next one it takes, and
+   * past a bound the stream is read further only once it has room; a
    * connection that brings no first snapshot in time ends the query, one that falls silent
    * (a phone that changed networks keeps a dead connection open) is opened again.
    */
@@ -333,6 +335,7 @@ export class LocalFirebaseBackend implements FirebaseBackend {
     }, this.#callTimeoutMs);
     let silent = false;
     let stopSilence: () => void = () => undefined;
+    let handOver: SnapshotHandOver | undefined;
     // Past the time-out, whatever the connection was waiting for fails as that time-out.
     const timedOut = (error: unknown): never => {
       if (signal.aborted) throw error;
@@ -367,6 +370,12 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       // A large snapshot comes in pieces; only the last one completes it.
       let pieces: WireChange[] = [];
       let first = true;
+      // Each connection starts with every match: against the view, that is what changed.
+      handOver = new SnapshotHandOver((changes) => {
+        const snapshot = { changes: first ? view.replaceAll(changes) : view.apply(changes) };
+        first = false;
+        return deliver(snapshot);
+      });
       for (;;) {
         watch();
         const event = await reader.next().catch(timedOut);
@@ -380,9 +389,10 @@ export class LocalFirebaseBackend implements FirebaseBackend {
         for (const change of readChanges(data.changes)) pieces.push(change);
         if (data.last !== false) {
           stopTimer();
-          // Each connection starts with every match: against the view, that is what changed.
-          await deliver({ changes: first ? view.replaceAll(pieces) : view.apply(pieces) });
-          first = false;
+          const firstOfConnection = first;
+          await handOver.add(pieces);
+          // The first snapshot is taken alone, so that nothing later is read as a current match.
+          if (firstOfConnection) await handOver.settled();
           pieces = [];
         }
       }
@@ -390,6 +400,8 @@ export class LocalFirebaseBackend implements FirebaseBackend {
       stopTimer();
       stopSilence();
       signal.removeEventListener('abort', cancel);
+      // What was read whole is handed over before the query opens again, so nothing comes twice.
+      await handOver?.settled();
     }
   }
 
