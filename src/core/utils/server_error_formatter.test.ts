@@ -36,6 +36,8 @@ const sentences = {
   storeLimit: 'Batas maksimal 3 akun toko pada perangkat ini sudah tercapai.',
   deviceInactive: 'Koneksi perangkat sudah tidak aktif. Hubungkan kembali mesin kasir.',
   ticketUsed: 'Kode QR sudah dipakai atau tidak berlaku. Tampilkan QR baru di aplikasi kasir.',
+  serverFailure:
+    'Layanan sinkronisasi sedang mengalami gangguan. Silakan coba kembali beberapa saat lagi.',
 };
 const defaultFallback = 'Terjadi gangguan saat berkomunikasi dengan server.';
 
@@ -388,11 +390,8 @@ describe('the clients’ own failures', () => {
       sentences.unreachable,
     ],
     ['functions/not-found', 'active_owner_device_not_found [404]', sentences.deviceInactive],
-    [
-      'functions/internal',
-      'Response is not valid JSON object.',
-      'layanan sinkronisasi functions/internal: Response is not valid JSON object.',
-    ],
+    ['functions/internal', 'Response is not valid JSON object.', sentences.serverFailure],
+    ['functions/internal', 'INTERNAL: down', sentences.serverFailure],
   ])('the Firebase SDK’s %s (%s)', (code, message, expected) => {
     expect(ServerErrorFormatter.message(new FirebaseError(code, message))).toBe(expected);
   });

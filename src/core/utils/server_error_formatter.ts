@@ -41,6 +41,12 @@ const rules: readonly { contains: readonly string[]; result: string }[] = [
     result: 'Akses sinkronisasi sedang diperbarui. Sistem akan mencoba kembali otomatis.',
   },
   {
+    // The server answered but could not do its part: the owner can only try again later.
+    contains: ['server failure'],
+    result:
+      'Layanan sinkronisasi sedang mengalami gangguan. Silakan coba kembali beberapa saat lagi.',
+  },
+  {
     contains: ['refresh_token', 'invalid refresh token', 'session'],
     result: 'Sesi server tidak dapat diperbarui. Silakan ulangi sinkronisasi.',
   },
@@ -224,6 +230,7 @@ function isFirebaseError(error: unknown): error is FirebaseErrorLike {
 const firebaseCodeWords: Readonly<Record<string, string>> = {
   'deadline-exceeded': 'timed out',
   unavailable: 'network is unreachable',
+  internal: 'server failure',
   unauthenticated: 'session not valid',
 };
 
