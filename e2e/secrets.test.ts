@@ -170,8 +170,10 @@ test('a server error holding an address, a password, a JWT and a bearer header i
   const syncNow = app.getByRole('button', { name: 'SINKRONKAN SEKARANG', exact: true });
   await syncNow.click();
   const syncFailure = await nextSnackBar(app, pairedMessage);
-  expect(syncFailure).toMatch(/^Sinkronisasi gagal: /);
-  shown.push(['the sync’s snack bar', syncFailure]);
+  // A failure inside the server reads as one sentence; nothing of the server's text is shown.
+  expect(syncFailure).toBe(
+    'Sinkronisasi gagal: Layanan sinkronisasi sedang mengalami gangguan. Silakan coba kembali beberapa saat lagi.',
+  );
   await context.unroute(access);
   await expect(syncNow).toBeEnabled();
   await syncNow.click();
