@@ -253,7 +253,8 @@ describe('pdfDuration', () => {
     [45, '45 menit'],
     [60, '1 jam'],
     [135, '2 jam 15 menit'],
-    [87_840, '1464 jam'],
+    [87_840, '1.464 jam'],
+    [92_381, '1.539 jam 41 menit'],
   ])('writes %d minutes as %s', (minutes, expected) => {
     expect(pdfDuration(minutes)).toBe(expected);
   });

@@ -114,7 +114,7 @@ describe('a busy report', () => {
     expect(metricCards()).toEqual([
       ['Jumlah Transaksi', '128', 'Invoice tersimpan di perangkat ini'],
       ['Total Akhir', 'Rp 13.473.000', 'Termasuk pajak, layanan, dan pembulatan'],
-      ['Rata-rata Transaksi', 'Rp 105.258', 'Grand total ÷ jumlah transaksi'],
+      ['Rata-rata Transaksi', 'Rp 105.258', 'Total akhir ÷ jumlah transaksi'],
       ['Pendapatan Rental', 'Rp 9.860.000'],
       ['Penjualan Produk', 'Rp 2.315.500'],
       ['Total Durasi Bermain', '304 jam 5 menit'],
