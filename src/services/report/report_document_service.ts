@@ -1,7 +1,9 @@
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { ReportExportResult } from '../../models/report/report_export_result.ts';
 import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import { itemCategoryLabel } from '../../models/transaction_labels.ts';
 import {
+  isFigureCell,
   type ReportMetric,
   type ReportMetricKey,
   type ReportTables,
@@ -44,7 +46,13 @@ export function pdfDuration(minutes: number): string {
   return rest === 0 ? `${grouped} jam` : `${grouped} jam ${rest} menit`;
 }
 
-const forms: ReportCellForms = { text: (value) => value, money: pdfMoney, minutes: pdfDuration };
+const forms: ReportCellForms = {
+  text: (value) => value,
+  category: itemCategoryLabel,
+  money: pdfMoney,
+  minutes: pdfDuration,
+  noChange: '–',
+};
 
 /** The summary's metrics two by two, as the grid shows them; the last pair ends on the filter. */
 const summaryGrid: [ReportMetricKey, ReportMetricKey | null][] = [
@@ -107,6 +115,10 @@ function content(
         : simpleTable(
             section.columns.map((column) => column.label),
             section.rows.map((row) => row.map((cell) => reportCellText(cell, forms))),
+            section.columns.map((_, column) => {
+              const cell = section.rows[0]?.[column];
+              return cell !== undefined && isFigureCell(cell);
+            }),
           ),
     ]),
     { kind: 'space', height: 18 },

@@ -18,11 +18,19 @@ import {
   RoomReportModel,
 } from '../../../models/report/report_models.ts';
 
-/** January 2025 over every store, unless told otherwise. */
+/** The store a named report is of, unless told otherwise. */
+export const aReportStoreUuid = 'a0000000-0000-4000-8000-00000000000a';
+
+/**
+ * January 2025 over every store, unless told otherwise. A store's name comes with a store, as
+ * the screen passes both.
+ */
 export function aReportFilter(fields: Partial<ReportFilterFields> = {}): ReportFilterModel {
+  const named = (fields.businessName?.trim() ?? '') !== '';
   return new ReportFilterModel({
     start: new Date(2025, 0, 1),
     endExclusive: new Date(2025, 1, 1),
+    ...(named ? { businessUuid: aReportStoreUuid } : {}),
     ...fields,
   });
 }
