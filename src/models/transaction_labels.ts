@@ -25,6 +25,7 @@ const playModes: Labels = {
 const itemCategories: Labels = {
   FOOD: 'Makanan',
   DRINK: 'Minuman',
+  BEVERAGE: 'Minuman',
   SNACK: 'Snack',
   OTHER: 'Lainnya',
   PRODUCT: 'Produk',

@@ -15,6 +15,7 @@ import {
   aBusyReportDashboard,
   aReportDashboard,
   aReportFilter,
+  anEveryStoreReportDashboard,
   withPreviousPeriod,
 } from './testing/report_dashboard_fixtures.ts';
 
@@ -161,11 +162,11 @@ describe('a busy report', () => {
     [
       'Produk Terlaris',
       [
-        ['Teh Botol Sosro', 'PRODUCT • Rp 480.000', '96 unit', 100],
-        ['Indomie Goreng Jumbo Spesial Telur Keju', 'FOOD • Rp 812.000', '58 unit', 60],
-        ['Kopi Susu Gula Aren', 'BEVERAGE • Rp 615.000', '41 unit', 43],
-        ['Air Mineral 600 ml', 'PRODUCT • Rp 132.000', '33 unit', 34],
-        ['Keripik Singkong', 'SNACK • Rp 276.500', '19 unit', 20],
+        ['Teh Botol Sosro', 'Produk • Rp 480.000', '96 unit', 100],
+        ['Indomie Goreng Jumbo Spesial Telur Keju', 'Makanan • Rp 812.000', '58 unit', 60],
+        ['Kopi Susu Gula Aren', 'Minuman • Rp 615.000', '41 unit', 43],
+        ['Air Mineral 600 ml', 'Produk • Rp 132.000', '33 unit', 34],
+        ['Keripik Singkong', 'Snack • Rp 276.500', '19 unit', 20],
       ],
     ],
     [
@@ -240,9 +241,48 @@ describe('rows at the edges', () => {
             transferTotal: 0,
           }),
         ]}
+        everyStore={false}
       />,
     );
     expect(screen.getByText(caption)).toBeInTheDocument();
+  });
+});
+
+describe('a report over every store', () => {
+  it('leads with each store and its change, and keeps same-named rooms and cashiers apart', () => {
+    showReport(anEveryStoreReportDashboard());
+
+    const stores = within(screen.getByRole('list', { name: 'Per Toko' })).getAllByRole('listitem');
+    expect(stores.map((row) => row.querySelector('p')?.textContent)).toEqual([
+      'Toko Demo',
+      'Toko Cabang',
+    ]);
+    expect(stores.map((row) => row.textContent)).toEqual([
+      'Toko Demo168 transaksi▲ 12%Rp 10.080.000▲ 12%',
+      // From nothing no percentage exists.
+      'Toko Cabang10 transaksi–Rp 600.000–',
+    ]);
+    for (const section of ['Performa Ruang', 'Performa Kasir']) {
+      expect(barRows(`${section} Toko Demo`)[0]).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^(Ruang VIP 1 • PS5 #1|Sari)$/)]),
+      );
+      expect(barRows(`${section} Toko Cabang`)).toHaveLength(1);
+    }
+    expect(barRows('Performa Ruang Toko Demo')[0]?.slice(0, 2)).toEqual([
+      'Ruang VIP 1 • PS5 #1',
+      '168 sesi • 1.540 jam',
+    ]);
+    expect(barRows('Performa Ruang Toko Cabang')[0]?.slice(0, 2)).toEqual([
+      'Ruang VIP 1 • PS5 #1',
+      '10 sesi • 91 jam 40 menit',
+    ]);
+  });
+
+  it('shows the report of one store without the part per store or store headings', () => {
+    showReport(aBusyReportDashboard());
+
+    expect(screen.queryByRole('heading', { name: 'Per Toko' })).toBeNull();
+    expect(screen.getByRole('list', { name: 'Performa Ruang' })).toBeInTheDocument();
   });
 });
 
