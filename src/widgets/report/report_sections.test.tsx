@@ -6,7 +6,8 @@ import {
   CashierReportModel,
   DailySalesPointModel,
   HourlyTransactionPointModel,
-  type ReportDashboardModel,
+  ReportDashboardModel,
+  ReportPeriodTotalsModel,
 } from '../../models/report/report_models.ts';
 import { CashiersSection, DailySalesSection, HourlySection } from './report_bar_sections.tsx';
 import { ReportSections } from './report_sections.tsx';
@@ -353,6 +354,30 @@ describe('the change of each headline figure', () => {
     render(<SummaryGrid dashboard={aBusyReportDashboard()} screenWidth={390} />);
 
     expect(chips().map((chip) => chip.textContent)).toEqual(Array(6).fill('–'));
+  });
+
+  it.each([
+    ['without a period before', null, ''],
+    // A period before that ends part-way through its last day still names that day.
+    ['with one', new Date(2024, 11, 5, 10, 30), ' Periode pembanding: 01/12/2024 – 05/12/2024.'],
+  ])('explains the chips %s', (_case, previousEnd, period) => {
+    const busy = aBusyReportDashboard();
+    const dashboard =
+      previousEnd === null
+        ? busy
+        : new ReportDashboardModel({
+            ...busy,
+            previousPeriod: new ReportPeriodTotalsModel({
+              filter: aReportFilter({ start: new Date(2024, 11, 1), endExclusive: previousEnd }),
+              summary: busy.summary,
+              totalPlayedMinutes: 0,
+            }),
+          });
+    render(<SummaryGrid dashboard={dashboard} screenWidth={390} />);
+
+    expect(screen.getByRole('note').textContent).toBe(
+      `Dibanding periode sebelumnya; – berarti belum ada data pembanding.${period}`,
+    );
   });
 });
 
