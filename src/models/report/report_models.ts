@@ -326,9 +326,4 @@ export class ReportDashboardModel {
     this.previousPeriod = fields.previousPeriod ?? null;
     this.stores = Object.freeze([...(fields.stores ?? [])]);
   }
-
-  /** Whether the report covers every store, so that its rows name theirs. */
-  get coversEveryStore(): boolean {
-    return (this.filter.businessUuid?.trim() ?? '') === '';
-  }
 }

@@ -152,7 +152,7 @@ export function reportTables(dashboard: ReportDashboardModel): ReportTables {
   ];
   if (p.otherCount > 0)
     payments.push([text('Metode Lain'), count(p.otherCount), money(p.otherTotal)]);
-  const everyStore = dashboard.coversEveryStore;
+  const everyStore = dashboard.filter.coversEveryStore;
   return {
     summary: {
       title: 'Ringkasan',

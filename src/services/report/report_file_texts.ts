@@ -51,7 +51,7 @@ export function reportFileName(filter: ReportFilterModel, extension: 'csv' | 'pd
  * or null for a store without one.
  */
 export function reportStoreName(filter: ReportFilterModel): string | null {
-  if ((filter.businessUuid?.trim() ?? '') === '') return everyStoreName;
+  if (filter.coversEveryStore) return everyStoreName;
   const name = filter.businessName?.trim() ?? '';
   return name === '' ? null : name;
 }

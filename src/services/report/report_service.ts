@@ -43,7 +43,6 @@ export class ReportService {
     filter.validate();
     const repository = this.#reportRepository;
     const previousFilter = previousPeriodFilter(filter, this.#clock.now());
-    const everyStore = (filter.businessUuid?.trim() ?? '') === '';
     const [summary, payments, minutes, products, rooms, cashiers, daily, hourly, previous, stores] =
       await Promise.allSettled([
         repository.getSummary(filter),
@@ -55,7 +54,7 @@ export class ReportService {
         repository.getDailySales(filter),
         repository.getHourlyTransactions(filter),
         previousFilter && repository.getPeriodTotals(previousFilter),
-        everyStore ? this.#stores(filter, previousFilter) : [],
+        filter.coversEveryStore ? this.#stores(filter, previousFilter) : [],
       ]);
     // Fields are read in issue order, so the first failed query is the one that throws.
     return new ReportDashboardModel({

@@ -15,7 +15,7 @@ import { RevenueSection } from './report_revenue_section.tsx';
  * report over every store leads with each store's part.
  */
 export function ReportSections({ dashboard }: { dashboard: ReportDashboardModel }) {
-  const everyStore = dashboard.coversEveryStore;
+  const everyStore = dashboard.filter.coversEveryStore;
   return (
     <>
       {everyStore && <StoresSection stores={dashboard.stores} />}
