@@ -21,7 +21,7 @@ import {
   type ReportStoreFields,
   type ReportStoreTotals,
 } from '../../models/report/report_models.ts';
-import type { SqlRow, SqlValue } from '../../platform/sql/index.ts';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/index.ts';
 import { filterChoiceRows, filterChoices } from '../filter_choice_query.ts';
 import {
   cashiersQuery,
@@ -243,10 +243,23 @@ export class ReportRepository {
   async #rows(filter: ReportFilterModel, query: ReportQuery): Promise<SqlRow[]> {
     const db = await this.#databaseHelper.database;
     const statement =
-      this.#useRollups && (await rollupsServe(db, filter))
+      this.#useRollups && (await this.#rollupsServe(db, filter))
         ? fromRollups(filter, query)
         : fromTransactions(filter, query);
     return db.query(statement.sql, statement.arguments);
+  }
+
+  /** Whether the rollups answer, asked once for the queries of one filter issued together. */
+  readonly #serving = new Map<ReportFilterModel, Promise<boolean>>();
+
+  #rollupsServe(db: SqlExecutor, filter: ReportFilterModel): Promise<boolean> {
+    let serving = this.#serving.get(filter);
+    if (serving === undefined) {
+      // Forgotten once answered, so that a later load asks again.
+      serving = rollupsServe(db, filter).finally(() => this.#serving.delete(filter));
+      this.#serving.set(filter, serving);
+    }
+    return serving;
   }
 }
 
