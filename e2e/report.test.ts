@@ -1,6 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import { openDashboard, pairWithImage, phone, screenshotAtWidths } from './support/app.ts';
+import {
+  openDashboard,
+  pairWithImage,
+  phone,
+  resizeTo,
+  screenshotAtWidths,
+  tablet,
+} from './support/app.ts';
+import { withAppDatabase } from './support/app_database.ts';
 import { newSimulatedStore } from './support/simulator.ts';
 
 const published = 8;
@@ -287,4 +295,86 @@ test('a store’s report against the period before, with its daily and hourly ch
   await expect.poll(() => transactionCount(app)).toBe(published);
   expect((await metricCards(app))[0]).toMatchObject({ change: '–', direction: 'none' });
   expect(await barsDrawn(app, 'Grafik penjualan harian')).toBe(1);
+});
+
+/** The rows of one store in a section of the all-stores report: its label and its count. */
+async function storeRows(app: Page, section: string, store: string) {
+  const rows = await barRows(app, `${section} ${store}`);
+  return rows.map(([label, caption]) => [label, Number(caption?.split(' ')[0])] as const);
+}
+
+test('the all-stores report keeps two stores’ same-named rooms and cashiers apart', async ({
+  context,
+}) => {
+  test.setTimeout(150_000);
+  const app = await openDashboard(context);
+  const simulator = await context.newPage();
+  const perStore = 24;
+  const stores = [];
+  for (const prefix of ['Toko Utara', 'Toko Selatan']) {
+    const store = await newSimulatedStore(simulator, prefix);
+    await pairWithImage(app, await store.qrText(), test.info().outputPath(`${prefix}.png`));
+    await store.publish(perStore);
+    await expect(app.getByText(store.name)).toBeVisible({ timeout: 15_000 });
+    stores.push(store);
+  }
+  await app.getByRole('button', { name: 'Laporan', exact: true }).click();
+  await expect(app.getByRole('heading', { name: 'Laporan Transaksi' })).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        const count = await transactionCount(app);
+        if (count !== 2 * perStore) await app.getByRole('button', { name: 'Muat ulang' }).click();
+        return count;
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(2 * perStore);
+
+  // What each store itself holds, per room and device and per cashier.
+  const held = await withAppDatabase(app, (db) => ({
+    rooms: db.rows(`SELECT b.business_name store, t.room_name || ' • ' || t.console_name label,
+        COUNT(*) n FROM transactions t JOIN paired_business b USING (business_uuid)
+        GROUP BY 1, 2`),
+    cashiers: db.rows(`SELECT b.business_name store, t.cashier_name label, COUNT(*) n
+        FROM transactions t JOIN paired_business b USING (business_uuid) GROUP BY 1, 2`),
+  }));
+  const heldBy = (rows: typeof held.rooms, store: string, label: string) =>
+    Number(rows.find((row) => row.store === store && row.label === label)?.n ?? 0);
+
+  for (const viewport of [phone, tablet]) {
+    await resizeTo(app, viewport);
+    const parts = await barRows(app, 'Per Toko');
+    expect(parts.map(([name, caption]) => [name, caption])).toEqual(
+      stores.map((store) => [store.name, `${perStore} transaksi`]),
+    );
+    const roomNames: string[][] = [];
+    for (const store of stores) {
+      const rooms = await storeRows(app, 'Performa Ruang', store.name);
+      expect(rooms.length).toBeGreaterThan(0);
+      // Each row counts this store's sessions alone, never the other store's of that name.
+      for (const [label, sessions] of rooms) {
+        expect(sessions, `${store.name}: ${label}`).toBe(heldBy(held.rooms, store.name, label!));
+      }
+      roomNames.push(rooms.map(([label]) => label!.split(' • ')[0]!));
+      for (const [label, count] of await storeRows(app, 'Performa Kasir', store.name)) {
+        expect(count, `${store.name}: ${label}`).toBe(heldBy(held.cashiers, store.name, label!));
+      }
+    }
+    // Every store has a "Ruang VIP 1" and a "Ruang Reguler 1": one at least is in both lists.
+    expect(roomNames[0]!.filter((name) => roomNames[1]!.includes(name))).not.toEqual([]);
+  }
+  await resizeTo(app, phone);
+  await screenshotAtWidths(app, 'report-all-stores', [phone, tablet]);
+
+  const [download] = await Promise.all([
+    app.waitForEvent('download'),
+    app.getByRole('button', { name: 'EKSPOR CSV' }).click(),
+  ]);
+  const csv = (await readFile(await download.path(), 'utf8')).split('\r\n');
+  expect(csv[1]).toBe('Toko,Semua Toko');
+  expect(download.suggestedFilename()).toMatch(/^laporan_semua_toko_/);
+  for (const store of stores) {
+    expect(csv.find((line) => line.startsWith(`${store.name},${perStore},`))).toBeDefined();
+  }
 });

@@ -367,6 +367,9 @@ describe('DashboardScreen today', () => {
     await screen.findByText('Koneksi terputus');
     expect(todayLine(1)).toEqual(['Rp 0', '0 transaksi']);
     expect(todayLine(2)).toBeNull();
+    expect(screen.getByRole('note')).toHaveTextContent(
+      'Dibanding kemarin pada jam yang sama; – berarti belum ada data pembanding.',
+    );
     // Every text the card had before stays.
     expect(within(slotCard(1)).getByText('Sinkronisasi terakhir: belum ada')).toBeInTheDocument();
     expect(within(slotCard(1)).getByRole('button', { name: 'BUKA TOKO' })).toBeInTheDocument();
@@ -407,6 +410,8 @@ describe('DashboardScreen today', () => {
     });
     expect(await screen.findByRole('button', { name: 'BUKA TOKO' })).toBeInTheDocument();
     expect(todayLine(1)).toBeNull();
+    // Without chips there is nothing to explain.
+    expect(screen.queryByRole('note')).toBeNull();
   });
 });
 

@@ -41,6 +41,7 @@ import { DashboardTodayService } from '../services/dashboard/dashboard_today_ser
 import type { TodayFigures } from '../services/dashboard/store_today_figures.ts';
 import { NotificationService } from '../services/notification/notification_service.ts';
 import { AllStoresCard } from '../widgets/store/all_stores_card.tsx';
+import { FigureChangeLegend } from '../core/widgets/figure_change_legend.tsx';
 import { StoreSlotCard } from '../widgets/store/store_slot_card.tsx';
 import {
   NotificationSettingsScreen,
@@ -224,6 +225,12 @@ export function DashboardScreen({
             void open(dependencies.storeCenterScreen(slotNumber, business))
           }
         />
+        {today !== null && businesses.some((business) => business.isConnected) && (
+          <>
+            <ResponsiveSpacing.vertical base={8} />
+            <FigureChangeLegend text="Dibanding kemarin pada jam yang sama; – berarti belum ada data pembanding." />
+          </>
+        )}
         <ResponsiveSpacing.vertical base={16} />
         {businesses.some((business) => business.isConnected) && (
           <>

@@ -66,6 +66,10 @@ describe('AppFormatters.durationMinutes', () => {
     [65, '1 jam 5 menit'],
     [120, '2 jam'],
     [1500, '25 jam'],
+    [59_940, '999 jam'],
+    [60_000, '1.000 jam'],
+    [92_381, '1.539 jam 41 menit'],
+    [60_000_001, '1.000.000 jam 1 menit'],
   ])('%d is %s', (minutes, expected) => {
     expect(AppFormatters.durationMinutes(minutes)).toBe(expected);
   });

@@ -4,8 +4,12 @@ export class AppFormatters {
   static currency(amount: number): string {
     // Math.round sends -0.5 up to 0; rounding the magnitude keeps halves away from zero.
     const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-    const digits = String(Math.abs(rounded)).replace(/\B(?=(\d{3})+$)/g, '.');
-    return `${rounded < 0 ? '-' : ''}Rp ${digits}`;
+    return `${rounded < 0 ? '-' : ''}Rp ${AppFormatters.grouped(Math.abs(rounded))}`;
+  }
+
+  /** A whole number with "." between groups of three digits: 1.539. */
+  static grouped(value: number | bigint): string {
+    return String(value).replace(/\B(?=(\d{3})+$)/g, '.');
   }
 
   /** DD/MM/YYYY on the device's calendar. */
@@ -24,11 +28,12 @@ export class AppFormatters {
     return String(value).padStart(2, '0');
   }
 
+  /** 45 menit, 2 jam, 1.539 jam 41 menit. */
   static durationMinutes(minutes: number): string {
     if (minutes < 1) return '0 menit';
-    const hours = Math.floor(minutes / 60);
+    const hours = AppFormatters.grouped(Math.floor(minutes / 60));
     const rest = minutes % 60;
-    if (hours === 0) return `${rest} menit`;
+    if (hours === '0') return `${rest} menit`;
     return rest === 0 ? `${hours} jam` : `${hours} jam ${rest} menit`;
   }
 

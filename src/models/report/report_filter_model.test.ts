@@ -119,6 +119,17 @@ describe('ReportFilterModel.hasAdvancedFilter', () => {
   });
 });
 
+describe('ReportFilterModel.coversEveryStore', () => {
+  // A name alone chooses no store: it is only shown.
+  it.each<{ fields: Partial<ReportFilterFields>; expected: boolean }>([
+    { fields: {}, expected: true },
+    { fields: { businessUuid: '  ', businessName: 'Toko A' }, expected: true },
+    { fields: { businessUuid: 'toko-a' }, expected: false },
+  ])('is $expected for $fields', ({ fields, expected }) => {
+    expect(new ReportFilterModel({ ...march, ...fields }).coversEveryStore).toBe(expected);
+  });
+});
+
 describe('ReportFilterModel.copyWith', () => {
   const filter = new ReportFilterModel({
     ...march,

@@ -73,6 +73,11 @@ export class ReportFilterModel {
     return new Date(this.endExclusive.getTime() - dayMs);
   }
 
+  /** True when no store is chosen: the report covers every store, its rows named by theirs. */
+  get coversEveryStore(): boolean {
+    return (this.businessUuid?.trim() ?? '') === '';
+  }
+
   /** True when a cashier, room, device or payment method restriction is set. */
   get hasAdvancedFilter(): boolean {
     return (

@@ -135,7 +135,15 @@ export class HourlyTransactionPointModel {
   }
 }
 
-export interface CashierReportFields {
+/** The store a row of an all-stores report belongs to. */
+export interface ReportStoreFields {
+  /** Lower-case; '' when the row is not told apart by store. */
+  businessUuid?: string;
+  /** The store's name, or "Toko" and its slot when it has none yet. */
+  storeName?: string;
+}
+
+export interface CashierReportFields extends ReportStoreFields {
   cashierName: string;
   transactionCount: number;
   grandTotal: number;
@@ -144,8 +152,10 @@ export interface CashierReportFields {
   transferTotal: number;
 }
 
-/** One cashier's paid transactions. */
+/** One cashier's paid transactions, at one store. */
 export class CashierReportModel {
+  readonly businessUuid: string;
+  readonly storeName: string;
   readonly cashierName: string;
   readonly transactionCount: number;
   readonly grandTotal: number;
@@ -154,6 +164,8 @@ export class CashierReportModel {
   readonly transferTotal: number;
 
   constructor(fields: CashierReportFields) {
+    this.businessUuid = fields.businessUuid ?? '';
+    this.storeName = fields.storeName ?? '';
     this.cashierName = fields.cashierName;
     this.transactionCount = fields.transactionCount;
     this.grandTotal = fields.grandTotal;
@@ -163,7 +175,7 @@ export class CashierReportModel {
   }
 }
 
-export interface RoomReportFields {
+export interface RoomReportFields extends ReportStoreFields {
   roomName: string;
   consoleName: string;
   sessionCount: number;
@@ -171,8 +183,10 @@ export interface RoomReportFields {
   rentalRevenue: number;
 }
 
-/** One room and device combination. */
+/** One room and device combination, at one store. */
 export class RoomReportModel {
+  readonly businessUuid: string;
+  readonly storeName: string;
   readonly roomName: string;
   readonly consoleName: string;
   readonly sessionCount: number;
@@ -180,6 +194,8 @@ export class RoomReportModel {
   readonly rentalRevenue: number;
 
   constructor(fields: RoomReportFields) {
+    this.businessUuid = fields.businessUuid ?? '';
+    this.storeName = fields.storeName ?? '';
     this.roomName = fields.roomName;
     this.consoleName = fields.consoleName;
     this.sessionCount = fields.sessionCount;
@@ -205,6 +221,36 @@ export class ProductReportModel {
     this.itemType = fields.itemType;
     this.quantitySold = fields.quantitySold;
     this.salesTotal = fields.salesTotal;
+  }
+}
+
+/** A store's transactions and their grand total in one period. */
+export interface ReportStoreTotals {
+  transactionCount: number;
+  grandTotal: number;
+}
+
+/** One store's part of an all-stores report, with the same figures of the period before. */
+export class ReportStoreModel {
+  readonly businessUuid: string;
+  readonly storeName: string;
+  readonly transactionCount: number;
+  readonly grandTotal: number;
+  /** Null when the report has no period before to compare with. */
+  readonly previous: ReportStoreTotals | null;
+
+  constructor(fields: {
+    businessUuid: string;
+    storeName: string;
+    transactionCount: number;
+    grandTotal: number;
+    previous: ReportStoreTotals | null;
+  }) {
+    this.businessUuid = fields.businessUuid;
+    this.storeName = fields.storeName;
+    this.transactionCount = fields.transactionCount;
+    this.grandTotal = fields.grandTotal;
+    this.previous = fields.previous === null ? null : { ...fields.previous };
   }
 }
 
@@ -237,6 +283,7 @@ export interface ReportDashboardFields {
   dailySales: readonly DailySalesPointModel[];
   hourlyTransactions: readonly HourlyTransactionPointModel[];
   previousPeriod?: ReportPeriodTotalsModel | null;
+  stores?: readonly ReportStoreModel[];
 }
 
 /** Everything one report shows; the exports read the period and store from its `filter`. */
@@ -247,9 +294,9 @@ export class ReportDashboardModel {
   readonly totalPlayedMinutes: number;
   /** At most 5, best sellers first. */
   readonly topProducts: readonly ProductReportModel[];
-  /** At most 5, highest rental revenue first. */
+  /** At most 5 a store, highest rental revenue first, the stores in slot order. */
   readonly rooms: readonly RoomReportModel[];
-  /** At most 10, highest grand total first. */
+  /** At most 10 a store, highest grand total first, the stores in slot order. */
   readonly cashiers: readonly CashierReportModel[];
   /** Ascending; days without transactions are absent. */
   readonly dailySales: readonly DailySalesPointModel[];
@@ -260,6 +307,11 @@ export class ReportDashboardModel {
    * when there is none to compare with. The exports do not read it.
    */
   readonly previousPeriod: ReportPeriodTotalsModel | null;
+  /**
+   * A report over every store: each store's part, in slot order, also a paired store without a
+   * sale. Empty for a report of one store.
+   */
+  readonly stores: readonly ReportStoreModel[];
 
   constructor(fields: ReportDashboardFields) {
     this.filter = fields.filter;
@@ -272,5 +324,6 @@ export class ReportDashboardModel {
     this.dailySales = Object.freeze([...fields.dailySales]);
     this.hourlyTransactions = Object.freeze([...fields.hourlyTransactions]);
     this.previousPeriod = fields.previousPeriod ?? null;
+    this.stores = Object.freeze([...(fields.stores ?? [])]);
   }
 }

@@ -1,16 +1,29 @@
-import type { ReportDashboardModel } from './report_models.ts';
+import type {
+  CashierReportModel,
+  ReportDashboardModel,
+  ReportStoreModel,
+  RoomReportModel,
+} from './report_models.ts';
 
 // The report's summary and sections as tables of typed cells: what both exports write, each in
-// its own form (the CSV an amount as 150000.0 and minutes as a number, the PDF Rp150.000 and
-// 2 jam 15 menit). Where the two name a heading differently, `csvLabel` is the CSV's.
+// its own form (the CSV an amount as 150000.0, minutes as a number and a category as its code,
+// the PDF Rp150.000, 2 jam 15 menit and Makanan). Where the two name a heading differently,
+// `csvLabel` is the CSV's.
 
 export type ReportCell =
   | { kind: 'text'; value: string }
+  | { kind: 'category'; value: string }
   | { kind: 'count'; value: number }
   | { kind: 'money'; value: number }
   | { kind: 'minutes'; value: number }
+  | { kind: 'change'; value: number; previous: number | null }
   | { kind: 'day'; value: Date }
   | { kind: 'hour'; value: number };
+
+/** Figures, which stand at the right of their column; names, days and hours stand at the left. */
+export function isFigureCell(cell: ReportCell): boolean {
+  return ['count', 'money', 'minutes', 'change'].includes(cell.kind);
+}
 
 export interface ReportHeading {
   label: string;
@@ -46,9 +59,15 @@ export interface ReportMetric extends ReportHeading {
 
 export interface ReportTables {
   summary: { title: string; metrics: readonly ReportMetric[] };
-  /** Payments, products, rooms, cashiers, days and hours, in this order. */
+  /**
+   * Each store's part first, in a report over every store; then payments, products, rooms,
+   * cashiers, days and hours, in this order.
+   */
   sections: readonly ReportTable[];
 }
+
+/** How the headers name the stores a report covers. */
+export const everyStoreName = 'Semua Toko';
 
 const text = (value: string): ReportCell => ({ kind: 'text', value });
 const count = (value: number): ReportCell => ({ kind: 'count', value });
@@ -59,6 +78,45 @@ const headings = (...labels: (string | ReportHeading)[]): ReportHeading[] =>
   labels.map((label) => (typeof label === 'string' ? { label } : label));
 
 const transactionsHeading: ReportHeading = { label: 'Transaksi', csvLabel: 'Jumlah Transaksi' };
+
+/** In a report over every store, a row of rooms or cashiers leads with its store. */
+function storeColumn<Row extends RoomReportModel | CashierReportModel>(
+  everyStore: boolean,
+  rows: readonly Row[],
+  cells: (row: Row) => ReportCell[],
+  columns: ReportHeading[],
+): Pick<ReportTable, 'columns' | 'rows'> {
+  if (!everyStore) return { columns, rows: rows.map(cells) };
+  return {
+    columns: [{ label: 'Toko' }, ...columns],
+    rows: rows.map((row) => [text(row.storeName), ...cells(row)]),
+  };
+}
+
+function storesTable(stores: readonly ReportStoreModel[]): ReportTable {
+  return {
+    title: 'Per Toko',
+    columns: headings(
+      'Toko',
+      'Transaksi',
+      { label: 'Perubahan', csvLabel: 'Perubahan Transaksi' },
+      'Total Akhir',
+      { label: 'Perubahan', csvLabel: 'Perubahan Total Akhir' },
+    ),
+    rows: stores.map((store) => [
+      text(store.storeName),
+      count(store.transactionCount),
+      {
+        kind: 'change',
+        value: store.transactionCount,
+        previous: store.previous?.transactionCount ?? null,
+      },
+      money(store.grandTotal),
+      { kind: 'change', value: store.grandTotal, previous: store.previous?.grandTotal ?? null },
+    ]),
+    emptyText: 'Belum ada toko yang terhubung.',
+  };
+}
 
 /** Days or hours: each point's `when`, its transactions and their grand total. */
 function pointsTable<Point extends { transactionCount: number; grandTotal: number }>(
@@ -94,6 +152,7 @@ export function reportTables(dashboard: ReportDashboardModel): ReportTables {
   ];
   if (p.otherCount > 0)
     payments.push([text('Metode Lain'), count(p.otherCount), money(p.otherTotal)]);
+  const everyStore = dashboard.filter.coversEveryStore;
   return {
     summary: {
       title: 'Ringkasan',
@@ -115,6 +174,7 @@ export function reportTables(dashboard: ReportDashboardModel): ReportTables {
       ],
     },
     sections: [
+      ...(everyStore ? [storesTable(dashboard.stores)] : []),
       {
         title: 'Metode Pembayaran',
         columns: headings('Metode', transactionsHeading, 'Total'),
@@ -126,7 +186,7 @@ export function reportTables(dashboard: ReportDashboardModel): ReportTables {
         columns: headings('Produk', 'Kategori', 'Jumlah', 'Penjualan'),
         rows: dashboard.topProducts.map((product) => [
           text(product.itemName),
-          text(product.itemType),
+          { kind: 'category', value: product.itemType },
           count(product.quantitySold),
           money(product.salesTotal),
         ]),
@@ -134,33 +194,41 @@ export function reportTables(dashboard: ReportDashboardModel): ReportTables {
       },
       {
         title: 'Performa Ruang',
-        columns: headings(
-          'Ruang',
-          'Perangkat',
-          'Sesi',
-          { label: 'Durasi', csvLabel: 'Durasi Menit' },
-          'Rental',
+        ...storeColumn(
+          everyStore,
+          dashboard.rooms,
+          (room) => [
+            text(room.roomName),
+            text(room.consoleName),
+            count(room.sessionCount),
+            minutes(room.playedMinutes),
+            money(room.rentalRevenue),
+          ],
+          headings(
+            'Ruang',
+            'Perangkat',
+            'Sesi',
+            { label: 'Durasi', csvLabel: 'Durasi Menit' },
+            'Rental',
+          ),
         ),
-        rows: dashboard.rooms.map((room) => [
-          text(room.roomName),
-          text(room.consoleName),
-          count(room.sessionCount),
-          minutes(room.playedMinutes),
-          money(room.rentalRevenue),
-        ]),
         emptyText: 'Belum ada transaksi rental pada periode ini.',
       },
       {
         title: 'Performa Kasir',
-        columns: headings('Kasir', 'Transaksi', 'Total Akhir', 'Tunai', 'QRIS', 'Transfer'),
-        rows: dashboard.cashiers.map((cashier) => [
-          text(cashier.cashierName),
-          count(cashier.transactionCount),
-          money(cashier.grandTotal),
-          money(cashier.cashTotal),
-          money(cashier.qrisTotal),
-          money(cashier.transferTotal),
-        ]),
+        ...storeColumn(
+          everyStore,
+          dashboard.cashiers,
+          (cashier) => [
+            text(cashier.cashierName),
+            count(cashier.transactionCount),
+            money(cashier.grandTotal),
+            money(cashier.cashTotal),
+            money(cashier.qrisTotal),
+            money(cashier.transferTotal),
+          ],
+          headings('Kasir', 'Transaksi', 'Total Akhir', 'Tunai', 'QRIS', 'Transfer'),
+        ),
         emptyText: 'Belum ada transaksi kasir pada periode ini.',
       },
       pointsTable(

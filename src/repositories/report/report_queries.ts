@@ -19,9 +19,22 @@ export interface ReportQuery {
   from: string;
   keys: readonly ReportKey[];
   sums: readonly ReportSumName[];
+  /** The ORDER BY terms, over the result columns. */
   order?: string;
   limit?: number;
+  /**
+   * Rows of each store apart (the keys hold `storeKey`), each labelled with the store's name and
+   * slot, the stores in slot order; `order` and `limit` then rank the rows within each store.
+   */
+  perStore?: boolean;
 }
+
+/** The store as a key, so that two stores' rooms or cashiers of one name stay apart. */
+export const storeKey: ReportKey = {
+  name: 'business_uuid',
+  transactions: 't.business_uuid',
+  rollup: 'business_uuid',
+};
 
 const withPayment = 'FROM transactions t LEFT JOIN payments p ON p.transaction_id = t.id';
 const paidOnly = 'FROM transactions t INNER JOIN payments p ON p.transaction_id = t.id';
@@ -80,29 +93,43 @@ export const topProductsQuery: ReportQuery = {
     LEFT JOIN payments p ON p.transaction_id = t.id`,
   keys: keysOf(products),
   sums: products.sums,
-  order: 'ORDER BY quantity_sold DESC, sales_total DESC, item_name, item_type LIMIT ?',
+  order: 'quantity_sold DESC, sales_total DESC, item_name, item_type',
   limit: 5,
 };
 
+/** The five best rooms of each store. */
 export const roomsQuery: ReportQuery = {
   rollup: rooms,
   from: withPayment,
-  keys: keysOf(rooms),
+  keys: [storeKey, ...keysOf(rooms)],
   sums: rooms.sums,
-  order: `ORDER BY rental_revenue DESC, session_count DESC, room_name, console_name, room_id,
-    room_id_known LIMIT ?`,
+  order: `rental_revenue DESC, session_count DESC, room_name, console_name, room_id,
+    room_id_known`,
   limit: 5,
+  perStore: true,
 };
 
-/** Only transactions with a payment row; other methods count in the grand total alone. */
+/**
+ * The ten best cashiers of each store, from transactions with a payment row only; other methods
+ * count in the grand total alone.
+ */
 export const cashiersQuery: ReportQuery = {
   rollup: cashiers,
   from: paidOnly,
-  keys: keysOf(cashiers),
+  keys: [storeKey, ...keysOf(cashiers)],
   sums: cashiers.sums,
-  order: `ORDER BY grand_total DESC, transaction_count DESC, cashier_name, cashier_id,
-    cashier_id_known LIMIT ?`,
+  order: `grand_total DESC, transaction_count DESC, cashier_name, cashier_id, cashier_id_known`,
   limit: 10,
+  perStore: true,
+};
+
+/** Each store's transactions and their grand total. */
+export const storesQuery: ReportQuery = {
+  rollup: hours,
+  from: withPayment,
+  keys: [storeKey],
+  sums: ['transaction_count', 'grand_total'],
+  perStore: true,
 };
 
 /** Transactions and their total per local day or hour, from `local`, a time over `column`. */
@@ -112,7 +139,7 @@ function localPointsQuery(name: string, local: (column: string) => string): Repo
     from: withPayment,
     keys: [{ name, transactions: local('t.finished_at'), rollup: local('hour_start') }],
     sums: ['transaction_count', 'grand_total'],
-    order: `ORDER BY ${name} ASC`,
+    order: `${name} ASC`,
   };
 }
 

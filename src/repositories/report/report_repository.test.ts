@@ -12,6 +12,8 @@ import {
   reportStoreUuid,
   type ReportTransaction,
 } from './testing/report_fixtures.ts';
+import { insertRow } from '../../test_support/test_database.ts';
+import { ReportRepository } from './report_repository.ts';
 
 const otherStoreUuid = 'b0000000-0000-4000-8000-00000000000b';
 
@@ -398,6 +400,8 @@ describe('ReportRepository.getRooms', () => {
 
     expect(await repository.getRooms(march())).toEqual([
       {
+        businessUuid: reportStoreUuid,
+        storeName: 'Toko',
         roomName: 'Ruang 1',
         consoleName: 'PS5',
         sessionCount: 1,
@@ -451,6 +455,8 @@ describe('ReportRepository.getCashiers', () => {
 
     expect(await repository.getCashiers(march())).toEqual([
       {
+        businessUuid: reportStoreUuid,
+        storeName: 'Toko',
         cashierName: 'Budi',
         transactionCount: 4,
         grandTotal: 150000,
@@ -459,6 +465,139 @@ describe('ReportRepository.getCashiers', () => {
         transferTotal: 40000,
       },
       expect.objectContaining({ cashierName: 'Sari', transactionCount: 1, cashTotal: 5000 }),
+    ]);
+  });
+});
+
+describe.each([
+  { answered: 'from the rollups', useRollups: true },
+  { answered: 'from the transactions', useRollups: false },
+])('ReportRepository over two stores, $answered', ({ useRollups }) => {
+  const room = { room_id: 1, room_name: 'Ruang VIP 1', console_name: 'PS5 #1' };
+  const sari = { cashier_id: 1, cashier_name: 'Sari' };
+
+  /** Two paired stores whose first room and first cashier bear the same names and ids. */
+  async function twoStores(...transactions: ReportTransaction[]) {
+    const { databaseHelper, db } = await newReportDatabase();
+    const pair = (business_uuid: string, business_name: string | null, slot_number: number) =>
+      insertRow(db, 'paired_business', {
+        business_uuid,
+        business_name,
+        slot_number,
+        paired_at: '2025-01-01T00:00:00.000Z',
+      });
+    // The second store holds the first slot, so that slot order is not the identifiers' order.
+    await pair(otherStoreUuid, 'Toko Cabang', 1);
+    await pair(reportStoreUuid, 'Toko Demo', 2);
+    await insertReportTransactions(db, ...transactions);
+    return new ReportRepository({ databaseHelper, useRollups });
+  }
+
+  // Whole local days, which the rollups answer for.
+  const week = march();
+  const at = (business_uuid: string, rental_gross: number): ReportTransaction => ({
+    business_uuid,
+    ...room,
+    ...sari,
+    rental_gross,
+    grand_total: rental_gross,
+    played_minutes: 60,
+  });
+
+  it('keeps a same-named room and cashier of each store apart, named by its store', async () => {
+    const repository = await twoStores(
+      at(reportStoreUuid, 10000),
+      at(reportStoreUuid, 10000),
+      at(reportStoreUuid, 10000),
+      at(otherStoreUuid, 5000),
+    );
+
+    expect(await repository.getRooms(week)).toEqual([
+      expect.objectContaining({
+        businessUuid: otherStoreUuid,
+        storeName: 'Toko Cabang',
+        roomName: 'Ruang VIP 1',
+        sessionCount: 1,
+        playedMinutes: 60,
+        rentalRevenue: 5000,
+      }),
+      expect.objectContaining({
+        businessUuid: reportStoreUuid,
+        storeName: 'Toko Demo',
+        roomName: 'Ruang VIP 1',
+        sessionCount: 3,
+        playedMinutes: 180,
+        rentalRevenue: 30000,
+      }),
+    ]);
+    expect(await repository.getCashiers(week)).toEqual([
+      expect.objectContaining({ storeName: 'Toko Cabang', cashierName: 'Sari', grandTotal: 5000 }),
+      expect.objectContaining({
+        storeName: 'Toko Demo',
+        cashierName: 'Sari',
+        transactionCount: 3,
+        grandTotal: 30000,
+      }),
+    ]);
+    expect(await repository.getStoreTotals(week)).toEqual([
+      {
+        businessUuid: otherStoreUuid,
+        storeName: 'Toko Cabang',
+        transactionCount: 1,
+        grandTotal: 5000,
+      },
+      {
+        businessUuid: reportStoreUuid,
+        storeName: 'Toko Demo',
+        transactionCount: 3,
+        grandTotal: 30000,
+      },
+    ]);
+  });
+
+  it('ranks rooms and cashiers within each store, so a small store keeps its rows', async () => {
+    const busy = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((id) => ({
+      ...at(reportStoreUuid, 100000 + id),
+      room_id: id,
+      room_name: `Ruang ${id}`,
+      cashier_id: id,
+      cashier_name: `Kasir ${id}`,
+    }));
+    const repository = await twoStores(...busy, at(otherStoreUuid, 1000));
+
+    const rooms = await repository.getRooms(week);
+    const cashiers = await repository.getCashiers(week);
+
+    expect(rooms.map((row) => `${row.storeName}: ${row.roomName}`)).toEqual([
+      'Toko Cabang: Ruang VIP 1',
+      ...[11, 10, 9, 8, 7].map((id) => `Toko Demo: Ruang ${id}`),
+    ]);
+    expect(cashiers.map((row) => `${row.storeName}: ${row.cashierName}`)).toEqual([
+      'Toko Cabang: Sari',
+      ...[11, 10, 9, 8, 7, 6, 5, 4, 3, 2].map((id) => `Toko Demo: Kasir ${id}`),
+    ]);
+  });
+
+  it('gives one store its own rows alone, and a store not paired any more the name "Toko"', async () => {
+    const gone = 'c0000000-0000-4000-8000-00000000000c';
+    const repository = await twoStores(
+      at(reportStoreUuid, 10000),
+      at(otherStoreUuid, 5000),
+      at(gone, 2000),
+    );
+
+    const scoped = march({ businessUuid: otherStoreUuid.toUpperCase() });
+    expect(await repository.getRooms(scoped)).toEqual([
+      expect.objectContaining({ storeName: 'Toko Cabang', sessionCount: 1 }),
+    ]);
+    expect((await repository.getCashiers(week)).map((row) => row.storeName)).toEqual([
+      'Toko Cabang',
+      'Toko Demo',
+      'Toko',
+    ]);
+    expect(await repository.getPairedStores()).toEqual([
+      { businessUuid: otherStoreUuid, storeName: 'Toko Cabang' },
+      { businessUuid: reportStoreUuid, storeName: 'Toko Demo' },
     ]);
   });
 });

@@ -18,8 +18,10 @@ import {
   ReportSummaryModel,
   RoomReportModel,
   type PaymentReportFields,
+  type ReportStoreFields,
+  type ReportStoreTotals,
 } from '../../models/report/report_models.ts';
-import type { SqlRow, SqlValue } from '../../platform/sql/index.ts';
+import type { SqlExecutor, SqlRow, SqlValue } from '../../platform/sql/index.ts';
 import { filterChoiceRows, filterChoices } from '../filter_choice_query.ts';
 import {
   cashiersQuery,
@@ -30,6 +32,7 @@ import {
   playedMinutesQuery,
   type ReportQuery,
   roomsQuery,
+  storesQuery,
   summaryQuery,
   topProductsQuery,
 } from './report_queries.ts';
@@ -130,6 +133,7 @@ export class ReportRepository {
     return rows.map(
       (row) =>
         new RoomReportModel({
+          ...storeOf(row),
           roomName: textOr(row.room_name, 'Ruang'),
           consoleName: textOr(row.console_name, 'Perangkat'),
           sessionCount: readInt(row.session_count),
@@ -145,6 +149,7 @@ export class ReportRepository {
     return rows.map(
       (row) =>
         new CashierReportModel({
+          ...storeOf(row),
           cashierName: textOr(row.cashier_name, 'Kasir'),
           transactionCount: readInt(row.transaction_count),
           grandTotal: money(row.grand_total),
@@ -153,6 +158,26 @@ export class ReportRepository {
           transferTotal: money(row.transfer_total),
         }),
     );
+  }
+
+  /** Each store's transactions and grand total, for the stores that have any, in slot order. */
+  async getStoreTotals(filter: ReportFilterModel): Promise<ReportStoreRow[]> {
+    const rows = await this.#rows(filter, storesQuery);
+    return rows.map((row) => ({
+      ...storeOf(row),
+      transactionCount: readInt(row.transaction_count),
+      grandTotal: money(row.grand_total),
+    }));
+  }
+
+  /** The stores in the slots, in slot order, with or without transactions. */
+  async getPairedStores(): Promise<Required<ReportStoreFields>[]> {
+    const db = await this.#databaseHelper.database;
+    const rows = await db.query(
+      `SELECT business_uuid, business_name store_name, slot_number store_slot FROM paired_business
+        WHERE slot_number IS NOT NULL ORDER BY slot_number`,
+    );
+    return rows.map(storeOf);
   }
 
   /** One point per local day that has transactions, in day order. */
@@ -218,11 +243,37 @@ export class ReportRepository {
   async #rows(filter: ReportFilterModel, query: ReportQuery): Promise<SqlRow[]> {
     const db = await this.#databaseHelper.database;
     const statement =
-      this.#useRollups && (await rollupsServe(db, filter))
+      this.#useRollups && (await this.#rollupsServe(db, filter))
         ? fromRollups(filter, query)
         : fromTransactions(filter, query);
     return db.query(statement.sql, statement.arguments);
   }
+
+  /** Whether the rollups answer, asked once for the queries of one filter issued together. */
+  readonly #serving = new Map<ReportFilterModel, Promise<boolean>>();
+
+  #rollupsServe(db: SqlExecutor, filter: ReportFilterModel): Promise<boolean> {
+    let serving = this.#serving.get(filter);
+    if (serving === undefined) {
+      // Forgotten once answered, so that a later load asks again.
+      serving = rollupsServe(db, filter).finally(() => this.#serving.delete(filter));
+      this.#serving.set(filter, serving);
+    }
+    return serving;
+  }
+}
+
+/** A store's row of an all-stores report. */
+export type ReportStoreRow = Required<ReportStoreFields> & ReportStoreTotals;
+
+/** The store of a row: its name, else "Toko" and its slot, as the dashboard names it. */
+function storeOf(row: SqlRow): Required<ReportStoreFields> {
+  const name = textOf(row.store_name).trim();
+  const slot = readInt(row.store_slot);
+  return {
+    businessUuid: textOf(row.business_uuid),
+    storeName: name !== '' ? name : slot > 0 ? `Toko ${slot}` : 'Toko',
+  };
 }
 
 /** An amount the queries give in hundredths of a rupiah. */

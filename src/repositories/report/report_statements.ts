@@ -3,20 +3,40 @@ import { reportRollups, reportRollupsQueued } from '../../database/report_rollup
 import { summedAgain } from '../../database/report_sums.ts';
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
 import type { SqlExecutor, SqlValue } from '../../platform/sql/index.ts';
-import { groupByKeys, type ReportQuery, transactionsHead } from './report_queries.ts';
+import { groupByKeys, type ReportQuery, storeKey, transactionsHead } from './report_queries.ts';
 import { rollupGrainMs, rollupPlan, rollupsFitPeriod } from './report_rollup_plan.ts';
 import { periodSpan, reportStore, reportWhere, type ReportWhere } from './report_where.ts';
 
-/** The limit binds after every other argument. */
-function withLimit(args: SqlValue[], query: ReportQuery): SqlValue[] {
-  return query.limit === undefined ? args : [...args, query.limit];
+/**
+ * The grouped rows ordered and limited: as a whole, or per store, each row then joined with its
+ * store's name and slot. The limit binds after every other argument.
+ */
+function ranked(grouped: string, args: SqlValue[], query: ReportQuery): ReportWhere {
+  const limitArgs = query.limit === undefined ? [] : [query.limit];
+  if (!query.perStore) {
+    const sql = [
+      grouped,
+      query.order === undefined ? '' : `ORDER BY ${query.order}`,
+      query.limit === undefined ? '' : 'LIMIT ?',
+    ].join(' ');
+    return { sql, arguments: [...args, ...limitArgs] };
+  }
+  const within = query.order === undefined ? '' : ` ORDER BY ${query.order}`;
+  // A store no longer paired has no slot and goes last; its rows are still its own.
+  const sql = `SELECT g.*, b.business_name store_name, b.slot_number store_slot FROM (
+      SELECT r.*, ROW_NUMBER() OVER (PARTITION BY r.business_uuid${within}) store_rank
+      FROM (${grouped}) r
+    ) g LEFT JOIN paired_business b ON b.business_uuid = g.business_uuid
+    ${query.limit === undefined ? '' : 'WHERE g.store_rank <= ?'}
+    ORDER BY b.slot_number IS NULL, b.slot_number, g.business_uuid, g.store_rank`;
+  return { sql, arguments: [...args, ...limitArgs] };
 }
 
 /** The query over the stored transactions alone. */
 export function fromTransactions(filter: ReportFilterModel, query: ReportQuery): ReportWhere {
   const where = reportWhere(filter);
-  const sql = [transactionsHead(query), where.sql, groupByKeys(query), query.order ?? ''];
-  return { sql: sql.join(' '), arguments: withLimit(where.arguments, query) };
+  const grouped = [transactionsHead(query), where.sql, groupByKeys(query)].join(' ');
+  return ranked(grouped, where.arguments, query);
 }
 
 /**
@@ -39,7 +59,7 @@ export function fromRollups(filter: ReportFilterModel, query: ReportQuery): Repo
     const rows = `FROM ${table} WHERE ${bucket} >= ? AND ${bucket} < ?`;
     if (store !== '') {
       parts.push(`SELECT ${columns} ${rows} AND business_uuid = ?`);
-    } else if (bucket === 'hour_start' && keys.length > 0) {
+    } else if (bucket === 'hour_start' && keys.length > 0 && !keys.includes(storeKey)) {
       // The stores' hours are summed first, so that each hour's local day is worked out once.
       const summed = sums.map((name) => `${summedAgain(name)} ${name}`).join(', ');
       parts.push(
@@ -57,12 +77,11 @@ export function fromRollups(filter: ReportFilterModel, query: ReportQuery): Repo
   }
   const names = keys.map((key) => key.name);
   const outer = [...names, ...sums.map((name) => `${summedAgain(name)} ${name}`)];
-  const sql = [
+  const grouped = [
     `SELECT ${outer.join(', ')} FROM (${parts.join(' UNION ALL ')})`,
     names.length === 0 ? '' : `GROUP BY ${names.join(', ')}`,
-    query.order ?? '',
   ].join(' ');
-  return { sql, arguments: withLimit(args, query) };
+  return ranked(grouped, args, query);
 }
 
 /**

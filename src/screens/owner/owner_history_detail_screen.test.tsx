@@ -52,7 +52,7 @@ describe('OwnerHistoryDetailScreen sections', () => {
     await showRows();
 
     const header = section('INV-20250310-0007');
-    expect(header).toHaveTextContent('COMPLETED');
+    expect(header).toHaveTextContent('Selesai');
     expect(header).toHaveTextContent('10/03/2025 14:30');
     expect(header).toHaveTextContent('Rp 47.000');
     expect(rows('Informasi Transaksi')).toEqual([
@@ -60,7 +60,7 @@ describe('OwnerHistoryDetailScreen sections', () => {
       ['Pelanggan', 'Budi Santoso'],
       ['Kasir', 'Sari'],
       ['Ruang / Perangkat', 'Ruang VIP 1 / PS5 #1'],
-      ['Mode Bermain', 'PACKAGE'],
+      ['Mode Bermain', 'Paket'],
       ['Paket', 'Paket 2 Jam'],
       ['Mulai', '10/03/2025 12:30'],
       ['Selesai', '10/03/2025 14:30'],
@@ -84,8 +84,8 @@ describe('OwnerHistoryDetailScreen sections', () => {
         .getAllByRole('listitem')
         .map((item) => item.textContent),
     ).toEqual([
-      '2×Es Teh ManisDRINK • Rp 5.000 / unitRp 10.000',
-      '1×Indomie GorengFOOD • Rp 8.000 / unitRp 8.000',
+      '2×Es Teh ManisMinuman • Rp 5.000 / unitRp 10.000',
+      '1×Indomie GorengMakanan • Rp 8.000 / unitRp 8.000',
     ]);
     expect(rows('Produk Transaksi').at(-1)).toEqual(['Total Produk', 'Rp 18.000']);
     expect(rows('Pembayaran')).toEqual([

@@ -23,6 +23,7 @@ import {
   useLiveRefresh,
 } from '../../features/history_sync/index.ts';
 import type { OwnerTransactionDetail } from '../../models/history/owner_transaction_models.ts';
+import { playModeLabel } from '../../models/transaction_labels.ts';
 import { OwnerHistoryService } from '../../services/history/owner_history_service.ts';
 import { Header } from '../../widgets/history/transaction_detail_header.tsx';
 import { ItemRow } from '../../widgets/history/transaction_item_row.tsx';
@@ -116,7 +117,10 @@ function DetailSections({ detail }: { detail: OwnerTransactionDetail }) {
           label="Ruang / Perangkat"
           value={`${detail.roomName} / ${detail.consoleName}`}
         />
-        <ReportValueRow label="Mode Bermain" value={detail.playMode ?? '-'} />
+        <ReportValueRow
+          label="Mode Bermain"
+          value={detail.playMode === null ? '-' : playModeLabel(detail.playMode)}
+        />
         <ReportValueRow label="Paket" value={detail.packageName ?? '-'} />
         <ReportValueRow label="Mulai" value={AppFormatters.dateTime(detail.startedAt)} />
         <ReportValueRow label="Selesai" value={AppFormatters.dateTime(detail.finishedAt)} />

@@ -6,6 +6,7 @@ import {
   HourlyTransactionPointModel,
   ProductReportModel,
   type ReportDashboardModel,
+  ReportStoreModel,
   RoomReportModel,
 } from '../../models/report/report_models.ts';
 import {
@@ -26,8 +27,9 @@ function lines(overrides: ReportDashboardOverrides): string[] {
   return decode(aReportDashboard(overrides)).text.slice(1).split('\r\n');
 }
 
-function cashier(cashierName: string) {
+function cashier(cashierName: string, storeName = 'Toko Demo') {
   return new CashierReportModel({
+    storeName,
     cashierName,
     transactionCount: 1,
     grandTotal: 1000,
@@ -185,6 +187,7 @@ describe('ReportCsvService.generate', () => {
       '\uFEFF' +
         [
           'LAPORAN TRANSAKSI',
+          'Toko,Semua Toko',
           'Periode,01/01/2025 - 31/01/2025',
           'Dibuat pada,05/04/2025 09:07',
           '',
@@ -202,6 +205,9 @@ describe('ReportCsvService.generate', () => {
           'Rata-rata Transaksi,0.0',
           'Durasi Bermain (menit),0',
           '',
+          'PER TOKO',
+          'Toko,Transaksi,Perubahan Transaksi,Total Akhir,Perubahan Total Akhir',
+          '',
           'METODE PEMBAYARAN',
           'Metode,Jumlah Transaksi,Total',
           'Tunai,0,0.0',
@@ -212,10 +218,10 @@ describe('ReportCsvService.generate', () => {
           'Produk,Kategori,Jumlah,Penjualan',
           '',
           'PERFORMA RUANG',
-          'Ruang,Perangkat,Sesi,Durasi Menit,Rental',
+          'Toko,Ruang,Perangkat,Sesi,Durasi Menit,Rental',
           '',
           'PERFORMA KASIR',
-          'Kasir,Transaksi,Total Akhir,Tunai,QRIS,Transfer',
+          'Toko,Kasir,Transaksi,Total Akhir,Tunai,QRIS,Transfer',
           '',
           'PENJUALAN HARIAN',
           'Tanggal,Transaksi,Total Akhir',
@@ -254,7 +260,71 @@ describe('ReportCsvService.generate', () => {
     ['Budi-Santoso', 'Budi-Santoso'],
     [' =spasi', ' =spasi'],
   ])('writes the store text %j so that no spreadsheet runs it', (name, expected) => {
-    expect(lines({ cashiers: [cashier(name)] })).toContain(`${expected},1,1000.0,1000.0,0.0,0.0`);
+    // As a store's name and as a cashier's, in a report over every store.
+    expect(lines({ cashiers: [cashier(name, name)] })).toContain(
+      `${expected},${expected},1,1000.0,1000.0,0.0,0.0`,
+    );
+  });
+
+  it('writes a report over every store with a part per store and rows named by store', () => {
+    const room = (storeName: string, sessionCount: number) =>
+      new RoomReportModel({
+        storeName,
+        roomName: 'Ruang VIP 1',
+        consoleName: 'PS5 #1',
+        sessionCount,
+        playedMinutes: 60 * sessionCount,
+        rentalRevenue: 10000 * sessionCount,
+      });
+    const text = lines({
+      stores: [
+        new ReportStoreModel({
+          businessUuid: 'a',
+          storeName: 'Toko Demo',
+          transactionCount: 168,
+          grandTotal: 1_680_000.5,
+          previous: { transactionCount: 150, grandTotal: 2_000_000 },
+        }),
+        new ReportStoreModel({
+          businessUuid: 'b',
+          storeName: 'Toko Cabang',
+          transactionCount: 10,
+          grandTotal: 100_000,
+          previous: { transactionCount: 0, grandTotal: 0 },
+        }),
+      ],
+      rooms: [room('Toko Demo', 168), room('Toko Cabang', 10)],
+      cashiers: [cashier('Sari', 'Toko Demo'), cashier('Sari', 'Toko Cabang')],
+      topProducts: [
+        new ProductReportModel({
+          itemName: 'Es Teh',
+          itemType: 'DRINK',
+          quantitySold: 2,
+          salesTotal: 10000,
+        }),
+      ],
+    }).join('\n');
+
+    expect(text).toContain(
+      [
+        'PER TOKO',
+        'Toko,Transaksi,Perubahan Transaksi,Total Akhir,Perubahan Total Akhir',
+        'Toko Demo,168,+12%,1680000.5,-16%',
+        // From nothing no percentage exists.
+        'Toko Cabang,10,,100000.0,',
+      ].join('\n'),
+    );
+    expect(text).toContain(
+      [
+        'Toko,Ruang,Perangkat,Sesi,Durasi Menit,Rental',
+        'Toko Demo,Ruang VIP 1,PS5 #1,168,10080,1680000.0',
+        'Toko Cabang,Ruang VIP 1,PS5 #1,10,600,100000.0',
+      ].join('\n'),
+    );
+    expect(text).toContain('Toko Demo,Sari,1,1000.0');
+    expect(text).toContain('Toko Cabang,Sari,1,1000.0');
+    // Spreadsheets filter on the code the store sent, not on its name.
+    expect(text).toContain('Es Teh,DRINK,2,10000.0');
   });
 
   it.each([
@@ -267,6 +337,6 @@ describe('ReportCsvService.generate', () => {
     const dashboard = aReportDashboard({ filter: aReportFilter({ businessName }) });
     const { result, text } = decode(dashboard);
     expect(result.fileName).toBe(fileName);
-    expect(text.includes('\r\nToko,')).toBe(businessName?.trim() ? true : false);
+    expect(text.split('\r\n')[1]).toBe(`Toko,${businessName?.trim() || 'Semua Toko'}`);
   });
 });

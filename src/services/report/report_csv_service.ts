@@ -38,7 +38,14 @@ function amount(value: number): string {
   return /^-?\d+$/.test(written) ? `${written}.0` : written;
 }
 
-const forms: ReportCellForms = { text, money: amount, minutes: String };
+// Codes, not their names, so that a spreadsheet filters on what the store sent.
+const forms: ReportCellForms = {
+  text,
+  category: text,
+  money: amount,
+  minutes: String,
+  noChange: '',
+};
 
 function cellText(cell: ReportCell): string {
   return reportCellText(cell, forms);

@@ -10,6 +10,7 @@ import {
   HourlyTransactionPointModel,
   ProductReportModel,
   type ReportDashboardModel,
+  ReportStoreModel,
   RoomReportModel,
 } from '../../models/report/report_models.ts';
 import {
@@ -153,9 +154,14 @@ describe('ReportDocumentService.generatePdf', () => {
 
     expect(result.fileName).toBe('laporan_semua_toko_20250101_20250131.pdf');
     expect(texts).toHaveLength(1);
-    expect(lines.slice(0, 2)).toEqual(['LAPORAN TRANSAKSI  01/01/2025 - 31/01/2025', 'Ringkasan']);
+    expect(lines.slice(0, 3)).toEqual([
+      'LAPORAN TRANSAKSI  01/01/2025 - 31/01/2025',
+      'Semua Toko',
+      'Ringkasan',
+    ]);
     expect(lines).toEqual(
       expect.arrayContaining([
+        'Belum ada toko yang terhubung.',
         'Pembulatan  Rp0  Rata-rata Transaksi  Rp0',
         'Durasi Bermain  0 menit  Filter Tambahan  Tidak ada',
         'Tunai  0  Rp0',
@@ -202,7 +208,9 @@ describe('ReportDocumentService.generatePdf', () => {
           grandTotal: 1,
         }),
     );
-    const { pages: texts } = await pages(aReportDashboard({ dailySales }));
+    // One store without a name: no name line in the header and no part per store.
+    const filter = aReportFilter({ businessUuid: 'b-1' });
+    const { pages: texts } = await pages(aReportDashboard({ filter, dailySales }));
     const [first, second] = texts.map(linesOf);
 
     expect(first!.at(-2)).toBe('14/01/2025  1  Rp1');
@@ -210,6 +218,93 @@ describe('ReportDocumentService.generatePdf', () => {
       'Transaksi per Jam',
       'Belum ada distribusi jam transaksi.',
     ]);
+  });
+
+  it('never leaves the closing sentence alone on the last page', async () => {
+    // Each added day moves the end of the body down a row, past the foot of the first page.
+    const filter = aReportFilter({ businessUuid: 'b-1' });
+    const day = (index: number) =>
+      new DailySalesPointModel({
+        day: new Date(2025, 0, 1 + index),
+        transactionCount: 1,
+        grandTotal: 1,
+      });
+    const hours = [
+      new HourlyTransactionPointModel({ hour: 9, transactionCount: 1, grandTotal: 1 }),
+    ];
+    const alone: string[] = [];
+    let overflowing = 0;
+    for (let days = 0; days <= 31; days++) {
+      for (const hourlyTransactions of [[], hours, [...hours, ...hours]]) {
+        const dailySales = Array.from({ length: days }, (_, index) => day(index));
+        const { pages: texts } = await pages(
+          aReportDashboard({ filter, dailySales, hourlyTransactions }),
+        );
+        if (texts.length > 1) overflowing += 1;
+        const last = linesOf(texts.at(-1)!);
+        expect(last.at(-2)).toMatch(/^Dibuat pada /);
+        // Only the page's header, the closing sentence and the footer.
+        if (last.length === 3) alone.push(`${days} days, ${hourlyTransactions.length} hours`);
+      }
+    }
+    // The sizes reach past the first page, so some closing sentence had to move.
+    expect(overflowing).toBeGreaterThan(0);
+    expect(alone).toEqual([]);
+  });
+
+  it('names every store in the header of an all-stores report and parts it by store', async () => {
+    const store = (storeName: string, transactionCount: number, previous: number | null) =>
+      new ReportStoreModel({
+        businessUuid: storeName,
+        storeName,
+        transactionCount,
+        grandTotal: transactionCount * 10_000,
+        previous:
+          previous === null ? null : { transactionCount: previous, grandTotal: previous * 10_000 },
+      });
+    const room = (storeName: string, sessionCount: number) =>
+      new RoomReportModel({
+        storeName,
+        roomName: 'Ruang VIP 1',
+        consoleName: 'PS5 #1',
+        sessionCount,
+        playedMinutes: 92_381,
+        rentalRevenue: sessionCount * 10_000,
+      });
+    const { pages: texts } = await pages(
+      aReportDashboard({
+        stores: [
+          store('Toko Demo', 168, 150),
+          store('Toko Cabang', 10, 0),
+          store('Toko 3', 0, null),
+        ],
+        rooms: [room('Toko Demo', 168), room('Toko Cabang', 10)],
+        topProducts: [
+          new ProductReportModel({
+            itemName: 'Es Teh',
+            itemType: 'DRINK',
+            quantitySold: 2,
+            salesTotal: 10000,
+          }),
+        ],
+      }),
+    );
+    const lines = texts.flatMap(linesOf);
+
+    expect(lines.slice(0, 2)).toEqual(['LAPORAN TRANSAKSI  01/01/2025 - 31/01/2025', 'Semua Toko']);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Per Toko',
+        'Toko  Transaksi  Perubahan  Total Akhir  Perubahan',
+        'Toko Demo  168  +12%  Rp1.680.000  +12%',
+        'Toko Cabang  10  –  Rp100.000  –',
+        'Toko 3  0  –  Rp0  –',
+        'Toko  Ruang  Perangkat  Sesi  Durasi  Rental',
+        'Toko Demo  Ruang VIP 1  PS5 #1  168  1.539 jam 41 menit  Rp1.680.000',
+        'Toko Cabang  Ruang VIP 1  PS5 #1  10  1.539 jam 41 menit  Rp100.000',
+        'Es Teh  Minuman  2  Rp10.000',
+      ]),
+    );
   });
 
   it('prints characters outside the standard fonts as question marks', async () => {
@@ -220,13 +315,27 @@ describe('ReportDocumentService.generatePdf', () => {
 });
 
 describe('simpleTable', () => {
+  type Cell = { content: string; styles: { halign: string } };
+  const tableOf = (block: ReturnType<typeof simpleTable>) =>
+    block.kind === 'table'
+      ? { head: block.options.head as Cell[][], body: block.options.body as Cell[][] }
+      : { head: [], body: [] };
+
   it('cuts or fills every row to the width of the header', () => {
-    const block = simpleTable(['A', 'B'], [['x'], ['y', '2', 'extra']]);
-    const body = block.kind === 'table' ? block.options.body : undefined;
-    expect(body?.map((row) => (row as { content: string }[]).map((cell) => cell.content))).toEqual([
+    const { body } = tableOf(simpleTable(['A', 'B'], [['x'], ['y', '2', 'extra']], [false, true]));
+    expect(body.map((row) => row.map((cell) => cell.content))).toEqual([
       ['x', ''],
       ['y', '2'],
     ]);
+  });
+
+  it('stands each header over its column: names on the left, figures on the right', () => {
+    const { head, body } = tableOf(
+      simpleTable(['Ruang', 'Perangkat', 'Sesi'], [['VIP', 'PS5', '3']], [false, false, true]),
+    );
+    const sides = (row: Cell[]) => row.map((cell) => cell.styles.halign);
+    expect(sides(head[0]!)).toEqual(['left', 'left', 'right']);
+    expect(sides(body[0]!)).toEqual(['left', 'left', 'right']);
   });
 });
 
@@ -253,7 +362,8 @@ describe('pdfDuration', () => {
     [45, '45 menit'],
     [60, '1 jam'],
     [135, '2 jam 15 menit'],
-    [87_840, '1464 jam'],
+    [87_840, '1.464 jam'],
+    [92_381, '1.539 jam 41 menit'],
   ])('writes %d minutes as %s', (minutes, expected) => {
     expect(pdfDuration(minutes)).toBe(expected);
   });

@@ -1,6 +1,9 @@
+import { AppFormatters } from '../../core/utils/formatters.ts';
 import { ReportExportResult } from '../../models/report/report_export_result.ts';
 import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import { itemCategoryLabel } from '../../models/transaction_labels.ts';
 import {
+  isFigureCell,
   type ReportMetric,
   type ReportMetricKey,
   type ReportTables,
@@ -29,20 +32,27 @@ const author = 'Pantavo By Corvalt';
 
 /** Rp1.234.568: whole rupiah, halves away from zero, the sign of the unrounded amount. */
 export function pdfMoney(amount: number): string {
-  const digits = BigInt(Math.round(Math.abs(amount))).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, '.');
-  return `${amount < 0 ? '-' : ''}Rp${grouped}`;
+  // From 1e21 a number is written in exponent form, a bigint never.
+  const whole = BigInt(Math.round(Math.abs(amount)));
+  return `${amount < 0 ? '-' : ''}Rp${AppFormatters.grouped(whole)}`;
 }
 
-/** 0 menit, 1 jam, 2 jam 15 menit. */
+/** 0 menit, 1 jam, 2 jam 15 menit, 1.539 jam 41 menit. */
 export function pdfDuration(minutes: number): string {
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
   if (hours === 0) return `${rest} menit`;
-  return rest === 0 ? `${hours} jam` : `${hours} jam ${rest} menit`;
+  const grouped = `${hours < 0 ? '-' : ''}${AppFormatters.grouped(Math.abs(hours))}`;
+  return rest === 0 ? `${grouped} jam` : `${grouped} jam ${rest} menit`;
 }
 
-const forms: ReportCellForms = { text: (value) => value, money: pdfMoney, minutes: pdfDuration };
+const forms: ReportCellForms = {
+  text: (value) => value,
+  category: itemCategoryLabel,
+  money: pdfMoney,
+  minutes: pdfDuration,
+  noChange: '–',
+};
 
 /** The summary's metrics two by two, as the grid shows them; the last pair ends on the filter. */
 const summaryGrid: [ReportMetricKey, ReportMetricKey | null][] = [
@@ -105,6 +115,10 @@ function content(
         : simpleTable(
             section.columns.map((column) => column.label),
             section.rows.map((row) => row.map((cell) => reportCellText(cell, forms))),
+            section.columns.map((_, column) => {
+              const cell = section.rows[0]?.[column];
+              return cell !== undefined && isFigureCell(cell);
+            }),
           ),
     ]),
     { kind: 'space', height: 18 },

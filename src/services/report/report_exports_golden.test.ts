@@ -14,7 +14,9 @@ import {
 import {
   generatedTransactions,
   irregularTransactions,
+  otherStoreUuid,
 } from '../../repositories/report/testing/report_generator.ts';
+import { insertRow } from '../../test_support/test_database.ts';
 import { ReportCsvService } from './report_csv_service.ts';
 import { ReportDocumentService } from './report_document_service.ts';
 import { ReportService } from './report_service.ts';
@@ -96,6 +98,18 @@ function expectGolden(file: string, actual: Buffer): void {
 
 async function storedReports(): Promise<ReportService> {
   const { db, repository } = await newReportDatabase();
+  // Both stores in their slots, so that an all-stores report names them.
+  for (const [slot_number, business_uuid, business_name] of [
+    [1, otherStoreUuid, 'Toko Cabang'],
+    [2, reportStoreUuid, 'Toko Demo'],
+  ] as const) {
+    await insertRow(db, 'paired_business', {
+      business_uuid,
+      business_name,
+      slot_number,
+      paired_at: '2025-01-01T00:00:00.000Z',
+    });
+  }
   await insertReportTransactions(db, ...generatedTransactions(26, 1200), ...irregularTransactions);
   return new ReportService({ reportRepository: repository, clock });
 }

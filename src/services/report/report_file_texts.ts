@@ -1,5 +1,6 @@
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
-import type { ReportCell } from '../../models/report/report_tables.ts';
+import { figureChange } from '../../core/utils/figure_change.ts';
+import { everyStoreName, type ReportCell } from '../../models/report/report_tables.ts';
 
 // The dates, period, file name and table cells that both report files write. They read a local
 // date-time's own fields, never converting between zones, and never use the app-wide formatters.
@@ -45,8 +46,12 @@ export function reportFileName(filter: ReportFilterModel, extension: 'csv' | 'pd
   return `laporan_${reportScope(filter)}_${period}.${extension}`;
 }
 
-/** The store's name for headings, or null when the report covers every store. */
+/**
+ * The stores for headings: "Semua Toko" for a report over every store, else the store's name,
+ * or null for a store without one.
+ */
 export function reportStoreName(filter: ReportFilterModel): string | null {
+  if (filter.coversEveryStore) return everyStoreName;
   const name = filter.businessName?.trim() ?? '';
   return name === '' ? null : name;
 }
@@ -54,8 +59,26 @@ export function reportStoreName(filter: ReportFilterModel): string | null {
 /** How a file writes the cells whose form is its own. */
 export interface ReportCellForms {
   text(value: string): string;
+  category(code: string): string;
   money(amount: number): string;
   minutes(minutes: number): string;
+  /** Without anything to compare with, the file's own mark. */
+  noChange: string;
+}
+
+/** A change in whole percent of the earlier figure, "+12%", "-8%" or "0%"; null without one. */
+export function reportChangePercent(current: number, previous: number | null): string | null {
+  const change = figureChange(current, previous);
+  switch (change.direction) {
+    case 'none':
+      return null;
+    case 'flat':
+      return '0%';
+    case 'up':
+      return `+${change.text.replace('▲ ', '')}`;
+    case 'down':
+      return `-${change.text.replace('▼ ', '')}`;
+  }
 }
 
 /** A table cell's text: counts, days and hours alike in both files, the rest in `forms`. */
@@ -63,6 +86,10 @@ export function reportCellText(cell: ReportCell, forms: ReportCellForms): string
   switch (cell.kind) {
     case 'text':
       return forms.text(cell.value);
+    case 'category':
+      return forms.category(cell.value);
+    case 'change':
+      return reportChangePercent(cell.value, cell.previous) ?? forms.noChange;
     case 'count':
       return String(cell.value);
     case 'money':

@@ -54,13 +54,16 @@ export function summaryRow(first: [string, string], second: [string, string]): C
 }
 
 /**
- * A header row on grey and one row a value list, cut or filled to the header's width; the first
- * column on the left, the figures on the right. The header is not repeated after a page break.
+ * A header row on grey and one row a value list, cut or filled to the header's width; each
+ * header stands over its column, on the right where `alignRight` says the column holds figures,
+ * else on the left. The header is not repeated after a page break.
  */
 export function simpleTable(
   headers: readonly string[],
   rows: readonly (readonly string[])[],
+  alignRight: readonly boolean[],
 ): PdfBlock {
+  const right = (column: number) => alignRight[column] ?? false;
   return {
     kind: 'table',
     options: {
@@ -69,9 +72,13 @@ export function simpleTable(
       headStyles: { fillColor: headerFill },
       showHead: 'firstPage',
       rowPageBreak: 'avoid',
-      head: [headers.map((header) => pdfCell(header, { strong: true }))],
+      head: [
+        headers.map((header, column) =>
+          pdfCell(header, { strong: true, alignRight: right(column) }),
+        ),
+      ],
       body: rows.map((values) =>
-        headers.map((_, column) => pdfCell(values[column] ?? '', { alignRight: column > 0 })),
+        headers.map((_, column) => pdfCell(values[column] ?? '', { alignRight: right(column) })),
       ),
     },
   };

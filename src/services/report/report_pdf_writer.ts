@@ -123,6 +123,28 @@ function pageHeader(doc: jsPDF, { storeName, period }: PdfReport, textWidth: num
   };
 }
 
+/** The blocks after the last table, space and the closing note, which must stay with it. */
+function closingHeight(doc: jsPDF, blocks: readonly PdfBlock[], width: number): number {
+  return blocks.reduce((sum, block) => {
+    switch (block.kind) {
+      case 'space':
+        return sum + block.height;
+      case 'title':
+        return sum + lineHeight(11) + 6;
+      case 'note':
+        return sum + noteLines(doc, block.text, width).length * lineHeight(8);
+      case 'table':
+        return sum;
+    }
+  }, 0);
+}
+
+function noteLines(doc: jsPDF, text: string, width: number): string[] {
+  doc.setFont('helvetica', 'normal');
+  doc.setFontSize(8);
+  return doc.splitTextToSize(text, width);
+}
+
 function layOut(
   writer: Writer,
   blocks: readonly PdfBlock[],
@@ -139,10 +161,19 @@ function layOut(
       right: margin,
     },
   });
+  const lastTable = blocks.findLastIndex((block) => block.kind === 'table');
+  const closing = closingHeight(doc, blocks.slice(lastTable + 1), body.width);
+  /** A table of one row that ends the body carries the closing blocks with it. */
+  const carriesClosing = (index: number, options: UserOptions) =>
+    index === lastTable && (options.body?.length ?? 0) <= 1;
   /** The head and first body row: a table never starts with less than that on a page. */
-  const leadHeight = (options: UserOptions): number => {
+  const leadHeight = (index: number, options: UserOptions): number => {
     const table = writer.createTable(tableOptions(options, body.top));
-    return [...table.head, ...table.body.slice(0, 1)].reduce((sum, row) => sum + row.height, 0);
+    const lead = [...table.head, ...table.body.slice(0, 1)].reduce(
+      (sum, row) => sum + row.height,
+      0,
+    );
+    return lead + (carriesClosing(index, options) ? closing : 0);
   };
 
   let y = body.top;
@@ -153,6 +184,31 @@ function layOut(
   /** Moves to the next page unless this much still fits, or the page is still empty. */
   const keep = (height: number) => {
     if (y + height > body.bottom && y > body.top) newPage();
+  };
+  const draw = (options: UserOptions) => {
+    const table = writer.createTable(tableOptions(options, y));
+    writer.drawTable(table);
+    y = table.finalY ?? y;
+  };
+  /**
+   * The last table, so that the closing note never stands alone on a page: all rows but the
+   * last, then the last where it still fits with the note, else on the next page with it. Both
+   * parts keep the columns the whole table would have.
+   */
+  const drawLast = (options: UserOptions) => {
+    const rows = options.body ?? [];
+    const whole = writer.createTable(tableOptions(options, y));
+    const columnStyles = { ...options.columnStyles };
+    whole.columns.forEach((column, index) => {
+      columnStyles[index] = { ...columnStyles[index], cellWidth: column.width };
+    });
+    draw({ ...options, columnStyles, body: rows.slice(0, -1) });
+    const last: UserOptions = { ...options, columnStyles, body: rows.slice(-1), showHead: 'never' };
+    const lastHeight = writer
+      .createTable(tableOptions(last, y))
+      .body.reduce((sum, row) => sum + row.height, 0);
+    if (y + lastHeight + closing > body.bottom) newPage();
+    draw(last);
   };
 
   blocks.forEach((block, index) => {
@@ -165,22 +221,19 @@ function layOut(
       case 'title': {
         const next = blocks[index + 1];
         const height = lineHeight(11) + 6;
-        keep(height + (next?.kind === 'table' ? leadHeight(next.options) : 0));
+        keep(height + (next?.kind === 'table' ? leadHeight(index + 1, next.options) : 0));
         writeText(doc, block.text, margin, y, { size: 11, bold: true });
         y += height;
         break;
       }
       case 'table': {
-        keep(leadHeight(block.options));
-        const table = writer.createTable(tableOptions(block.options, y));
-        writer.drawTable(table);
-        y = table.finalY ?? y;
+        keep(leadHeight(index, block.options));
+        if (index === lastTable && !carriesClosing(index, block.options)) drawLast(block.options);
+        else draw(block.options);
         break;
       }
       case 'note': {
-        doc.setFont('helvetica', 'normal');
-        doc.setFontSize(8);
-        const lines: string[] = doc.splitTextToSize(block.text, body.width);
+        const lines = noteLines(doc, block.text, body.width);
         keep(lines.length * lineHeight(8));
         writeText(doc, lines, margin, y, { size: 8, color: noteGrey });
         y += lines.length * lineHeight(8);

@@ -8,7 +8,10 @@ import {
   insertReportTransactions,
   localTime,
   newReportDatabase,
+  reportStoreUuid,
 } from '../../repositories/report/testing/report_fixtures.ts';
+import { otherStoreUuid } from '../../repositories/report/testing/report_generator.ts';
+import { insertRow } from '../../test_support/test_database.ts';
 import { SqliteError } from '../../platform/sql/index.ts';
 import { deferred } from '../../test_support/deferred.ts';
 import { ReportService } from './report_service.ts';
@@ -61,6 +64,15 @@ describe('ReportService.loadDashboard', () => {
       dailySales: await repository.getDailySales(march),
       hourlyTransactions: await repository.getHourlyTransactions(march),
       previousPeriod: await repository.getPeriodTotals(previousPeriodFilter(march, clock.now())!),
+      stores: [
+        {
+          businessUuid: reportStoreUuid,
+          storeName: 'Toko',
+          transactionCount: 2,
+          grandTotal: 20000,
+          previous: { transactionCount: 0, grandTotal: 0 },
+        },
+      ],
     });
     expect(dashboard.summary.transactionCount).toBe(2);
     expect(dashboard.hourlyTransactions.map((point) => point.hour)).toEqual([9, 20]);
@@ -102,9 +114,74 @@ describe('ReportService.loadDashboard', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it('gives each store its part of an all-stores report, against the period before', async () => {
+    const { db, service } = await setUp();
+    const thirdStore = 'c0000000-0000-4000-8000-00000000000c';
+    const pair = (business_uuid: string, business_name: string, slot_number: number) =>
+      insertRow(db, 'paired_business', {
+        business_uuid,
+        business_name,
+        slot_number,
+        paired_at: '2025-01-01T00:00:00.000Z',
+      });
+    // The second slot's store sold nothing in either week; an unpaired store still counts.
+    await pair(otherStoreUuid, 'Toko Cabang', 1);
+    await pair(thirdStore, '  ', 2);
+    await pair(reportStoreUuid, 'Toko Demo', 3);
+    const unpaired = 'd0000000-0000-4000-8000-00000000000d';
+    await insertReportTransactions(
+      db,
+      { finished_at: localTime(2025, 3, 2, 9), grand_total: 10000.25 },
+      { finished_at: localTime(2025, 3, 3, 9), grand_total: 20000.5 },
+      { finished_at: localTime(2025, 2, 24, 9), grand_total: 15000 },
+      { business_uuid: otherStoreUuid, finished_at: localTime(2025, 3, 5, 9), grand_total: 7000 },
+      { business_uuid: unpaired, finished_at: localTime(2025, 2, 23, 9), grand_total: 500 },
+      // Outside both weeks.
+      { business_uuid: otherStoreUuid, finished_at: localTime(2025, 3, 8), grand_total: 99 },
+    );
+
+    const { stores } = await service.loadDashboard(march);
+
+    expect(stores).toEqual([
+      {
+        businessUuid: otherStoreUuid,
+        storeName: 'Toko Cabang',
+        transactionCount: 1,
+        grandTotal: 7000,
+        previous: { transactionCount: 0, grandTotal: 0 },
+      },
+      {
+        businessUuid: thirdStore,
+        storeName: 'Toko 2',
+        transactionCount: 0,
+        grandTotal: 0,
+        previous: { transactionCount: 0, grandTotal: 0 },
+      },
+      {
+        businessUuid: reportStoreUuid,
+        storeName: 'Toko Demo',
+        transactionCount: 2,
+        grandTotal: 30000.75,
+        previous: { transactionCount: 1, grandTotal: 15000 },
+      },
+      {
+        businessUuid: unpaired,
+        storeName: 'Toko',
+        transactionCount: 0,
+        grandTotal: 0,
+        previous: { transactionCount: 1, grandTotal: 500 },
+      },
+    ]);
+    // One store's report has no parts to show.
+    const scoped = new ReportFilterModel({ ...march, businessUuid: reportStoreUuid });
+    expect((await service.loadDashboard(scoped)).stores).toEqual([]);
+  });
+
   it('refuses an invalid filter before any query runs', async () => {
     const { repository, service } = await setUp();
-    const spies = queries.map((name) => vi.spyOn(repository, name));
+    const spies = [...queries, 'getStoreTotals' as const, 'getPairedStores' as const].map((name) =>
+      vi.spyOn(repository, name),
+    );
 
     const load = service.loadDashboard(
       new ReportFilterModel({ start: new Date(2025, 2, 8), endExclusive: new Date(2025, 2, 1) }),

@@ -7,6 +7,7 @@ import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.ts
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { pill } from '../../core/widgets/shapes.ts';
 import type { OwnerTransactionDetail } from '../../models/history/owner_transaction_models.ts';
+import { transactionStatusLabel } from '../../models/transaction_labels.ts';
 
 /** The top of a transaction's detail: which invoice, its state, when and how much. */
 export function Header({ detail }: { detail: OwnerTransactionDetail }) {
@@ -40,7 +41,7 @@ export function Header({ detail }: { detail: OwnerTransactionDetail }) {
               letterSpacing: '0.04em',
             }}
           >
-            {detail.status}
+            {transactionStatusLabel(detail.status)}
           </Box>
         </Box>
         <Typography sx={{ fontSize: px(r.font(14)), color: onDark, mt: px(r.spacing(4)) }}>

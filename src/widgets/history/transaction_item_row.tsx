@@ -6,6 +6,7 @@ import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { lineClamp } from '../../core/widgets/shapes.ts';
 import type { OwnerTransactionItem } from '../../models/history/owner_transaction_models.ts';
+import { itemCategoryLabel } from '../../models/transaction_labels.ts';
 
 /** One sold item: how many, what at which price, and its subtotal. */
 export function ItemRow({ item }: { item: OwnerTransactionItem }) {
@@ -43,7 +44,7 @@ export function ItemRow({ item }: { item: OwnerTransactionItem }) {
           {item.itemName}
         </Typography>
         <Typography sx={{ fontSize: px(r.font(12)), color: 'text.secondary', ...lineClamp(2) }}>
-          {`${item.itemType} • ${AppFormatters.currency(item.unitPrice)} / unit`}
+          {`${itemCategoryLabel(item.itemType)} • ${AppFormatters.currency(item.unitPrice)} / unit`}
         </Typography>
       </Box>
       <Typography

@@ -1,3 +1,4 @@
+import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
@@ -11,8 +12,12 @@ import type {
   HourlyTransactionPointModel,
   PaymentReportModel,
   ProductReportModel,
+  ReportStoreModel,
   RoomReportModel,
 } from '../../models/report/report_models.ts';
+import { itemCategoryLabel } from '../../models/transaction_labels.ts';
+import { figureChange } from '../../core/utils/figure_change.ts';
+import { FigureChangeChip } from '../../core/widgets/figure_change_chip.tsx';
 import { ReportBarRow, type ReportBarRowProps } from './report_bar_row.tsx';
 import { DailySalesChart, HourlyTransactionsChart } from './report_sales_charts.tsx';
 import { ReportSectionCard } from './report_section_card.tsx';
@@ -37,7 +42,10 @@ export function NoReportData({ text }: { text: string }) {
   );
 }
 
-type BarRow = Omit<ReportBarRowProps, 'max'>;
+type BarRow = Omit<ReportBarRowProps, 'max'> & {
+  /** The store a row belongs to, in a report over every store: its rows stand under its name. */
+  group?: string;
+};
 
 interface BarSectionProps {
   title: string;
@@ -49,9 +57,34 @@ interface BarSectionProps {
   chart?: ReactNode;
 }
 
+/** Consecutive rows of one group together, in their order. */
+function grouped(rows: readonly BarRow[]): { group: string | undefined; rows: BarRow[] }[] {
+  const groups: { group: string | undefined; rows: BarRow[] }[] = [];
+  for (const row of rows) {
+    const last = groups.at(-1);
+    if (last && last.group === row.group) last.rows.push(row);
+    else groups.push({ group: row.group, rows: [row] });
+  }
+  return groups;
+}
+
 function BarSection({ title, subtitle, rows, emptyText, chart }: BarSectionProps) {
   const r = useResponsive();
+  // One scale for every group, so that two stores' bars compare.
   const max = rows.reduce((largest, row) => Math.max(largest, row.value), 0);
+  const list = (label: string, entries: readonly BarRow[]) => (
+    <Box
+      role="list"
+      aria-label={label}
+      sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(14)) }}
+    >
+      {entries.map(({ group: _group, ...row }, index) => (
+        <Box role="listitem" key={index}>
+          <ReportBarRow {...row} max={max} />
+        </Box>
+      ))}
+    </Box>
+  );
   return (
     <ReportSectionCard title={title} subtitle={subtitle}>
       {rows.length === 0 && emptyText !== undefined ? (
@@ -59,20 +92,70 @@ function BarSection({ title, subtitle, rows, emptyText, chart }: BarSectionProps
       ) : (
         <>
           {chart}
-          <Box
-            role="list"
-            aria-label={title}
-            sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(14)) }}
-          >
-            {rows.map((row, index) => (
-              <Box role="listitem" key={index}>
-                <ReportBarRow {...row} max={max} />
-              </Box>
-            ))}
-          </Box>
+          {rows.some((row) => row.group !== undefined) ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(18)) }}>
+              {grouped(rows).map(({ group = '', rows: entries }, index) => (
+                <Box component="section" key={index} aria-label={group}>
+                  <Typography
+                    component="h3"
+                    sx={{
+                      display: 'flex',
+                      alignItems: 'center',
+                      gap: px(r.spacing(6)),
+                      fontSize: px(r.font(13)),
+                      fontWeight: 700,
+                      color: 'text.secondary',
+                      mb: px(r.spacing(10)),
+                    }}
+                  >
+                    <StorefrontOutlinedIcon sx={{ fontSize: px(r.icon(18)) }} aria-hidden />
+                    {group}
+                  </Typography>
+                  {list(`${title} ${group}`, entries)}
+                </Box>
+              ))}
+            </Box>
+          ) : (
+            list(title, rows)
+          )}
         </>
       )}
     </ReportSectionCard>
+  );
+}
+
+/** In a report over every store, the store a row stands under. */
+const storeGroup = (everyStore: boolean, row: { storeName: string }) =>
+  everyStore ? { group: row.storeName } : {};
+
+/** Each store's transactions and grand total, each with its change against the period before. */
+export function StoresSection({ stores }: { stores: readonly ReportStoreModel[] }) {
+  return (
+    <BarSection
+      title="Per Toko"
+      subtitle="Transaksi dan total akhir tiap toko."
+      emptyText="Belum ada toko yang terhubung."
+      rows={stores.map((store) => ({
+        label: store.storeName,
+        value: store.grandTotal,
+        trailing: currency(store.grandTotal),
+        caption: transactions(store.transactionCount),
+        captionChange: (
+          <FigureChangeChip
+            change={figureChange(store.transactionCount, store.previous?.transactionCount ?? null)}
+            tone="higherIsBetter"
+            compact
+          />
+        ),
+        trailingChange: (
+          <FigureChangeChip
+            change={figureChange(store.grandTotal, store.previous?.grandTotal ?? null)}
+            tone="higherIsBetter"
+            compact
+          />
+        ),
+      }))}
+    />
   );
 }
 
@@ -161,19 +244,27 @@ export function ProductsSection({ products }: { products: readonly ProductReport
         label: product.itemName,
         value: product.quantitySold,
         trailing: `${product.quantitySold} unit`,
-        caption: `${product.itemType} • ${currency(product.salesTotal)}`,
+        caption: `${itemCategoryLabel(product.itemType)} • ${currency(product.salesTotal)}`,
       }))}
     />
   );
 }
 
-export function RoomsSection({ rooms }: { rooms: readonly RoomReportModel[] }) {
+export function RoomsSection({
+  rooms,
+  everyStore,
+}: {
+  rooms: readonly RoomReportModel[];
+  /** Rows stand under their stores' names. */
+  everyStore: boolean;
+}) {
   return (
     <BarSection
       title="Performa Ruang"
       subtitle="Pendapatan rental, sesi, dan durasi bermain."
       emptyText="Belum ada data ruang."
       rows={rooms.map((room) => ({
+        ...storeGroup(everyStore, room),
         label: `${room.roomName} • ${room.consoleName}`,
         value: room.rentalRevenue,
         trailing: currency(room.rentalRevenue),
@@ -183,7 +274,14 @@ export function RoomsSection({ rooms }: { rooms: readonly RoomReportModel[] }) {
   );
 }
 
-export function CashiersSection({ cashiers }: { cashiers: readonly CashierReportModel[] }) {
+export function CashiersSection({
+  cashiers,
+  everyStore,
+}: {
+  cashiers: readonly CashierReportModel[];
+  /** Rows stand under their stores' names. */
+  everyStore: boolean;
+}) {
   return (
     <BarSection
       title="Performa Kasir"
@@ -193,6 +291,7 @@ export function CashiersSection({ cashiers }: { cashiers: readonly CashierReport
         const count = cashier.transactionCount;
         const average = count === 0 ? 0 : cashier.grandTotal / count;
         return {
+          ...storeGroup(everyStore, cashier),
           label: cashier.cashierName,
           value: cashier.grandTotal,
           trailing: currency(cashier.grandTotal),

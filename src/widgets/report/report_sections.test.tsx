@@ -6,7 +6,8 @@ import {
   CashierReportModel,
   DailySalesPointModel,
   HourlyTransactionPointModel,
-  type ReportDashboardModel,
+  ReportDashboardModel,
+  ReportPeriodTotalsModel,
 } from '../../models/report/report_models.ts';
 import { CashiersSection, DailySalesSection, HourlySection } from './report_bar_sections.tsx';
 import { ReportSections } from './report_sections.tsx';
@@ -15,6 +16,7 @@ import {
   aBusyReportDashboard,
   aReportDashboard,
   aReportFilter,
+  anEveryStoreReportDashboard,
   withPreviousPeriod,
 } from './testing/report_dashboard_fixtures.ts';
 
@@ -114,7 +116,7 @@ describe('a busy report', () => {
     expect(metricCards()).toEqual([
       ['Jumlah Transaksi', '128', 'Invoice tersimpan di perangkat ini'],
       ['Total Akhir', 'Rp 13.473.000', 'Termasuk pajak, layanan, dan pembulatan'],
-      ['Rata-rata Transaksi', 'Rp 105.258', 'Grand total ÷ jumlah transaksi'],
+      ['Rata-rata Transaksi', 'Rp 105.258', 'Total akhir ÷ jumlah transaksi'],
       ['Pendapatan Rental', 'Rp 9.860.000'],
       ['Penjualan Produk', 'Rp 2.315.500'],
       ['Total Durasi Bermain', '304 jam 5 menit'],
@@ -161,11 +163,11 @@ describe('a busy report', () => {
     [
       'Produk Terlaris',
       [
-        ['Teh Botol Sosro', 'PRODUCT • Rp 480.000', '96 unit', 100],
-        ['Indomie Goreng Jumbo Spesial Telur Keju', 'FOOD • Rp 812.000', '58 unit', 60],
-        ['Kopi Susu Gula Aren', 'BEVERAGE • Rp 615.000', '41 unit', 43],
-        ['Air Mineral 600 ml', 'PRODUCT • Rp 132.000', '33 unit', 34],
-        ['Keripik Singkong', 'SNACK • Rp 276.500', '19 unit', 20],
+        ['Teh Botol Sosro', 'Produk • Rp 480.000', '96 unit', 100],
+        ['Indomie Goreng Jumbo Spesial Telur Keju', 'Makanan • Rp 812.000', '58 unit', 60],
+        ['Kopi Susu Gula Aren', 'Minuman • Rp 615.000', '41 unit', 43],
+        ['Air Mineral 600 ml', 'Produk • Rp 132.000', '33 unit', 34],
+        ['Keripik Singkong', 'Snack • Rp 276.500', '19 unit', 20],
       ],
     ],
     [
@@ -240,9 +242,48 @@ describe('rows at the edges', () => {
             transferTotal: 0,
           }),
         ]}
+        everyStore={false}
       />,
     );
     expect(screen.getByText(caption)).toBeInTheDocument();
+  });
+});
+
+describe('a report over every store', () => {
+  it('leads with each store and its change, and keeps same-named rooms and cashiers apart', () => {
+    showReport(anEveryStoreReportDashboard());
+
+    const stores = within(screen.getByRole('list', { name: 'Per Toko' })).getAllByRole('listitem');
+    expect(stores.map((row) => row.querySelector('p')?.textContent)).toEqual([
+      'Toko Demo',
+      'Toko Cabang',
+    ]);
+    expect(stores.map((row) => row.textContent)).toEqual([
+      'Toko Demo168 transaksi▲ 12%Rp 10.080.000▲ 12%',
+      // From nothing no percentage exists.
+      'Toko Cabang10 transaksi–Rp 600.000–',
+    ]);
+    for (const section of ['Performa Ruang', 'Performa Kasir']) {
+      expect(barRows(`${section} Toko Demo`)[0]).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^(Ruang VIP 1 • PS5 #1|Sari)$/)]),
+      );
+      expect(barRows(`${section} Toko Cabang`)).toHaveLength(1);
+    }
+    expect(barRows('Performa Ruang Toko Demo')[0]?.slice(0, 2)).toEqual([
+      'Ruang VIP 1 • PS5 #1',
+      '168 sesi • 1.540 jam',
+    ]);
+    expect(barRows('Performa Ruang Toko Cabang')[0]?.slice(0, 2)).toEqual([
+      'Ruang VIP 1 • PS5 #1',
+      '10 sesi • 91 jam 40 menit',
+    ]);
+  });
+
+  it('shows the report of one store without the part per store or store headings', () => {
+    showReport(aBusyReportDashboard());
+
+    expect(screen.queryByRole('heading', { name: 'Per Toko' })).toBeNull();
+    expect(screen.getByRole('list', { name: 'Performa Ruang' })).toBeInTheDocument();
   });
 });
 
@@ -313,6 +354,30 @@ describe('the change of each headline figure', () => {
     render(<SummaryGrid dashboard={aBusyReportDashboard()} screenWidth={390} />);
 
     expect(chips().map((chip) => chip.textContent)).toEqual(Array(6).fill('–'));
+  });
+
+  it.each([
+    ['without a period before', null, ''],
+    // A period before that ends part-way through its last day still names that day.
+    ['with one', new Date(2024, 11, 5, 10, 30), ' Periode pembanding: 01/12/2024 – 05/12/2024.'],
+  ])('explains the chips %s', (_case, previousEnd, period) => {
+    const busy = aBusyReportDashboard();
+    const dashboard =
+      previousEnd === null
+        ? busy
+        : new ReportDashboardModel({
+            ...busy,
+            previousPeriod: new ReportPeriodTotalsModel({
+              filter: aReportFilter({ start: new Date(2024, 11, 1), endExclusive: previousEnd }),
+              summary: busy.summary,
+              totalPlayedMinutes: 0,
+            }),
+          });
+    render(<SummaryGrid dashboard={dashboard} screenWidth={390} />);
+
+    expect(screen.getByRole('note').textContent).toBe(
+      `Dibanding periode sebelumnya; – berarti belum ada data pembanding.${period}`,
+    );
   });
 });
 

@@ -8,7 +8,11 @@ import Box from '@mui/material/Box';
 import { AppFormatters } from '../../core/utils/formatters.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
-import type { ReportDashboardModel } from '../../models/report/report_models.ts';
+import type {
+  ReportDashboardModel,
+  ReportPeriodTotalsModel,
+} from '../../models/report/report_models.ts';
+import { FigureChangeLegend } from '../../core/widgets/figure_change_legend.tsx';
 import { ReportMetricCard, type ReportMetricCardProps } from './report_metric_card.tsx';
 import { figureChange } from '../../core/utils/figure_change.ts';
 import { FigureChangeChip, type FigureChangeTone } from '../../core/widgets/figure_change_chip.tsx';
@@ -58,7 +62,7 @@ export function SummaryGrid({ dashboard, screenWidth }: SummaryGridProps) {
       icon: CalculateIcon,
       label: 'Rata-rata Transaksi',
       value: currency(summary.averageTransaction),
-      note: 'Grand total ÷ jumlah transaksi',
+      note: 'Total akhir ÷ jumlah transaksi',
       figure: (totals) => totals.summary.averageTransaction,
       // A higher average also comes from fewer small sales, so it is neither good nor bad news.
       tone: 'neutral',
@@ -87,28 +91,42 @@ export function SummaryGrid({ dashboard, screenWidth }: SummaryGridProps) {
   ];
   const previous = dashboard.previousPeriod;
   return (
-    <Box
-      role="list"
-      aria-label="Ringkasan laporan"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${summaryGridColumns(screenWidth)}, minmax(0, 1fr))`,
-        gap: px(r.spacing(12)),
-      }}
-    >
-      {cards.map(({ figure, tone, ...card }) => (
-        <Box role="listitem" key={card.label}>
-          <ReportMetricCard
-            {...card}
-            trailing={
-              <FigureChangeChip
-                change={figureChange(figure(dashboard), previous && figure(previous))}
-                tone={tone}
-              />
-            }
-          />
-        </Box>
-      ))}
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(8)) }}>
+      <Box
+        role="list"
+        aria-label="Ringkasan laporan"
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${summaryGridColumns(screenWidth)}, minmax(0, 1fr))`,
+          gap: px(r.spacing(12)),
+        }}
+      >
+        {cards.map(({ figure, tone, ...card }) => (
+          <Box role="listitem" key={card.label}>
+            <ReportMetricCard
+              {...card}
+              trailing={
+                <FigureChangeChip
+                  change={figureChange(figure(dashboard), previous && figure(previous))}
+                  tone={tone}
+                />
+              }
+            />
+          </Box>
+        ))}
+      </Box>
+      <FigureChangeLegend text={changeLegend(previous)} />
     </Box>
   );
+}
+
+/** What the chips compare against, with the days of that period when there is one. */
+export function changeLegend(previous: ReportPeriodTotalsModel | null): string {
+  const legend = 'Dibanding periode sebelumnya; – berarti belum ada data pembanding.';
+  if (previous === null) return legend;
+  const { start, endExclusive } = previous.filter;
+  // The period before may end part-way through a day, when this one has not ended yet.
+  const lastDay = new Date(endExclusive.getTime() - 1);
+  const days = `${AppFormatters.date(start)} – ${AppFormatters.date(lastDay)}`;
+  return `${legend} Periode pembanding: ${days}.`;
 }

@@ -8,6 +8,7 @@ import { ResponsiveCard } from '../../core/widgets/responsive/responsive_card.ts
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { type StoreStockItem, stockToneOf } from '../../features/history_sync/index.ts';
 import { StockPalette } from './stock_palette.ts';
+import { itemCategoryLabel } from '../../models/transaction_labels.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
 
 /** One product of the snapshot, coloured by how much of it is left. */
@@ -15,6 +16,7 @@ export function StockProductCard({ item }: { item: StoreStockItem }) {
   const r = useResponsive();
   const palette = StockPalette[stockToneOf(item.stockQuantity)];
   const sku = item.sku?.trim();
+  const category = itemCategoryLabel(item.category);
   const small = { fontSize: px(r.font(12)), color: 'text.secondary' } as const;
   return (
     <ResponsiveCard sx={{ height: '100%' }}>
@@ -36,7 +38,7 @@ export function StockProductCard({ item }: { item: StoreStockItem }) {
             {item.name}
           </Typography>
           <Typography sx={{ ...small, mt: px(r.spacing(2)), ...lineClamp(2) }}>
-            {sku ? `${item.category} • SKU ${sku}` : item.category}
+            {sku ? `${category} • SKU ${sku}` : category}
           </Typography>
         </Box>
         {!item.isActive && (

@@ -13,16 +13,25 @@ import {
   ReportDashboardModel,
   type ReportDashboardFields,
   ReportPeriodTotalsModel,
+  ReportStoreModel,
   ReportSummaryModel,
   type ReportSummaryFields,
   RoomReportModel,
 } from '../../../models/report/report_models.ts';
 
-/** January 2025 over every store, unless told otherwise. */
+/** The store a named report is of, unless told otherwise. */
+export const aReportStoreUuid = 'a0000000-0000-4000-8000-00000000000a';
+
+/**
+ * January 2025 over every store, unless told otherwise. A store's name comes with a store, as
+ * the screen passes both.
+ */
 export function aReportFilter(fields: Partial<ReportFilterFields> = {}): ReportFilterModel {
+  const named = (fields.businessName?.trim() ?? '') !== '';
   return new ReportFilterModel({
     start: new Date(2025, 0, 1),
     endExclusive: new Date(2025, 1, 1),
+    ...(named ? { businessUuid: aReportStoreUuid } : {}),
     ...fields,
   });
 }
@@ -78,7 +87,9 @@ export function aReportDashboard(overrides: ReportDashboardOverrides = {}): Repo
 }
 
 /** A busy month of one store, with a figure in every section. */
-export function aBusyReportDashboard(filter: ReportFilterModel = aReportFilter()) {
+export function aBusyReportDashboard(
+  filter: ReportFilterModel = aReportFilter({ businessName: 'Toko Demo' }),
+) {
   return aReportDashboard({
     filter,
     summary: {
@@ -189,6 +200,56 @@ export function aBusyReportDashboard(filter: ReportFilterModel = aReportFilter()
           grandTotal: [820_000, 1_460_000, 2_300_000, 3_900_000, 3_210_000, 1_783_000][index]!,
         }),
     ),
+  });
+}
+
+/**
+ * A busy month over two stores, each with a room and a cashier of the same names as the
+ * other's, and the month before to compare each store with.
+ */
+export function anEveryStoreReportDashboard(filter: ReportFilterModel = aReportFilter()) {
+  const busy = aBusyReportDashboard(filter);
+  const room = (storeName: string, sessionCount: number) =>
+    new RoomReportModel({
+      businessUuid: storeName,
+      storeName,
+      roomName: 'Ruang VIP 1',
+      consoleName: 'PS5 #1',
+      sessionCount,
+      playedMinutes: sessionCount * 550,
+      rentalRevenue: sessionCount * 50_000,
+    });
+  const cashier = (storeName: string, transactionCount: number) =>
+    new CashierReportModel({
+      businessUuid: storeName,
+      storeName,
+      cashierName: 'Sari',
+      transactionCount,
+      grandTotal: transactionCount * 60_000,
+      cashTotal: transactionCount * 60_000,
+      qrisTotal: 0,
+      transferTotal: 0,
+    });
+  return new ReportDashboardModel({
+    ...busy,
+    stores: [
+      new ReportStoreModel({
+        businessUuid: 'toko-demo',
+        storeName: 'Toko Demo',
+        transactionCount: 168,
+        grandTotal: 10_080_000,
+        previous: { transactionCount: 150, grandTotal: 9_000_000 },
+      }),
+      new ReportStoreModel({
+        businessUuid: 'toko-cabang',
+        storeName: 'Toko Cabang',
+        transactionCount: 10,
+        grandTotal: 600_000,
+        previous: { transactionCount: 0, grandTotal: 0 },
+      }),
+    ],
+    rooms: [room('Toko Demo', 168), room('Toko Cabang', 10)],
+    cashiers: [cashier('Toko Demo', 168), cashier('Toko Cabang', 10)],
   });
 }
 
