@@ -71,10 +71,7 @@ test('a stopped backend: sync and pairing say so in the app’s words, and all r
   try {
     await own.serve(context);
     await recordNotifications(context);
-    const simulatorContext = await browser.newContext({
-      baseURL: own.url,
-      ignoreHTTPSErrors: true,
-    });
+    const simulatorContext = await own.simulatorContext(browser);
     const simulator = await simulatorContext.newPage();
     const first = await newSimulatedStore(simulator, 'Toko Padam');
     const second = await newSimulatedStore(simulator, 'Toko Kedua');

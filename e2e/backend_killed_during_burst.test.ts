@@ -42,10 +42,7 @@ test('the backend killed with SIGKILL during a burst and started again on its da
   const own = await startOwnBackend();
   try {
     await own.serve(context);
-    const simulatorContext = await browser.newContext({
-      baseURL: own.url,
-      ignoreHTTPSErrors: true,
-    });
+    const simulatorContext = await own.simulatorContext(browser);
     const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Mati Mendadak');
     const app = await openDashboard(context);
     await pairWithImage(app, await store.qrText(), test.info().outputPath('qr.png'));

@@ -74,10 +74,7 @@ test('an offline banner shows within 3 s of the backend stopping or the network 
   const own = await startOwnBackend();
   try {
     await own.serve(context);
-    const simulatorContext = await browser.newContext({
-      baseURL: own.url,
-      ignoreHTTPSErrors: true,
-    });
+    const simulatorContext = await own.simulatorContext(browser);
     const store = await newSimulatedStore(await simulatorContext.newPage(), 'Toko Padam');
     const app = await openDashboard(context);
     await pairWithImage(app, await store.qrText(), test.info().outputPath('qr.png'));

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { appUrl } from '../../playwright.config.ts';
 import { apiPrefixes } from '../../server/http/cors.ts';
 
@@ -77,6 +77,9 @@ export async function startOwnBackend() {
         }
         return route.continue({ url: `https://localhost:${port}${url.pathname}${url.search}` });
       }),
+    /** A context of its own for the simulator's pages, which this backend serves. */
+    simulatorContext: (browser: Browser) =>
+      browser.newContext({ baseURL: `https://localhost:${port}`, ignoreHTTPSErrors: true }),
     dispose: async () => {
       await end('SIGTERM');
       await rm(dataDirectory, { recursive: true, force: true });
