@@ -55,7 +55,7 @@ test.describe('the database in a real browser', () => {
     const first = await launch(userDataDir);
     const page = await openProbe(first);
     expect(await probe(page, 'open')).toEqual({ ok: true, value: '/corvalt_system_login.db' });
-    expect(await probe(page, 'version')).toEqual({ ok: true, value: 8 });
+    expect(await probe(page, 'version')).toEqual({ ok: true, value: 9 });
     expect(await probe(page, 'addLog', 'sebelum muat ulang')).toEqual({ ok: true, value: 1 });
 
     await page.reload();
