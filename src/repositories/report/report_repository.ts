@@ -1,4 +1,5 @@
 import { parseIsoDateTime } from '../../core/utils/date_time.ts';
+import { storeDisplayName } from '../../core/utils/store_display_name.ts';
 import { DatabaseHelper } from '../../database/database_helper.ts';
 import { readInt, readNumber, textOf } from '../../core/utils/value_readers.ts';
 import type { ReportFilterModel } from '../../models/report/report_filter_model.ts';
@@ -268,11 +269,9 @@ export type ReportStoreRow = Required<ReportStoreFields> & ReportStoreTotals;
 
 /** The store of a row: its name, else "Toko" and its slot, as the dashboard names it. */
 function storeOf(row: SqlRow): Required<ReportStoreFields> {
-  const name = textOf(row.store_name).trim();
-  const slot = readInt(row.store_slot);
   return {
     businessUuid: textOf(row.business_uuid),
-    storeName: name !== '' ? name : slot > 0 ? `Toko ${slot}` : 'Toko',
+    storeName: storeDisplayName(textOf(row.store_name), readInt(row.store_slot)),
   };
 }
 
