@@ -1,5 +1,6 @@
 // The sync slice's face: what the screens and widgets outside it may use. The rest of the slice
 // (the ingest, the listeners' parts, the server answers) is its own.
+export { disconnectReasonText } from './data/models/disconnect_reason_text.ts';
 export type { PairedBusiness } from './data/models/paired_business.ts';
 export { isLowStock, stockToneOf, stockTones, type StockTone } from './data/models/stock_tone.ts';
 export type { StoreStockItem } from './data/models/store_stock_item.ts';

@@ -21,9 +21,8 @@ import {
 } from '../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile, lineClamp, pill } from '../../core/widgets/shapes.ts';
-import type { PairedBusiness } from '../../features/history_sync/index.ts';
+import { type PairedBusiness, disconnectReasonText } from '../../features/history_sync/index.ts';
 import type { StoreTodayFigures } from '../../services/dashboard/store_today_figures.ts';
-import { disconnectReasonText } from './disconnect_reason_text.ts';
 import { StoreSlotTitle } from './store_slot_title.tsx';
 import { StoreTodayLine } from './store_today_line.tsx';
 

@@ -245,9 +245,10 @@ describe('OwnerPairingScannerScreen', () => {
         connectionState: connectionStates.disconnected,
         slotNumber: 3,
         disconnectedAt: new Date('2025-02-01T08:15:00.000Z'),
+        disconnectReason: 'PAIRED_WITH_ANOTHER_OWNER_DEVICE',
       });
 
-    it('is listed in its slot with its state, and not counted as connected', async () => {
+    it('is listed in its slot with its state and why it ended, and not counted as connected', async () => {
       const { scanner } = await showScreen({
         stores: [aStore('a', { slotNumber: 1 }), disconnected()],
       });
@@ -258,6 +259,7 @@ describe('OwnerPairingScannerScreen', () => {
         'Toko C',
       ]);
       expect(screen.getByText('Koneksi terputus 01/02/2025 15:15')).toBeVisible();
+      expect(screen.getByText('Toko ini dihubungkan ke perangkat lain.')).toBeVisible();
       expect(
         screen.getByText('Data riwayat tetap bisa dibaca sampai 02/02/2025 15:15.'),
       ).toBeVisible();

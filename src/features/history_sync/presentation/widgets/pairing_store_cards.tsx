@@ -13,6 +13,7 @@ import { RoundIcon } from '../../../../core/widgets/round_icon.tsx';
 import { px } from '../../../../core/widgets/responsive/css_lengths.ts';
 import { ResponsiveCard } from '../../../../core/widgets/responsive/responsive_card.tsx';
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
+import { disconnectReasonText } from '../../data/models/disconnect_reason_text.ts';
 import type { PairedBusiness } from '../../data/models/paired_business.ts';
 import { slotFreesAt } from '../../services/disconnected_store_retention_service.ts';
 
@@ -59,6 +60,7 @@ export function StoreCard({
   const lastSync = business.lastSyncAt ? AppFormatters.dateTime(business.lastSyncAt) : 'belum ada';
   const line = { fontSize: px(r.font(13)), color: 'text.secondary' };
   const { disconnectedAt } = business;
+  const reason = disconnectReasonText(business.disconnectReason);
   return (
     <ResponsiveCard>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: px(r.spacing(12)) }}>
@@ -94,6 +96,7 @@ export function StoreCard({
                     ? `Koneksi terputus ${AppFormatters.dateTime(disconnectedAt)}`
                     : 'Koneksi terputus'}
                 </Typography>
+                {reason && <Typography sx={{ ...line, fontWeight: 700 }}>{reason}</Typography>}
                 <Typography sx={line}>
                   {disconnectedAt
                     ? `Data riwayat tetap bisa dibaca sampai ${AppFormatters.dateTime(slotFreesAt(disconnectedAt))}.`
