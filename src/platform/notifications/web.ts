@@ -63,15 +63,18 @@ export function webLocalNotifications(page: NotificationPage = browserPage): Loc
     async show(notification) {
       const { channel } = notification;
       const smallIcon = notification.smallIcon ?? defaultIcon;
-      const shown = new (api())(notification.title, {
+      const options: NotificationOptions & { renotify?: boolean } = {
         body: notification.body,
         icon: appLogoUrl,
         badge: smallIcon === undefined ? undefined : drawables[smallIcon],
         // The id as tag: a later notification replaces only one with the same id, as on Android.
         tag: String(notification.id),
+        // And it alerts again, as Android does on an update, instead of changing in silence.
+        renotify: true,
         data: notification.payload,
         silent: channel.sound === null && !channel.vibration,
-      });
+      };
+      const shown = new (api())(notification.title, options);
       shown.onclick = () => {
         page.focusWindow();
         if (notification.autoCancel) shown.close();

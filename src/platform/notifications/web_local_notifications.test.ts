@@ -58,7 +58,7 @@ describe('webLocalNotifications permission', () => {
 });
 
 describe('webLocalNotifications.show', () => {
-  it('shows the texts and the icon, keyed by the id only, and plays the channel sound', async () => {
+  it('shows the texts and the icon, keyed by the id only and alerting again, and plays the channel sound', async () => {
     const { page, shown } = fakePage();
     await webLocalNotifications(page).show(aNotification({ id: 42 }));
     expect(shown).toHaveLength(1);
@@ -67,6 +67,7 @@ describe('webLocalNotifications.show', () => {
       options: {
         body: 'Invoice INV-7 berhasil masuk ke Pantavo.',
         tag: '42',
+        renotify: true,
         data: 'new_transaction',
         silent: false,
       },
