@@ -157,6 +157,26 @@ describe('purgeExpired', () => {
   });
 });
 
+describe('the registry’s listeners', () => {
+  it.each([
+    ['a due store purged', hours(25), 'purgeExpired', 1],
+    ['nothing due', hours(1), 'purgeExpired', 0],
+    ['a slot freed', hours(1), 'freeSlotOf', 1],
+  ] as const)('hear of %s', async (_, ago, run, heard) => {
+    const { db, retention, pairedBusinessRepository } = await setUp();
+    const store = aDisconnectedRow(before(ago), { slot_number: 1 });
+    await insertPairedBusinesses(db, store);
+    let changes = 0;
+    pairedBusinessRepository.onChanged(() => (changes += 1));
+
+    await (run === 'purgeExpired'
+      ? retention.purgeExpired(serverNow)
+      : retention.freeSlotOf(store.business_uuid));
+
+    expect(changes).toBe(heard);
+  });
+});
+
 describe('freeSlotOf', () => {
   it('deletes a store disconnected an hour ago with all its data, and its slot goes to the next pairing', async () => {
     const { db, retention, pairedBusinessRepository } = await setUp();

@@ -89,33 +89,39 @@ export class DisconnectedStoreRetentionService {
   async freeSlotOf(businessUuid: string): Promise<void> {
     const uuid = businessUuid.trim().toLowerCase();
     const db = await this.#databaseHelper.database;
-    await db.transaction(async (tx) => {
+    const purged = await db.transaction(async (tx) => {
       const [row] = await tx.query<{ disconnected: number }>(
         `SELECT ${disconnectedCondition} AS disconnected FROM paired_business WHERE business_uuid = ?`,
         [uuid],
       );
-      if (!row) return;
+      if (!row) return false;
       if (!row.disconnected) {
         throw new StateError('Toko yang masih terhubung tidak dapat dihapus dari slotnya.');
       }
       await purgeStore(tx, uuid, disconnectedCondition, []);
+      return true;
     });
+    if (purged) this.#pairedBusinessRepository.announceChange();
   }
 
   async #purge(serverNow: Date, spared: ReadonlySet<string>): Promise<void> {
     const cutoff = utcTimestampText(new Date(serverNow.getTime() - retentionMs));
     const db = await this.#databaseHelper.database;
-    await db.transaction(async (tx) => {
+    const purged = await db.transaction(async (tx) => {
       const due = await tx.query(
         `SELECT business_uuid FROM paired_business WHERE ${dueCondition} ORDER BY disconnected_at ASC, id ASC`,
         [cutoff],
       );
+      let count = 0;
       for (const row of due) {
         const uuid = textOf(row.business_uuid).trim().toLowerCase();
         if (!uuid || spared.has(uuid)) continue;
         await purgeStore(tx, uuid, dueCondition, [cutoff]);
+        count += 1;
       }
+      return count;
     });
+    if (purged > 0) this.#pairedBusinessRepository.announceChange();
   }
 }
 

@@ -67,12 +67,17 @@ export class PairedBusinessRepository {
   }
 
   /**
-   * Calls back after each change of the registry it writes: a pairing, a reconciliation, a sync
-   * stamp, a reset. Gives the unsubscribe.
+   * Calls back after each change of the registry: a pairing, a reconciliation, a sync stamp, a
+   * reset, a purge. Gives the unsubscribe.
    */
   onChanged(listener: () => void): () => void {
     this.#changeListeners.add(listener);
     return () => this.#changeListeners.delete(listener);
+  }
+
+  /** Tells the listeners of a change that another part wrote, as the purge of a store. */
+  announceChange(): void {
+    this.#changed();
   }
 
   #changed(): void {
