@@ -212,6 +212,10 @@ test('a store’s history: pages of its transactions, searched, filtered and rea
   expect(await rowValue(app, 'Total Akhir')).toBe(total);
   expect(await rowValue(app, 'Konsistensi Item')).toBe('Sesuai');
   expect(await rowValue(app, 'Konsistensi Pembayaran')).toBe('Sesuai');
+  // The store's codes read in Indonesian.
+  expect(['Reguler', 'Paket']).toContain(await rowValue(app, 'Mode Bermain'));
+  await expect(app.getByText('Selesai', { exact: true }).first()).toBeVisible();
+  expect(await app.locator('body').innerText()).not.toMatch(/\b(COMPLETED|REGULAR|PACKAGE)\b/);
   const quantities = await app
     .getByRole('list', { name: 'Produk transaksi' })
     .getByRole('listitem')
