@@ -176,6 +176,7 @@ describe('the search', () => {
     anItem({ name: 'Kacang', category: 'Makanan', sku: 'minum-77' }),
     anItem({ name: 'Voucher', category: 'Lainnya', sku: undefined }),
     anItem({ name: 'Kopi Susu', category: 'MINUMAN', sku: 'KS-01' }),
+    anItem({ name: 'Roti', category: 'FOOD', sku: 'RT-2' }),
   ];
 
   it.each([
@@ -183,6 +184,9 @@ describe('the search', () => {
     ['rp-1', ['Keripik']],
     ['  voucher ', ['Voucher']],
     ['lainnya', ['Voucher']],
+    // A category sent as a code is found by the name its card shows, and by the code.
+    ['makanan', ['Keripik', 'Kacang', 'Roti']],
+    ['food', ['Roti']],
   ])('for "%s" keeps, in stored order, %j', async (query, names) => {
     showSnapshot(aSnapshot(shelf));
     await userEvent.type(await screen.findByRole('textbox', { name: 'Cari produk' }), query);
@@ -196,7 +200,7 @@ describe('the search', () => {
     await userEvent.type(await screen.findByRole('textbox', { name: 'Cari produk' }), 'sabun');
 
     expect(screen.getByText('Produk yang dicari tidak ditemukan.')).toBeInTheDocument();
-    expect(screen.getByText('6 produk')).toBeInTheDocument();
+    expect(screen.getByText('7 produk')).toBeInTheDocument();
     expect(screen.getByText('0 produk')).toBeInTheDocument();
     expect(productNames()).toEqual([]);
   });

@@ -41,6 +41,7 @@ import {
   NoTrackedProductState,
 } from '../../widgets/store/stock_states.tsx';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
+import { itemCategoryLabel } from '../../models/transaction_labels.ts';
 import { storeStockTitle } from '../screen_titles.ts';
 
 /** What the stock screen calls; tests pass their own. */
@@ -122,6 +123,8 @@ export function StoreStockScreen({
     return snapshot.items.filter(
       (item) =>
         item.name.toLowerCase().includes(search) ||
+        // The category as the card names it, and as the store sent it.
+        itemCategoryLabel(item.category).toLowerCase().includes(search) ||
         item.category.toLowerCase().includes(search) ||
         (item.sku ?? '').toLowerCase().includes(search),
     );
