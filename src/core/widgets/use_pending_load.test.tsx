@@ -44,14 +44,26 @@ describe('usePendingLoad', () => {
     expect(screen.getByText('done baru')).toBeInTheDocument();
   });
 
-  it('keeps what it shows during a quiet reload, and shows its failure', async () => {
+  it.each([
+    ['a quiet reload keeps it after its failure too', true, 'done awal'],
+    ['a reload asked for shows its failure', false, 'failed rusak'],
+  ])('keeps what it shows while reloading: %s', async (_, quiet, shown) => {
     const second = deferred<string>();
     const { reload } = mount([Promise.resolve('awal'), second.promise]);
     expect(await screen.findByText('done awal')).toBeInTheDocument();
-    reload(true);
-    expect(screen.getByText('done awal')).toBeInTheDocument();
+    reload(quiet);
+    if (quiet) expect(screen.getByText('done awal')).toBeInTheDocument();
     await act(async () => second.reject('rusak'));
-    expect(screen.getByText('failed rusak')).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+  });
+
+  it('shows the failure of a quiet reload when nothing was shown yet', async () => {
+    const second = deferred<string>();
+    const { reload } = mount([Promise.reject('awal rusak'), second.promise]);
+    expect(await screen.findByText('failed awal rusak')).toBeInTheDocument();
+    reload(true);
+    await act(async () => second.reject('rusak lagi'));
+    expect(screen.getByText('failed rusak lagi')).toBeInTheDocument();
   });
 
   it('ignores a load that settles after the screen closed', async () => {

@@ -7,7 +7,10 @@ export type PendingLoad<T> =
   | { readonly status: 'done'; readonly value: T };
 
 export interface ReloadOptions {
-  /** Keep showing what is shown until the new load settles, for updates nobody asked to see. */
+  /**
+   * Keep showing what is shown until the new load settles, and after it if it fails: for
+   * updates nobody asked to see.
+   */
   quiet?: boolean;
 }
 
@@ -27,7 +30,7 @@ export function usePendingLoad<T>(
   });
 
   // Results arrive in callbacks only; the waiting state is set by whoever starts a load.
-  const start = useCallback(() => {
+  const start = useCallback((quiet: boolean) => {
     const pending = loadRef.current();
     latest.current = pending;
     pending.then(
@@ -38,7 +41,12 @@ export function usePendingLoad<T>(
           setState((shown) => (shown.status === 'waiting' ? { status: 'done', value } : shown));
       },
       (error: unknown) => {
-        if (latest.current === pending) setState({ status: 'failed', error });
+        if (latest.current !== pending) return;
+        // A quiet reload that fails keeps what is shown: nobody asked for it, and the next
+        // one may well succeed. Its caller still hears of the failure.
+        setState((shown) =>
+          quiet && shown.status === 'done' ? shown : { status: 'failed', error },
+        );
       },
     );
     return pending;
@@ -47,13 +55,13 @@ export function usePendingLoad<T>(
   const reload = useCallback(
     ({ quiet = false }: ReloadOptions = {}) => {
       if (!quiet) setState({ status: 'waiting' });
-      return start();
+      return start(quiet);
     },
     [start],
   );
 
   useEffect(() => {
-    void start().catch(() => undefined);
+    void start(false).catch(() => undefined);
     return () => {
       latest.current = null;
     };
