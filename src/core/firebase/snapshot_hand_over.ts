@@ -1,7 +1,7 @@
 import type { WireChange } from './live_query_view.ts';
 
 /** About what one ingest of a backlog takes at once: read further, the stream waits for room. */
-export const maxWaitingChanges = 2_000;
+const maxWaitingChanges = 2_000;
 
 /**
  * Hands a connection's complete snapshots to the observer one at a time. What completes while

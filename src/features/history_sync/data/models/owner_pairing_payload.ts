@@ -3,7 +3,7 @@ import { parseIsoDateTime } from '../../../../core/utils/date_time.ts';
 import { parseOptionalInt, textOf } from '../../../../core/utils/value_readers.ts';
 
 /** Any code that is not a store's pairing ticket: an address, a text, another app's JSON. */
-export const notAPairingCodeMessage = 'Kode QR ini bukan kode pairing toko Lumbra.';
+const notAPairingCodeMessage = 'Kode QR ini bukan kode pairing toko Lumbra.';
 
 /** The pairing ticket a store's cashier app shows as a QR code. */
 export class OwnerPairingPayload {

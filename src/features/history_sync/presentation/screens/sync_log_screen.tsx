@@ -168,6 +168,8 @@ function SyncLogList({
 }: SyncLogListProps) {
   const r = useResponsive();
   const [contentRef, width] = useAvailableWidth<HTMLDivElement>();
+  // The sync and load-more buttons share one face.
+  const actionButton = { minHeight: px(48), fontSize: px(r.font(14)), fontWeight: 700 };
   return (
     <PageBody maxWidth={maxContentWidth} contentRef={contentRef}>
       <DiagnosticHeader />
@@ -180,7 +182,7 @@ function SyncLogList({
         startIcon={<SyncIcon />}
         disabled={busy}
         onClick={onSync}
-        sx={{ minHeight: px(48), fontSize: px(r.font(14)), fontWeight: 700 }}
+        sx={actionButton}
       >
         {busy ? 'MENYINKRONKAN...' : 'SINKRONKAN SEKARANG'}
       </Button>
@@ -219,7 +221,7 @@ function SyncLogList({
             startIcon={<ExpandMoreIcon />}
             disabled={loadingMore}
             onClick={onLoadMore}
-            sx={{ minHeight: px(48), fontSize: px(r.font(14)), fontWeight: 700 }}
+            sx={actionButton}
           >
             {loadingMore ? 'MEMUAT...' : 'MUAT LEBIH BANYAK'}
           </Button>
