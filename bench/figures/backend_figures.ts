@@ -21,6 +21,12 @@ export interface BackendRun {
   /** The backend process's resident memory once every live query has its first snapshot. */
   streamsRssBytes: number;
   stateBytes: number;
+  /** From the process's launch until it listens: on an empty folder, then on the full one. */
+  startMsEmpty: number;
+  startMsFull: number;
+  /** A pairing (a ticket issued, then redeemed) and a connections read, as the app calls them. */
+  redeemMs: number;
+  connectionsMs: number;
 }
 
 const signUpBatch = 500;
@@ -29,6 +35,7 @@ const publishCount = 500;
 const streamCount = 50;
 const streamBacklog = 2_000;
 const latencyPublishes = 20;
+const rpcCalls = 50;
 // Sign-ups from one address far beyond any hosted limit: this is the bench's own loopback.
 const signUpLimit = '1000000000';
 
@@ -108,28 +115,69 @@ export async function measureBackend(setup: BackendSetup): Promise<BackendRun[]>
   const runs: BackendRun[] = [];
   for (let run = 0; run < setup.runs; run++) {
     await rm(setup.dataDirectory, { recursive: true, force: true });
-    const backend = await BackendProcess.start(setup.dataDirectory, [
-      '--signup-limit',
-      signUpLimit,
-    ]);
+    const emptyStart = await timedStart(setup.dataDirectory);
+    let measured: Omit<BackendRun, 'startMsEmpty' | 'startMsFull'>;
     try {
-      runs.push(await measureOnce(backend, setup));
+      measured = await measureOnce(emptyStart.backend, setup);
     } finally {
-      await backend.stop();
+      await emptyStart.backend.stop();
     }
+    const fullStart = await timedStart(setup.dataDirectory);
+    await fullStart.backend.stop();
+    runs.push({ ...measured, startMsEmpty: emptyStart.ms, startMsFull: fullStart.ms });
     const last = runs.at(-1)!;
     setup.progress(
       `backend run ${run + 1}: sign-ups ${last.signUpsPerSecondEmpty.toFixed(0)}/s → ` +
         `${last.signUpsPerSecondFull.toFixed(0)}/s at ${setup.users} users, publish of ${publishCount} ` +
         `${last.publishMsEmpty.toFixed(0)} → ${last.publishMsFull.toFixed(0)} ms, ` +
         `stream latency ${last.streamLatencyMs.toFixed(1)} ms, ` +
-        `${(last.streamsRssBytes / 2 ** 20).toFixed(0)} MB with ${streamCount} streams`,
+        `${(last.streamsRssBytes / 2 ** 20).toFixed(0)} MB with ${streamCount} streams, ` +
+        `start ${last.startMsEmpty.toFixed(0)} / ${last.startMsFull.toFixed(0)} ms, ` +
+        `pairing ${last.redeemMs.toFixed(1)} ms, connections ${last.connectionsMs.toFixed(1)} ms`,
     );
   }
   return runs;
 }
 
-async function measureOnce(backend: BackendProcess, setup: BackendSetup): Promise<BackendRun> {
+async function timedStart(dataDirectory: string) {
+  const started = performance.now();
+  const backend = await BackendProcess.start(dataDirectory, ['--signup-limit', signUpLimit]);
+  return { backend, ms: performance.now() - started };
+}
+
+/** Median milliseconds of pairing a fresh device with the store, then of reading its connections. */
+async function rpcLatencies(backend: BackendProcess, store: string) {
+  const redeem: number[] = [];
+  const connections: number[] = [];
+  for (let n = 0; n < rpcCalls; n++) {
+    const owner = await backend.signUp();
+    const authorization = `Bearer ${(owner.body as { access_token: string }).access_token}`;
+    const deviceId = crypto.randomUUID();
+    const pairing = await backend.post(`/simulator/api/stores/${store}/pairing`, {});
+    const qr = JSON.parse(String(pairing.body.qrText)) as Record<string, string>;
+    let started = performance.now();
+    await backend.post(
+      '/rest/v1/rpc/owner_bridge_redeem_ticket_v1',
+      {
+        p_pairing_id: qr.pairing_id,
+        p_pairing_token: qr.pairing_token,
+        p_owner_device_id: deviceId,
+      },
+      { authorization },
+    );
+    redeem.push(performance.now() - started);
+    started = performance.now();
+    await backend.post(
+      '/rest/v1/rpc/owner_bridge_connections_v1',
+      { p_owner_device_id: deviceId },
+      { authorization },
+    );
+    connections.push(performance.now() - started);
+  }
+  return { redeemMs: median(redeem), connectionsMs: median(connections) };
+}
+
+async function measureOnce(backend: BackendProcess, setup: BackendSetup) {
   const signUpsPerSecondEmpty = await signUpRate(backend, signUpBatch);
   const created = await backend.post('/simulator/api/stores', { name: 'Toko Bench' });
   const store = (created.body.store as { uuid: string }).uuid;
@@ -169,6 +217,7 @@ async function measureOnce(backend: BackendProcess, setup: BackendSetup): Promis
     latencies.push(Math.max(...arrivals) - sent);
   }
   streams.forEach((stream) => stream.close());
+  const rpc = await rpcLatencies(backend, store);
 
   // Filled up to the last batch, which is measured.
   for (let users = signUpBatch + 1; users < setup.users - signUpBatch;) {
@@ -186,6 +235,7 @@ async function measureOnce(backend: BackendProcess, setup: BackendSetup): Promis
     streamLatencyMs: median(latencies),
     streamsRssBytes,
     stateBytes: await stateBytes(setup.dataDirectory),
+    ...rpc,
   };
 }
 
@@ -244,6 +294,38 @@ export function backendFigures(runs: readonly BackendRun[], users: number): Figu
       label: `backend memory, ${streamCount} live queries`,
       value: of((run) => run.streamsRssBytes) / 2 ** 20,
       unit: 'MB',
+      target: '',
+      pass: null,
+    },
+    {
+      key: 'backend_start_empty',
+      label: 'backend start, empty data folder',
+      value: of((run) => run.startMsEmpty),
+      unit: 'ms',
+      target: '',
+      pass: null,
+    },
+    {
+      key: 'backend_start_full',
+      label: `backend start, ${usersText} users`,
+      value: of((run) => run.startMsFull),
+      unit: 'ms',
+      target: '',
+      pass: null,
+    },
+    {
+      key: 'backend_redeem',
+      label: 'backend pairing (redeem a ticket)',
+      value: of((run) => run.redeemMs),
+      unit: 'ms',
+      target: '',
+      pass: null,
+    },
+    {
+      key: 'backend_connections',
+      label: 'backend connections read',
+      value: of((run) => run.connectionsMs),
+      unit: 'ms',
       target: '',
       pass: null,
     },
