@@ -58,6 +58,7 @@ export default tseslint.config(
       'dist',
       '.pantavo',
       'server/.data',
+      'backend/functions/lib',
       'android',
       'coverage',
       'test-results',

@@ -21,6 +21,7 @@ export default mergeConfig(
             include: [
               'src/**/*.test.ts',
               'server/**/*.test.ts',
+              'backend/**/*.test.ts',
               'config/**/*.test.ts',
               'scripts/**/*.test.ts',
               'bench/**/*.test.ts',
