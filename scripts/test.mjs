@@ -1,7 +1,8 @@
 // npm test: install what the tests need, then run every check: types, lint, unit and
-// component tests, the Android project's sync, and the browser tests in Chromium.
+// component tests (with the backend's SQL on PostgreSQL), the Android project's sync, and the
+// browser tests in Chromium.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 import { bin, ensureDependencies, run } from './setup.mjs';
 
@@ -43,9 +44,27 @@ function ensurePoppler() {
   process.exit(1);
 }
 
+// The backend's migrations are tested on a PostgreSQL server the tests start themselves.
+function ensurePostgres() {
+  const root = '/usr/lib/postgresql';
+  const present = () =>
+    Boolean(process.env.PANTAVO_POSTGRES_BIN) ||
+    (existsSync(root) &&
+      readdirSync(root).some((version) => existsSync(`${root}/${version}/bin/initdb`)));
+  if (present()) return;
+  if (installDebianPackage('postgresql', 'PostgreSQL') && present()) return;
+  console.error(
+    'The backend tests need the PostgreSQL server programs. Install them (on Debian:\n' +
+      '"sudo apt-get install postgresql"), or set PANTAVO_POSTGRES_BIN to the folder holding\n' +
+      'initdb and postgres, then run npm test again.',
+  );
+  process.exit(1);
+}
+
 ensureDependencies();
 ensureChromium();
 ensurePoppler();
+ensurePostgres();
 run(bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 run(bin('eslint'), ['.']);
 run(bin('prettier'), ['--check', '.', '--log-level', 'warn']);
