@@ -129,16 +129,17 @@ export async function refreshOwnerAccess(
   }
   try {
     const snapshot = snapshotOf(await dependencies.connections.connections(token, deviceId));
-    const known = snapshot.reason !== 'OWNER_DEVICE_NOT_PAIRED';
-    // An unknown device still empties the grant: this user may hold one from a device that has
-    // since signed in again elsewhere.
+    // Recorded for an unknown device too, which holds no stores: the user may still hold a grant
+    // from when the device was paired to its session.
     if (grants && documentUid) {
       await grants.record(documentUid, {
         ownerDeviceId: deviceId,
-        businessUuids: known ? snapshot.connections.map((c) => c.businessUuid) : [],
+        businessUuids: snapshot.connections.map((c) => c.businessUuid),
       });
     }
-    if (!known) throw new OwnerAccessFailure('not-found', 'active_owner_device_not_found');
+    if (snapshot.reason === 'OWNER_DEVICE_NOT_PAIRED') {
+      throw new OwnerAccessFailure('not-found', 'active_owner_device_not_found');
+    }
     return snapshot;
   } catch (error) {
     if (error instanceof OwnerAccessFailure) throw error;
