@@ -1,73 +1,51 @@
 import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_service.ts';
 import { HttpError, readJsonObject, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
+import {
+  OwnerAccessFailure,
+  type OwnerAccessFailureCode,
+  type OwnerConnectionsReader,
+  SessionRefused,
+  refreshOwnerAccess,
+} from '../../backend/functions/src/owner_access.ts';
+import { ownerConnectionsAnswer } from '../owner/owner_connections_answer.ts';
 import type { OwnerRegistry } from '../owner/owner_registry.ts';
-import { isUuid, ownerReason, ownerRules, refusalCodes } from '../owner/owner_rules.ts';
 
 export const ownerAccessFunctionName = 'refreshOwnerAccessV2';
 export const functionsRegion = 'asia-southeast2';
 
-// The callable protocol's canonical codes and their HTTP statuses.
-const statusOf = {
-  INVALID_ARGUMENT: 400,
-  UNAUTHENTICATED: 401,
-  NOT_FOUND: 404,
-} as const;
+// The callable protocol's codes as it sends them, and their HTTP statuses.
+const callableStatus = {
+  'invalid-argument': ['INVALID_ARGUMENT', 400],
+  unauthenticated: ['UNAUTHENTICATED', 401],
+  'not-found': ['NOT_FOUND', 404],
+  internal: ['INTERNAL', 500],
+} as const satisfies Record<OwnerAccessFailureCode, readonly [string, number]>;
 
-class FunctionError extends Error {
-  constructor(
-    readonly status: keyof typeof statusOf,
-    message: string,
-  ) {
-    super(message);
-  }
+function functionHttpError(code: OwnerAccessFailureCode, message: string): HttpError {
+  const [status, httpStatus] = callableStatus[code];
+  return new HttpError(httpStatus, { error: { status, message } });
 }
 
-function functionHttpError(error: FunctionError): HttpError {
-  return new HttpError(statusOf[error.status], {
-    error: { status: error.status, message: error.message },
-  });
-}
-
-/** The owner access snapshot for the device named in `data`, checked against its session. */
-export async function refreshOwnerAccess(
-  data: Record<string, unknown>,
+/**
+ * The production function's logic with local dependencies: the connections as the data API
+ * answers them, from the registry; no grants, since the local document routes ask the registry.
+ */
+function localConnections(
   auth: SupabaseAuthService,
   registry: OwnerRegistry,
-): Promise<Record<string, unknown>> {
-  const token = typeof data.supabaseAccessToken === 'string' ? data.supabaseAccessToken.trim() : '';
-  const deviceId = typeof data.ownerDeviceId === 'string' ? data.ownerDeviceId.trim() : '';
-  if (!token) throw new FunctionError('INVALID_ARGUMENT', 'missing_supabase_access_token');
-  if (!isUuid(deviceId)) throw new FunctionError('INVALID_ARGUMENT', 'invalid_owner_device_id');
-  let userId: string;
-  try {
-    userId = (await auth.verify(token)).userId;
-  } catch (error) {
-    if (error instanceof AuthRefusal) {
-      throw new FunctionError('UNAUTHENTICATED', 'invalid_supabase_session');
-    }
-    throw error;
-  }
-  const view = await registry.view(userId, deviceId.toLowerCase());
-  if (!view.known) throw new FunctionError('NOT_FOUND', refusalCodes.deviceNotFound);
+): OwnerConnectionsReader {
   return {
-    active: !view.expired,
-    forceLogout: view.expired,
-    reason: ownerReason(view),
-    serverNow: view.serverNow.toISOString(),
-    connections: view.connections.map((c) => ({
-      businessUuid: c.businessUuid,
-      pairedAt: c.pairedAt,
-    })),
-    disconnects: view.disconnects.map((d) => ({
-      eventId: d.eventId,
-      businessUuid: d.businessUuid,
-      reason: d.reason,
-      disconnectedAt: d.disconnectedAt,
-      requiresNewQrPairing: true,
-    })),
-    activeCount: view.connections.length,
-    maxBusinesses: ownerRules.maxStoresPerDevice,
+    async connections(accessToken, ownerDeviceId) {
+      let userId: string;
+      try {
+        userId = (await auth.verify(accessToken)).userId;
+      } catch (error) {
+        if (error instanceof AuthRefusal) throw new SessionRefused();
+        throw error;
+      }
+      return ownerConnectionsAnswer(registry, await registry.view(userId, ownerDeviceId));
+    },
   };
 }
 
@@ -81,15 +59,17 @@ export function addOwnerAccessFunction(
   registry: OwnerRegistry,
   projectId: string,
 ): void {
+  const dependencies = { connections: localConnections(auth, registry) };
   const run = async (data: Record<string, unknown>) => {
     try {
-      return await refreshOwnerAccess(data, auth, registry);
+      return await refreshOwnerAccess(data, null, dependencies);
     } catch (error) {
-      throw error instanceof FunctionError ? functionHttpError(error) : error;
+      if (!(error instanceof OwnerAccessFailure)) throw error;
+      if (error.code === 'internal') console.error('Owner access failed:', error.cause);
+      throw functionHttpError(error.code, error.message);
     }
   };
-  const badRequest = (message: string) =>
-    functionHttpError(new FunctionError('INVALID_ARGUMENT', message));
+  const badRequest = (message: string) => functionHttpError('invalid-argument', message);
 
   router.add(
     'POST',

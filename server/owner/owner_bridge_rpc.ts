@@ -3,7 +3,8 @@ import { AuthRefusal, type SupabaseAuthService } from '../auth/supabase_auth_ser
 import { HttpError, bearerToken, readJsonObject, sendJson } from '../http/http_io.ts';
 import type { Router } from '../http/router.ts';
 import type { OwnerRegistry } from './owner_registry.ts';
-import { OwnerRefusal, isUuid, ownerReason, ownerRules } from './owner_rules.ts';
+import { ownerConnectionsAnswer, storeNameOf } from './owner_connections_answer.ts';
+import { OwnerRefusal, isUuid } from './owner_rules.ts';
 
 // Errors in the data API's own shape.
 function dataApiError(status: number, code: string, message: string, hint: string | null = null) {
@@ -29,34 +30,12 @@ export function addOwnerBridgeRpc(
     return value.toLowerCase();
   };
 
-  // Named in every answer, so the owner sees a store by its name before its first sale.
-  const storeName = (businessUuid: string) => registry.store(businessUuid)?.name ?? null;
-
   const functions: Record<string, RpcFunction> = {
     owner_bridge_connections_v1: {
       parameters: ['p_owner_device_id'],
       async run(userId, args) {
         const view = await registry.view(userId, uuidArgument(args.p_owner_device_id ?? ''));
-        return {
-          connections: view.connections.map((c) => ({
-            business_uuid: c.businessUuid,
-            business_name: storeName(c.businessUuid),
-            paired_at: c.pairedAt,
-            last_seen_at: c.lastSeenAt,
-          })),
-          disconnects: view.disconnects.map((d) => ({
-            event_id: d.eventId,
-            business_uuid: d.businessUuid,
-            business_name: storeName(d.businessUuid),
-            reason: d.reason,
-            disconnected_at: d.disconnectedAt,
-            requires_new_qr_pairing: true,
-          })),
-          force_logout: view.expired,
-          reason: ownerReason(view),
-          server_now: view.serverNow.toISOString(),
-          max_businesses: ownerRules.maxStoresPerDevice,
-        };
+        return ownerConnectionsAnswer(registry, view);
       },
     },
     owner_bridge_redeem_ticket_v1: {
@@ -73,7 +52,7 @@ export function addOwnerBridgeRpc(
         return {
           paired: true,
           business_uuid: connection.businessUuid,
-          business_name: storeName(connection.businessUuid),
+          business_name: storeNameOf(registry, connection.businessUuid),
           paired_at: connection.pairedAt,
           server_now: connection.pairedAt,
         };

@@ -21,7 +21,6 @@ export const disconnectReasons = {
 
 export const refusalCodes = {
   limitReached: 'owner_business_limit_reached',
-  deviceNotFound: 'active_owner_device_not_found',
   /** The ticket's store no longer takes owners. */
   pairingNotActive: 'pairing_not_active',
   /** A ticket already redeemed, or none this server issued with that id and token. */
