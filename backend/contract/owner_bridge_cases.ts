@@ -49,6 +49,17 @@ const active = (connections: unknown[], disconnects: unknown[] = []) => ({
   },
 });
 
+const loggedOut = (disconnects: unknown[]) => ({
+  answer: {
+    connections: [],
+    disconnects,
+    force_logout: true,
+    reason: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
+    server_now: '0s',
+    max_businesses: 3,
+  },
+});
+
 const connection = (store: string, name: string, pairedAt = '0s', lastSeenAt = pairedAt) => ({
   business_uuid: store,
   business_name: name,
@@ -222,16 +233,9 @@ export const ownerBridgeCases: ContractCase[] = [
       {
         connections: 'hp',
         by: 'ani',
-        expect: {
-          answer: {
-            connections: [],
-            disconnects: [ended('cempaka', 'Toko Cempaka', 'OWNER_CONNECTION_EXPIRED_INACTIVITY')],
-            force_logout: true,
-            reason: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
-            server_now: '0s',
-            max_businesses: 3,
-          },
-        },
+        expect: loggedOut([
+          ended('cempaka', 'Toko Cempaka', 'OWNER_CONNECTION_EXPIRED_INACTIVITY'),
+        ]),
       },
       { ticket: 'again', of: 'cempaka' },
       { redeem: 'again', by: 'ani', device: 'hp', expect: paired('cempaka', 'Toko Cempaka') },
@@ -257,16 +261,7 @@ export const ownerBridgeCases: ContractCase[] = [
       {
         connections: 'hp',
         by: 'ani',
-        expect: {
-          answer: {
-            connections: [],
-            disconnects: [],
-            force_logout: true,
-            reason: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
-            server_now: '0s',
-            max_businesses: 3,
-          },
-        },
+        expect: loggedOut([]),
       },
     ],
   },

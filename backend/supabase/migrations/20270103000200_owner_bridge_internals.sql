@@ -14,6 +14,23 @@ as $$
   select to_char(p_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
 $$;
 
+-- The session calling: every function of the service runs for a signed-in user only.
+create function owner_bridge_private.caller()
+returns uuid
+language plpgsql
+stable
+set search_path = ''
+as $$
+declare
+  v_user uuid := auth.uid();
+begin
+  if v_user is null then
+    raise exception 'permission denied: no session' using errcode = '42501';
+  end if;
+  return v_user;
+end
+$$;
+
 -- Serialises the changes of one device or one store: two pairings racing for the same device
 -- must not both pass its limit, and two devices pairing one store must not both keep it.
 create function owner_bridge_private.lock(p_id uuid)

@@ -12,7 +12,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := auth.uid();
+  v_user uuid := owner_bridge_private.caller();
   v_now timestamptz := now();
   v_ticket public.pairing_tickets;
   v_store public.stores;
@@ -20,10 +20,6 @@ declare
   v_taken_over boolean;
   v_other_stores integer;
 begin
-  if v_user is null then
-    raise exception 'permission denied for function owner_bridge_redeem_ticket_v1'
-      using errcode = '42501';
-  end if;
   perform owner_bridge_private.lock(p_owner_device_id);
   perform owner_bridge_private.expire_if_inactive(p_owner_device_id);
 
@@ -113,15 +109,11 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := auth.uid();
+  v_user uuid := owner_bridge_private.caller();
   v_now timestamptz := now();
   v_device public.owner_devices;
   v_expired boolean;
 begin
-  if v_user is null then
-    raise exception 'permission denied for function owner_bridge_connections_v1'
-      using errcode = '42501';
-  end if;
   perform owner_bridge_private.lock(p_owner_device_id);
   perform owner_bridge_private.expire_if_inactive(p_owner_device_id);
 

@@ -8,14 +8,10 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_user uuid := auth.uid();
+  v_user uuid := owner_bridge_private.caller();
   v_name text := pg_catalog.btrim(coalesce(p_business_name, ''));
   v_store public.stores;
 begin
-  if v_user is null then
-    raise exception 'permission denied for function store_bridge_register_store_v1'
-      using errcode = '42501';
-  end if;
   if char_length(v_name) not between 1 and 120 then
     raise exception 'invalid_business_name' using errcode = 'P0001';
   end if;
@@ -46,7 +42,7 @@ declare
   v_store public.stores;
 begin
   select * into v_store from public.stores
-  where business_uuid = p_business_uuid and cashier_user_id = auth.uid();
+  where business_uuid = p_business_uuid and cashier_user_id = owner_bridge_private.caller();
   if not found then
     raise exception 'store_not_found' using errcode = 'P0001';
   end if;
