@@ -16,19 +16,21 @@ import {
 
 let backend: TestBackend;
 let emulator: FirestoreEmulator;
+// What the deployment gives the function: its two parameters and the project.
+const deployment = () => ({
+  SUPABASE_URL: backend.plainUrl,
+  SUPABASE_PUBLISHABLE_KEY: testPublishableKey,
+  GCLOUD_PROJECT: 'demo-pantavo',
+  FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
+});
 let refreshOwnerAccessV2: (typeof import('../src/index.ts'))['refreshOwnerAccessV2'];
 beforeAll(async () => {
   [backend, emulator] = await Promise.all([startTestBackend(), startFirestoreEmulator()]);
-  // What the deployment gives the function: its two parameters and the project.
-  Object.assign(process.env, {
-    SUPABASE_URL: backend.plainUrl,
-    SUPABASE_PUBLISHABLE_KEY: testPublishableKey,
-    GCLOUD_PROJECT: 'demo-pantavo',
-    FIRESTORE_EMULATOR_HOST: `${emulator.host}:${emulator.port}`,
-  });
+  Object.assign(process.env, deployment());
   ({ refreshOwnerAccessV2 } = await import('../src/index.ts'));
 });
 afterAll(async () => {
+  for (const name of Object.keys(deployment())) delete process.env[name];
   await Promise.all(getApps().map((app) => deleteApp(app)));
   await Promise.all([backend.dispose(), emulator.stop()]);
 });
