@@ -1,10 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import {
-  ownerMetadata,
-  startTestBackend,
-  supabaseClient,
-} from '../../server/test_support/test_backend.ts';
-import type { SqlEngine } from '../test_support/sql_engine.ts';
+import type { SqlEngine } from './sql_engine.ts';
 
 export const ownerFunctions = {
   owner_bridge_redeem_ticket_v1: ['p_pairing_id', 'p_pairing_token', 'p_owner_device_id'],
@@ -33,43 +27,8 @@ export interface OwnerBridgeSide {
   close(): Promise<void>;
 }
 
-function refusal(error: { code?: string; message: string }): Outcome {
+export function refusal(error: { code?: string; message: string }): Outcome {
   return { refusal: error.code === 'P0001' ? error.message : (error.code ?? error.message) };
-}
-
-/** The local backend over HTTPS, through the real data API client. */
-export async function localBackendSide(): Promise<OwnerBridgeSide> {
-  // Sessions outlive every time jump of the cases, as a refreshed session would.
-  const backend = await startTestBackend({ accessTokenSeconds: 60 * 24 * 60 * 60 });
-  const owners = new Map<string, SupabaseClient>();
-  const anonymous = supabaseClient(backend);
-  const storeOf = (uuid: string) => backend.registry.store(uuid)!;
-  return {
-    name: 'local backend',
-    addStore: async (name) => (await backend.simulator.createStore(name)).uuid,
-    async issueTicket(businessUuid) {
-      const { qrText } = await backend.simulator.issuePairingTicket(storeOf(businessUuid));
-      const qr = JSON.parse(qrText) as { pairing_id: string; pairing_token: string };
-      return { pairingId: qr.pairing_id, token: qr.pairing_token };
-    },
-    disconnectStore: (businessUuid) => backend.simulator.disconnect(storeOf(businessUuid)),
-    async signUp() {
-      const client = supabaseClient(backend);
-      const { data, error } = await client.auth.signInAnonymously({
-        options: { data: ownerMetadata },
-      });
-      if (error || !data.user) throw error ?? new Error('no session');
-      owners.set(data.user.id, client);
-      return data.user.id;
-    },
-    async call(owner, fn, args) {
-      const client = owner === null ? anonymous : owners.get(owner)!;
-      const { data, error } = await client.rpc(fn, args);
-      return error ? refusal(error) : { answer: data as Record<string, unknown> };
-    },
-    passTime: async (ms) => backend.clock.advance(ms),
-    close: () => backend.dispose(),
-  };
 }
 
 // Every instant the service keeps: moving them back is the service's time moving forward.

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { ContractCase, Step } from './owner_bridge_cases.ts';
+import type { ContractCase, Step } from '../contract/owner_bridge_cases.ts';
 import type { OwnerBridgeSide, Outcome } from './owner_bridge_sides.ts';
 
 const instant = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
