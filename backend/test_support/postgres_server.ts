@@ -85,6 +85,9 @@ export async function startPostgresEngine(): Promise<SqlEngine> {
   const server = spawn(postgres, serverArgs, { stdio: 'ignore' });
   const config = { host: '127.0.0.1', port, user: superuser, database: 'postgres' };
   const pool = new pg.Pool({ ...config, max: 8 });
+  // An idle connection the server ends as it stops is no failure of any test; queries still
+  // reject with their own errors.
+  pool.on('error', () => undefined);
   const stop = async () => {
     await pool.end().catch(() => undefined);
     if (server.exitCode === null) {
