@@ -18,11 +18,24 @@ export type Step =
   | { redeem: string; by: string; device: string; token?: 'wrong'; expect: Expect }
   /** Two owners redeem one ticket at the same moment: exactly one pairs. */
   | { redeemTogether: string; by: [string, string]; devices: [string, string] }
-  /** The owner reads a device's connections (`by: null`: without a session). */
-  | { connections: string; by: string | null; expect: Expect }
+  /**
+   * The owner reads a device's connections (`by: null`: without a session); `spelled` sends the
+   * device's id written another way.
+   */
+  | { connections: string; by: string | null; spelled?: Spelling; expect: Expect }
   /** The cashier ends every owner connection of the store. */
   | { disconnect: string; ended: number }
   | { pass: number };
+
+/** Ways of writing a UUID: the data service reads some of them as the same UUID. */
+export const spellings = {
+  'upper case': (uuid: string) => uuid.toUpperCase(),
+  'in braces': (uuid: string) => `{${uuid}}`,
+  'without hyphens': (uuid: string) => uuid.replaceAll('-', ''),
+  'with spaces around': (uuid: string) => ` ${uuid} `,
+  'with a brace missing': (uuid: string) => `{${uuid}`,
+};
+type Spelling = keyof typeof spellings;
 
 export interface ContractCase {
   name: string;
@@ -299,6 +312,27 @@ export const ownerBridgeCases: ContractCase[] = [
       { connections: 'hp', by: 'budi', expect: { answer: notPaired } },
       // Asking did not take the device over.
       { connections: 'hp', by: 'ani', expect: active([connection('kamboja', 'Toko Kamboja')]) },
+    ],
+  },
+  {
+    name: 'a UUID is read as the database reads it: case, braces and hyphens aside, no spaces',
+    steps: [
+      { store: 'soka', name: 'Toko Soka' },
+      { ticket: 't', of: 'soka' },
+      { owner: 'ani' },
+      { redeem: 't', by: 'ani', device: 'hp', expect: paired('soka', 'Toko Soka') },
+      ...(['upper case', 'in braces', 'without hyphens'] as const).map((spelled) => ({
+        connections: 'hp',
+        by: 'ani',
+        spelled,
+        expect: active([connection('soka', 'Toko Soka')]),
+      })),
+      ...(['with spaces around', 'with a brace missing'] as const).map((spelled) => ({
+        connections: 'hp',
+        by: 'ani',
+        spelled,
+        expect: { refusal: '22P02' },
+      })),
     ],
   },
   {

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { ContractCase, Step } from '../contract/owner_bridge_cases.ts';
+import { type ContractCase, type Step, spellings } from '../contract/owner_bridge_cases.ts';
 import type { OwnerBridgeSide, Outcome } from './owner_bridge_sides.ts';
 
 const instant = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
@@ -83,8 +83,9 @@ export async function runContractCase(side: OwnerBridgeSide, contractCase: Contr
         const refusals = outcomes.filter((outcome) => 'refusal' in outcome);
         expect(refusals, where).toEqual([{ refusal: 'pairing_ticket_used' }]);
       } else if ('connections' in step) {
+        const device = labels.device(step.connections);
         const outcome = await side.call(ownerOf(step.by), 'owner_bridge_connections_v1', {
-          p_owner_device_id: labels.device(step.connections),
+          p_owner_device_id: step.spelled ? spellings[step.spelled](device) : device,
         });
         check(outcome, step.expect);
       } else if ('disconnect' in step) {

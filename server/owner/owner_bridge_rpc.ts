@@ -4,7 +4,7 @@ import { HttpError, bearerToken, readJsonObject, sendJson } from '../http/http_i
 import type { Router } from '../http/router.ts';
 import type { OwnerRegistry } from './owner_registry.ts';
 import { ownerConnectionsAnswer, storeNameOf } from './owner_connections_answer.ts';
-import { OwnerRefusal, isUuid } from './owner_rules.ts';
+import { OwnerRefusal, readUuidArgument } from './owner_rules.ts';
 
 // Errors in the data API's own shape.
 function dataApiError(status: number, code: string, message: string, hint: string | null = null) {
@@ -24,10 +24,11 @@ export function addOwnerBridgeRpc(
   publishableKey: string,
 ): void {
   const uuidArgument = (value: string) => {
-    if (!isUuid(value)) {
+    const uuid = readUuidArgument(value);
+    if (uuid === null) {
       throw dataApiError(400, '22P02', `invalid input syntax for type uuid: "${value}"`);
     }
-    return value.toLowerCase();
+    return uuid;
   };
 
   const functions: Record<string, RpcFunction> = {
@@ -47,7 +48,8 @@ export function addOwnerBridgeRpc(
           userId,
           deviceId,
           pairingId,
-          args.p_pairing_token ?? '',
+          // Spaces a scan may add around the token are not part of it.
+          (args.p_pairing_token ?? '').trim(),
         );
         return {
           paired: true,
@@ -81,7 +83,7 @@ export function addOwnerBridgeRpc(
       if (typeof value !== 'string') {
         throw dataApiError(400, '22P02', `invalid input for parameter ${name}`);
       }
-      textArgs[name] = value.trim();
+      textArgs[name] = value;
     }
     const userId = await callerUser(
       req.headers.authorization,

@@ -47,3 +47,15 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 export function isUuid(value: string): boolean {
   return uuidPattern.test(value);
 }
+
+// PostgreSQL's uuid input: 32 hex digits, a hyphen allowed after any group of four, the whole
+// optionally in braces; nothing around it, not even spaces.
+const hexGroups = '[0-9a-f]{4}(?:-?[0-9a-f]{4}){7}';
+const postgresUuid = new RegExp(`^(?:${hexGroups}|\\{${hexGroups}\\})$`, 'i');
+
+/** A UUID argument as the data service reads it: its canonical form, or null where it refuses. */
+export function readUuidArgument(value: string): string | null {
+  if (!postgresUuid.test(value)) return null;
+  const hex = value.replace(/[{}-]/g, '').toLowerCase();
+  return hex.replace(/^(.{8})(.{4})(.{4})(.{4})(.{12})$/, '$1-$2-$3-$4-$5');
+}
