@@ -14,8 +14,11 @@ export type Step =
   | { ticket: string; of: string }
   /** A new anonymous owner session. */
   | { owner: string }
-  /** The owner scans a ticket on a device; `token: 'wrong'` sends a token it was not given. */
-  | { redeem: string; by: string; device: string; token?: 'wrong'; expect: Expect }
+  /**
+   * The owner scans a ticket on a device; `token: 'wrong'` sends a token it was not given,
+   * `'padded'` the token between line breaks and spaces.
+   */
+  | { redeem: string; by: string; device: string; token?: 'wrong' | 'padded'; expect: Expect }
   /** Two owners redeem one ticket at the same moment: exactly one pairs. */
   | { redeemTogether: string; by: [string, string]; devices: [string, string] }
   /**
@@ -124,9 +127,17 @@ export const ownerBridgeCases: ContractCase[] = [
       { redeem: 't', by: 'budi', device: 'tablet', expect: used },
       { redeem: 't', by: 'ani', device: 'hp', expect: used },
       { redeem: 'u', by: 'budi', device: 'tablet', token: 'wrong', expect: used },
+      { ticket: 'v', of: 'kenanga' },
       { redeem: 'never-issued', by: 'budi', device: 'tablet', expect: used },
       // The wrong token did not use the ticket up.
       { redeem: 'u', by: 'budi', device: 'tablet', expect: paired('kenanga', 'Toko Kenanga') },
+      {
+        redeem: 'v',
+        by: 'budi',
+        device: 'tablet',
+        token: 'padded',
+        expect: paired('kenanga', 'Toko Kenanga'),
+      },
     ],
   },
   {

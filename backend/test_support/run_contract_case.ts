@@ -54,11 +54,15 @@ export async function runContractCase(side: OwnerBridgeSide, contractCase: Contr
     label === null || label === 'anonymous' ? null : labels.get(label);
   const ticketOf = (label: string) =>
     tickets.get(label) ?? { pairingId: crypto.randomUUID(), token: 'never-issued' };
-  const redeem = (ticket: string, owner: string, device: string, token?: 'wrong') => {
+  const sent = {
+    wrong: (token: string) => `${token}x`,
+    padded: (token: string) => `\r\n ${token}\t\n`,
+  };
+  const redeem = (ticket: string, owner: string, device: string, token?: keyof typeof sent) => {
     const { pairingId, token: given } = ticketOf(ticket);
     return side.call(ownerOf(owner), 'owner_bridge_redeem_ticket_v1', {
       p_pairing_id: pairingId,
-      p_pairing_token: token === 'wrong' ? `${given}x` : given,
+      p_pairing_token: token ? sent[token](given) : given,
       p_owner_device_id: labels.device(device),
     });
   };

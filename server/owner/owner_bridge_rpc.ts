@@ -48,8 +48,8 @@ export function addOwnerBridgeRpc(
           userId,
           deviceId,
           pairingId,
-          // Spaces a scan may add around the token are not part of it.
-          (args.p_pairing_token ?? '').trim(),
+          // Line breaks and spaces a scan may add around the token are not part of it.
+          (args.p_pairing_token ?? '').replace(/^[ \t\r\n]+|[ \t\r\n]+$/g, ''),
         );
         return {
           paired: true,

@@ -25,12 +25,13 @@ begin
 
   -- The row lock makes a second redemption of the same ticket wait, then see it redeemed.
   select * into v_ticket from public.pairing_tickets where pairing_id = p_pairing_id for update;
-  -- An unknown id, a wrong token and a used ticket read the same: nothing about a ticket is
+  -- Line breaks and spaces a scan may add around the token are not part of it. An unknown id,
+  -- a wrong token and a used ticket read the same: nothing about a ticket is
   -- told to someone who does not hold its token.
   if not found
     or v_ticket.redeemed_at is not null
     or v_ticket.token_digest <> pg_catalog.sha256(
-      pg_catalog.convert_to(pg_catalog.btrim(coalesce(p_pairing_token, '')), 'UTF8')
+      pg_catalog.convert_to(pg_catalog.btrim(coalesce(p_pairing_token, ''), E' \t\r\n'), 'UTF8')
     )
   then
     raise exception 'pairing_ticket_used' using errcode = 'P0001';
