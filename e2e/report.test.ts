@@ -371,9 +371,9 @@ test('the all-stores report keeps two stores’ same-named rooms and cashiers ap
     app.waitForEvent('download'),
     app.getByRole('button', { name: 'EKSPOR CSV' }).click(),
   ]);
+  expect(download.suggestedFilename()).toMatch(/^laporan_semua_toko_.*\.csv$/);
   const csv = (await readFile(await download.path(), 'utf8')).split('\r\n');
   expect(csv[1]).toBe('Toko,Semua Toko');
-  expect(download.suggestedFilename()).toMatch(/^laporan_semua_toko_/);
   for (const store of stores) {
     expect(csv.find((line) => line.startsWith(`${store.name},${perStore},`))).toBeDefined();
   }

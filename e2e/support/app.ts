@@ -43,7 +43,8 @@ export async function screenshotAtWidths(
       animations: 'disabled',
     });
   }
-  if (original) await page.setViewportSize(original);
+  // Back at its width and laid out again, so that a click that follows lands where it aims.
+  if (original) await resizeTo(page, original);
 }
 
 /** Opens the pairing screen from the dashboard's app bar. */
