@@ -1,3 +1,4 @@
+import { callAs } from './owner_bridge_seed.ts';
 import type { SqlEngine } from './sql_engine.ts';
 
 export const ownerFunctions = {
@@ -43,29 +44,22 @@ const timeColumns = {
 /** The SQL functions, called as the data API calls them for a signed-in session. */
 export function sqlSide(engine: SqlEngine): OwnerBridgeSide {
   const cashier = crypto.randomUUID();
-  const asCashier = async (sql: string, params: unknown[]) =>
-    (await engine.asUser<{ answer: Record<string, unknown> }>(cashier, sql, params))[0]!.answer;
+  const asCashier = (call: string, params: unknown[]) => callAs(engine, cashier, call, params);
   return {
     name: engine.name,
     async addStore(name) {
       const uuid = crypto.randomUUID();
-      await asCashier('select public.store_bridge_register_store_v1($1, $2) as answer', [
-        uuid,
-        name,
-      ]);
+      await asCashier('public.store_bridge_register_store_v1($1, $2)', [uuid, name]);
       return uuid;
     },
     async issueTicket(businessUuid) {
-      const answer = await asCashier('select public.store_bridge_issue_ticket_v1($1) as answer', [
-        businessUuid,
-      ]);
+      const answer = await asCashier('public.store_bridge_issue_ticket_v1($1)', [businessUuid]);
       return { pairingId: String(answer.pairing_id), token: String(answer.pairing_token) };
     },
     async disconnectStore(businessUuid) {
-      const answer = await asCashier(
-        'select public.store_bridge_disconnect_owners_v1($1) as answer',
-        [businessUuid],
-      );
+      const answer = await asCashier('public.store_bridge_disconnect_owners_v1($1)', [
+        businessUuid,
+      ]);
       return Number(answer.disconnected);
     },
     signUp: async () => crypto.randomUUID(),
@@ -74,12 +68,13 @@ export function sqlSide(engine: SqlEngine): OwnerBridgeSide {
       const names = ownerFunctions[fn];
       const list = names.map((name, index) => `${name} => $${index + 1}`).join(', ');
       try {
-        const rows = await engine.asUser<{ answer: Record<string, unknown> }>(
+        const answer = await callAs(
+          engine,
           owner,
-          `select public.${fn}(${list}) as answer`,
+          `public.${fn}(${list})`,
           names.map((name) => args[name]),
         );
-        return { answer: rows[0]!.answer };
+        return { answer };
       } catch (error) {
         return refusal(error as { code?: string; message: string });
       }
