@@ -8,7 +8,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 /** The oldest Gradle each AGP line runs on, from AGP's release notes. */
-const minimumGradle = { 8.7: '8.9', 8.8: '8.10.2', 8.9: '8.11.1', 8.13: '8.13' };
+const minimumGradle = new Map([
+  ['8.7', '8.9'],
+  ['8.8', '8.10.2'],
+  ['8.9', '8.11.1'],
+  ['8.13', '8.13'],
+]);
 
 const agpClasspath = /['"]com\.android\.tools\.build:gradle:([^'"]*)['"]/g;
 const literalVersion = /^\d+(\.\d+)+$/;
@@ -64,7 +69,7 @@ export function androidGradlePluginProblems(androidDir) {
   const gradle = /gradle-(\d+(?:\.\d+)+)-(?:all|bin)\.zip/.exec(
     readFileSync(wrapperFile, 'utf8'),
   )?.[1];
-  const needed = minimumGradle[agp.split('.').slice(0, 2).join('.')];
+  const needed = minimumGradle.get(agp.split('.').slice(0, 2).join('.'));
   if (!needed) {
     problems.push(
       `The oldest Gradle for AGP ${agp} is not known: add it to minimumGradle in ` +
