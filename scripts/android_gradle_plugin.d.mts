@@ -1,0 +1,1 @@
+export function androidGradlePluginProblems(androidDir: string): string[];
