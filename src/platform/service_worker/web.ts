@@ -15,6 +15,8 @@ export interface WebAppUpdatesOptions {
   createRegistration?: (url: string) => WorkerRegistration;
   setInterval?: SetTimer;
   reload?: () => void;
+  /** Whether a worker serves this page now. */
+  controlled?: () => boolean;
   /** Between looks for a new version while the page stays open. */
   checkEveryMs?: number;
 }
@@ -31,6 +33,7 @@ export function webAppUpdates(
     createRegistration = (scriptUrl) => new Workbox(scriptUrl, { scope: '/' }),
     setInterval = realInterval,
     reload = () => globalThis.location.reload(),
+    controlled = () => globalThis.navigator.serviceWorker.controller !== null,
     checkEveryMs = 60 * 60_000,
   }: WebAppUpdatesOptions,
 ): AppUpdates {
@@ -46,9 +49,16 @@ export function webAppUpdates(
       if (registration) return;
       const worker = createRegistration(url);
       registration = worker;
-      worker.addEventListener('waiting', () => {
+      const offer = () => {
         waiting = true;
         for (const listener of [...listeners]) listener();
+      };
+      // Installed while this page's files come from the version before: it waits for the owner.
+      worker.addEventListener('waiting', offer);
+      // A page that no worker serves (the first visit) sees a new version take over at once, and
+      // its files leave the server: it is offered a reload all the same.
+      worker.addEventListener('activated', (event) => {
+        if (event.isExternal && !controlled()) offer();
       });
       worker.addEventListener('controlling', () => {
         if (reloading) return;
@@ -68,7 +78,11 @@ export function webAppUpdates(
       return () => listeners.delete(listener);
     },
     apply() {
-      registration?.messageSkipWaiting();
+      if (!registration) return;
+      // The waiting version takes over first, and 'controlling' reloads; one already active is
+      // a reload away.
+      if (controlled()) registration.messageSkipWaiting();
+      else reload();
     },
   };
 }

@@ -48,7 +48,9 @@ export function AppUpdateOffer({ updates = appUpdates }: AppUpdateOfferProps) {
       }}
     >
       <SystemUpdateIcon aria-hidden />
-      <Typography sx={{ fontSize: px(r.font(14)), fontWeight: 600, lineHeight: 1.35 }}>
+      <Typography
+        sx={{ fontSize: px(r.font(14)), fontWeight: 600, lineHeight: 1.35, color: 'inherit' }}
+      >
         Versi baru tersedia
       </Typography>
       <Button
