@@ -48,7 +48,7 @@ async function walkOffline(app: Page, storeName: string, shot: string) {
   await app.getByRole('button', { name: 'Kembali' }).click();
 
   await openPairing(app);
-  await expect(app.getByRole('alert')).toHaveText(new RegExp(pairingNeedsConnection));
+  await expect(app.getByText(pairingNeedsConnection)).toBeVisible();
   await screenshotAtWidths(app, `${shot}-pairing`);
 }
 
