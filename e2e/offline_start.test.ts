@@ -56,9 +56,22 @@ test('after one visit the app starts with the network off, from its cache and it
   context,
 }, info) => {
   test.setTimeout(120_000);
+  // Counts the page's requests that the browser keep its data.
+  await context.addInitScript(() => {
+    const persist = StorageManager.prototype.persist;
+    StorageManager.prototype.persist = function () {
+      localStorage.setItem(
+        'persistAsked',
+        String(Number(localStorage.getItem('persistAsked')) + 1),
+      );
+      return persist.call(this);
+    };
+  });
   const store = await newSimulatedStore(await context.newPage(), 'Toko Luring');
   const app = await openDashboard(context);
   await pairWithImage(app, await store.qrText(), info.outputPath('qr.png'));
+  // Paired, the app asks once that the browser keep the data it is about to store.
+  await expect.poll(() => app.evaluate(() => localStorage.getItem('persistAsked'))).toBe('1');
   await store.publish(published);
   await everyTransactionStored(app, store.name);
   await offlineWorkerActive(app);
@@ -66,6 +79,12 @@ test('after one visit the app starts with the network off, from its cache and it
   await context.setOffline(true);
   await app.reload();
   await walkOffline(app, store.name, 'network-off');
+
+  // The settings tell the browser's answer, which headless Chromium gives as a refusal.
+  await app.getByRole('button', { name: 'Kembali' }).click();
+  await app.getByRole('button', { name: 'Pengaturan notifikasi' }).click();
+  await expect(app.getByText(/^Penyimpanan tetap: tidak diizinkan/)).toBeVisible();
+  await screenshotAtWidths(app, 'network-off-settings');
   await context.setOffline(false);
 });
 
