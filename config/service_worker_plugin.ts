@@ -31,14 +31,17 @@ export const navigationDenylist = [
 
 /**
  * What the install fetches: everything a start offline needs (the page, the start and screen
- * chunks, the SQLite worker and its WASM, the fonts, the logo and the notification sound), and
- * nothing it does not. Left out and fetched on first use:
+ * chunks, the SQLite worker and its WASM, the fonts, the notification sound), and nothing it
+ * does not. Left out, and fetched on first use:
  * - the PDF writer (about 140 kB gzip, and jspdf's optional parts, which the app never loads):
  *   only an export needs it, and once fetched the lazy-chunk cache keeps it for offline exports;
  * - the QR decoder with its WASM (415 kB gzip): pairing needs the server anyway, so every
  *   install would pay for it and none could use it offline;
- * - the Firebase side this build does not use, the WOFF fallbacks of the WOFF2 fonts, and the
- *   icons, which the browser fetches itself for the manifest.
+ * - the notification icon (69 kB): the transactions that raise notifications come with the
+ *   network, which brings it too;
+ * - the Firebase side this build never loads (the local backend's adapter uses the SDK's app
+ *   alone), the WOFF fallbacks of the WOFF2 fonts, and the icons, which the browser fetches
+ *   itself for the manifest.
  */
 export function precacheIgnores(profile: string): string[] {
   return [
@@ -47,7 +50,8 @@ export function precacheIgnores(profile: string): string[] {
     'assets/purify.es-*',
     'assets/index.es-*',
     'assets/zxing_*',
-    profile === 'local' ? 'assets/firebase_sdk_*' : 'assets/local_firebase_backend-*',
+    'assets/corvalt_logo-*.png',
+    profile === 'local' ? 'assets/firebase_sdk_backend-*' : 'assets/local_firebase_backend-*',
     '**/*.woff',
     'icons/**',
     'webview_update.html',
