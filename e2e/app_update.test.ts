@@ -36,6 +36,13 @@ test('a new version deployed is offered to the open app, and taken only when the
       expect(app.getByText(versions[version]!)).toBeVisible({ timeout: 20_000 });
     await shows(0);
     await offlineWorkerActive(app);
+    // Its manifest, linked from the page, makes it one that Chromium offers to install.
+    const devtools = await context.newCDPSession(app);
+    const { errors: manifestErrors } = await devtools.send('Page.getAppManifest');
+    expect(manifestErrors).toEqual([]);
+    const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
+    // A test's context is an incognito one, where nothing installs; that is the only refusal.
+    expect(installabilityErrors.map(({ errorId }) => errorId)).toEqual(['in-incognito']);
 
     // The first visit's page came from the network: the new version takes over the cache at
     // once, and the page, whose files are gone from the server, is offered a reload.
