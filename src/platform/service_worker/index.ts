@@ -6,9 +6,12 @@ import { webAppUpdates } from './web.ts';
 export interface AppUpdates {
   /** Registers the worker; where there is none this does nothing. */
   start(): void;
-  /** Called once a new version is installed and waits; at once when one already waits. */
+  /**
+   * Called once a new version is ready to take over (installed and waiting, or already active
+   * under a page that no worker serves); at once when one already is.
+   */
   onWaiting(listener: () => void): () => void;
-  /** Lets the waiting version take over; the page loads again once it has. */
+  /** Lets the new version take over; the page loads again under it. */
   apply(): void;
 }
 
@@ -23,6 +26,6 @@ const noUpdates: AppUpdates = {
 const workerUrl = import.meta.env.PANTAVO_SERVICE_WORKER;
 
 export const appUpdates: AppUpdates =
-  Capacitor.isNativePlatform() || !workerUrl || !('serviceWorker' in globalThis.navigator)
+  Capacitor.isNativePlatform() || !workerUrl || !globalThis.navigator?.serviceWorker
     ? noUpdates
     : webAppUpdates(workerUrl, { lifecycle: appLifecycle });
