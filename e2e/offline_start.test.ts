@@ -118,3 +118,55 @@ test('with its server stopped the app starts from its cache, and goes on once th
     await site.dispose();
   }
 });
+
+/** The Supabase user the app's stored session belongs to, and whether its token is due. */
+const storedSession = (app: Page) =>
+  app.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => /^sb-.*-auth-token$/.test(name));
+    const session = key ? JSON.parse(localStorage.getItem(key)!) : null;
+    return {
+      user: session?.user?.id as string | undefined,
+      due: (session?.expires_at ?? 0) * 1000 <= Date.now(),
+    };
+  });
+
+test('an offline start with the session expired keeps it, and the same owner syncs once back', async ({
+  context,
+}, info) => {
+  test.setTimeout(120_000);
+  const store = await newSimulatedStore(await context.newPage(), 'Toko Sesi');
+  let app = await openDashboard(context);
+  await pairWithImage(app, await store.qrText(), info.outputPath('qr.png'));
+  await store.publish(published);
+  await everyTransactionStored(app, store.name);
+  await offlineWorkerActive(app);
+  const { user: owner } = await storedSession(app);
+  expect(owner).toBeTruthy();
+  // The stored session's access token is past its time, as after an hour away: the next start
+  // must refresh it, and offline no refresh reaches the server.
+  await app.evaluate(() => {
+    const key = Object.keys(localStorage).find((name) => /^sb-.*-auth-token$/.test(name))!;
+    const session = JSON.parse(localStorage.getItem(key)!);
+    session.expires_at = Math.floor(Date.now() / 1000) - 60;
+    localStorage.setItem(key, JSON.stringify(session));
+  });
+  await app.close();
+
+  await context.setOffline(true);
+  app = await context.newPage();
+  await app.goto('/');
+  await expect(app.getByText(offlineBanner)).toBeVisible({ timeout: 20_000 });
+  await expect(app.getByText(store.name)).toBeVisible();
+  expect(await storedSession(app)).toEqual({ user: owner, due: true });
+
+  await context.setOffline(false);
+  await expect(app.getByText(offlineBanner)).toBeHidden({ timeout: 15_000 });
+  await store.publish(1);
+  await app.getByRole('button', { name: 'BUKA TOKO' }).click();
+  await app.getByRole('button', { name: /^Riwayat/ }).click();
+  await expect(app.getByText(`Halaman 1 dari 1 • ${published + 1} transaksi`)).toBeVisible({
+    timeout: 30_000,
+  });
+  // Refreshed, not replaced: the same anonymous owner, whose stores stay connected.
+  expect(await storedSession(app)).toEqual({ user: owner, due: false });
+});
