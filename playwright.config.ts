@@ -29,7 +29,9 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     timezoneId: 'Asia/Jakarta',
     locale: 'id-ID',
-    launchOptions: { executablePath, args: chromiumArgs },
+    // Chromium registers no service worker from an origin whose certificate it had to be told
+    // to accept, as the backend's self-signed one: the browser itself must accept it.
+    launchOptions: { executablePath, args: [...chromiumArgs, '--ignore-certificate-errors'] },
     trace: 'off',
   },
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], channel: undefined } }],

@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { deploymentPlugin } from './config/deployment_plugin.ts';
+import { serviceWorkerPlugin } from './config/service_worker_plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), deploymentPlugin()],
+  plugins: [react(), deploymentPlugin(), serviceWorkerPlugin()],
   worker: { format: 'es' },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],

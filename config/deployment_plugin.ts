@@ -5,7 +5,7 @@ const moduleId = 'virtual:pantavo-deployment';
 const resolvedId = `\0${moduleId}`;
 
 /** The profile a build embeds: `PANTAVO_PROFILE`, else the local backend's. */
-function selectedProfile(env: Record<string, string | undefined> = process.env): string {
+export function selectedProfile(env: Record<string, string | undefined> = process.env): string {
   return env.PANTAVO_PROFILE?.trim() || 'local';
 }
 

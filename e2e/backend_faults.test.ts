@@ -1,6 +1,7 @@
 import { type BrowserContext, type Page, type Route, expect, test } from '@playwright/test';
 import {
   openDashboard,
+  openPairing,
   openScanner,
   pairWithImage,
   pairedMessage,
@@ -85,8 +86,9 @@ test('a stopped backend: sync and pairing say so in the app’s words, and all r
     await syncNow(app);
     const syncFailure = await shownSentence(app);
     expect(syncFailure).toBe(`Sinkronisasi gagal: ${unreachable}`);
-    await scanPicture(app, picture);
-    expect(await shownSentence(app, syncFailure)).toBe(unreachable);
+    // Pairing is the server's to make: the screen says so in the scanner's place.
+    await openPairing(app);
+    await expect(app.getByText('Perlu koneksi internet untuk menghubungkan toko.')).toBeVisible();
     await expect(app.getByText('1 dari 3 akun toko terhubung')).toBeVisible();
     await screenshotAtWidths(app, 'pairing-backend-stopped');
 
@@ -94,7 +96,8 @@ test('a stopped backend: sync and pairing say so in the app’s words, and all r
     // The live query comes back by itself and hears what the store publishes now.
     await first.publish(1);
     await expect.poll(() => shownNotifications(app), { timeout: 60_000 }).toHaveLength(2);
-    // The scanner went on after the refusal: the same code pairs now.
+    // With the server back the scanner is offered again, and the code pairs.
+    await app.getByRole('button', { name: 'TAMBAH AKUN TOKO' }).click();
     await app.getByLabel('Gambar QR').setInputFiles(picture);
     await expect(app.getByText(pairedMessage)).toBeVisible({ timeout: 15_000 });
     await expect(app.getByText('2 dari 3 akun toko terhubung')).toBeVisible();

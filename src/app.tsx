@@ -4,13 +4,15 @@ import { AppNavigator } from './core/navigation/app_navigator.ts';
 import { NavigatorView } from './core/navigation/navigator_view.tsx';
 import { ScaffoldMessenger } from './core/navigation/scaffold_messenger.tsx';
 import { AppTheme } from './core/theme/app_theme.ts';
+import { FootStrips } from './core/widgets/foot_strips.tsx';
 import { backButton } from './platform/back_button/index.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
+import { AppUpdateOffer } from './widgets/app_update/app_update_offer.tsx';
 import { OfflineBanner } from './widgets/connectivity/offline_banner.tsx';
 
 /**
  * The root of the app: theme, snack bar messenger and the screen stack, opening on the splash,
- * with the offline banner over every screen.
+ * with the update offer and the offline banner along the foot of every screen.
  */
 export function PantavoApp() {
   return (
@@ -23,7 +25,10 @@ export function PantavoApp() {
           initialScreen={<SplashScreen />}
           backButton={backButton}
         />
-        <OfflineBanner />
+        <FootStrips>
+          <AppUpdateOffer />
+          <OfflineBanner />
+        </FootStrips>
       </ScaffoldMessenger>
     </ThemeProvider>
   );

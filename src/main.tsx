@@ -5,6 +5,7 @@ import { DatabaseHelper } from './database/database_helper.ts';
 import { PairedBusinessRepository } from './features/history_sync/data/repositories/paired_business_repository.ts';
 import { FirebaseHistoryRealtimeService } from './features/history_sync/services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from './features/history_sync/services/history_sync_coordinator.ts';
+import { appUpdates } from './platform/service_worker/index.ts';
 import { DatabaseInUseError } from './platform/sql/index.ts';
 import { removeBootSplash } from './screens/boot_splash.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
@@ -35,6 +36,7 @@ export const defaultStartupSteps: StartupSteps = {
   showApp: (root) => {
     AppNavigator.setOwnerConnectionReset(ownerConnectionReset());
     root.render(<PantavoApp />);
+    appUpdates.start();
   },
   startFirebase: () => void FirebaseBootstrapService.instance.initialize(),
   startSync: () => void HistorySyncCoordinator.instance.start(),

@@ -5,3 +5,8 @@ declare module 'virtual:pantavo-deployment' {
   const settings: DeploymentSettings;
   export default settings;
 }
+
+interface ImportMetaEnv {
+  /** The offline worker's address in a build that has one, else empty. */
+  readonly PANTAVO_SERVICE_WORKER: string;
+}

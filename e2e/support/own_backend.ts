@@ -11,14 +11,24 @@ const projectRoot = new URL('../../', import.meta.url).pathname;
 // Where scripts/serve_e2e.mjs builds the app for this run's port.
 const appBuild = `${projectRoot}.pantavo/e2e-${new URL(appUrl).port}/app`;
 
+export interface OwnBackendOptions {
+  /** The port, when a build made for it must be served (0: the system's choice). */
+  port?: number;
+  /** The built app it serves; the run's own build unless given. */
+  app?: string;
+}
+
 /**
  * A backend process of the test's own, on a free port and a fresh data folder, that the test
  * may stop and start again on the same port and data.
  */
-export async function startOwnBackend() {
+export async function startOwnBackend({
+  port: fixedPort = 0,
+  app = appBuild,
+}: OwnBackendOptions = {}) {
   // The first start takes a port of the system's choosing, so that no other server can take it
   // between a choice and the start; a restart asks for the same one again.
-  let port = 0;
+  let port = fixedPort;
   const dataDirectory = await mkdtemp(join(tmpdir(), 'pantavo-own-backend-'));
   let child: ChildProcess | null = null;
 
@@ -32,7 +42,7 @@ export async function startOwnBackend() {
         '--import',
         'tsx',
         'server/main.ts',
-        ...['--port', String(port), '--data', dataDirectory, '--app', appBuild],
+        ...['--port', String(port), '--data', dataDirectory, '--app', app],
         // Its pages sign up from loopback, as every browser test does.
         ...['--signup-limit', '1000000000'],
       ],

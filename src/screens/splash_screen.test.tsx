@@ -6,18 +6,36 @@ import { NavigatorView } from '../core/navigation/navigator_view.tsx';
 import { OwnerSessionExpiredException } from '../core/utils/app_errors.ts';
 import { setWindowWidth } from '../core/widgets/responsive/window_width_test_support.ts';
 import { webBackButton } from '../platform/back_button/web.ts';
+import type { ConnectionKind, Connectivity } from '../platform/connectivity/index.ts';
 import { bootSplashId } from './boot_splash.ts';
 import { type SplashDependencies, SplashScreen } from './splash_screen.tsx';
 
 afterEach(() => setWindowWidth(1024));
 
+/** The server's reachability as the app judges it, switched by the test. */
+function aServer() {
+  let kinds: ConnectionKind[] = ['wifi'];
+  const listeners = new Set<(kinds: ConnectionKind[]) => void>();
+  const connectivity: Connectivity = {
+    current: async () => kinds,
+    onChange: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+  };
+  const goneQuiet = () => {
+    kinds = ['none'];
+    listeners.forEach((listener) => listener(kinds));
+  };
+  return { connectivity, listeners, goneQuiet };
+}
+
 function showSplash(
   refreshConnections: () => Promise<unknown>,
   initialNotice?: string,
   deactivateStores: () => Promise<void> = async () => undefined,
+  server = aServer(),
 ) {
   const calls: string[] = [];
   const dependencies: SplashDependencies = {
+    connectivity: server.connectivity,
     refreshConnections: async () => {
       calls.push('refresh');
       return refreshConnections();
@@ -80,6 +98,23 @@ describe('SplashScreen', () => {
       ),
     ).toBeVisible();
     expect(calls).toEqual(['refresh', 'deactivate', 'signOut', 'afterDashboard']);
+  });
+
+  it('opens the dashboard once the server is found gone, without waiting for its unanswered check', async () => {
+    const server = aServer();
+    const { calls } = showSplash(
+      () => new Promise(() => undefined),
+      'pesan awal',
+      undefined,
+      server,
+    );
+    await waitFor(() => expect(calls).toEqual(['refresh']));
+    expect(screen.queryByText(/^dashboard/)).toBeNull();
+
+    server.goneQuiet();
+    expect(await screen.findByText('dashboard: pesan awal')).toBeVisible();
+    expect(calls).toEqual(['refresh', 'afterDashboard']);
+    expect(server.listeners.size).toBe(0);
   });
 
   it('hands no notice on when it was given none', async () => {

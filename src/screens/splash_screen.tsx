@@ -14,6 +14,9 @@ import {
   PairedStoreService,
   SyncLogRetentionService,
 } from '../features/history_sync/index.ts';
+import type { Connectivity } from '../platform/connectivity/index.ts';
+import { whenOffline } from '../platform/connectivity/when_offline.ts';
+import { serverConnectivity } from '../services/server/server_connectivity.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -23,6 +26,8 @@ import { DerivedTableBuildService } from '../services/database/derived_table_bui
 /** What the splash screen calls; tests pass their own. */
 export interface SplashDependencies {
   refreshConnections(): Promise<unknown>;
+  /** Whether the server can be reached: one found gone is not waited for. */
+  connectivity: Connectivity;
   deactivateStores(): Promise<void>;
   signOut(): Promise<void>;
   dashboard(notice: string | null): ReactNode;
@@ -33,6 +38,7 @@ export interface SplashDependencies {
 
 export const defaultSplashDependencies: SplashDependencies = {
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
+  connectivity: serverConnectivity,
   deactivateStores: () => PairedStoreService.instance.disconnectAll(),
   signOut: () => ServerService.instance.signOut(),
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
@@ -65,8 +71,14 @@ export function SplashScreen({
     void (async () => {
       await new Promise((resolve) => setTimeout(resolve, dependencies.delayMs));
       let notice = initialNotice;
+      // A server that takes no calls would hold the start until the call's time limit: once it
+      // is found gone, the dashboard opens on what is stored. The check then ends by itself;
+      // an ended connection it finds later is the sync coordinator's to handle.
+      const gone = whenOffline(dependencies.connectivity);
+      const check = dependencies.refreshConnections();
+      check.catch(() => undefined);
       try {
-        await dependencies.refreshConnections();
+        await Promise.race([check, gone.offline]);
       } catch (error) {
         // Only an ended connection changes anything; without a network the dashboard opens as is.
         if (error instanceof OwnerSessionExpiredException) {
@@ -74,6 +86,8 @@ export function SplashScreen({
           await dependencies.signOut();
           notice = error.message;
         }
+      } finally {
+        gone.stop();
       }
       if (!shown) return;
       void navigator.pushReplacement(dependencies.dashboard(notice));

@@ -10,6 +10,7 @@ import {
   type NotificationSettingsDependencies,
   NotificationSettingsScreen,
 } from './notification_settings_screen.tsx';
+import type { PersistenceState } from '../../platform/storage/index.ts';
 import { renderScreen } from '../../test_support/render_screen.tsx';
 import { deferred } from '../../test_support/deferred.ts';
 import { pullDown } from '../../test_support/pull_down.ts';
@@ -87,6 +88,41 @@ describe('NotificationSettingsScreen status', () => {
     pullDown(page);
     await waitFor(() => expect(status()).toHaveTextContent('AKTIF'));
     expect(phone.requestPermission).not.toHaveBeenCalled();
+  });
+});
+
+describe('NotificationSettingsScreen storage line', () => {
+  const granted = 'Penyimpanan tetap: diizinkan';
+  const denied =
+    'Penyimpanan tetap: tidak diizinkan — browser dapat menghapus data saat ruang penyimpanan menipis.';
+
+  it.each([
+    ['granted', granted],
+    ['denied', denied],
+    // A browser that cannot tell, and Android, whose app storage is never evicted.
+    ['unsupported', null],
+  ] as const)('tells a %s persistence', async (state, line) => {
+    const storage = { state: vi.fn(async () => state), request: vi.fn() };
+    renderScreen(<NotificationSettingsScreen dependencies={aPhone()} storage={storage} />);
+    await waitFor(() => expect(status()).toHaveTextContent('PERLU IZIN'));
+    await act(async () => undefined);
+
+    for (const text of [granted, denied]) {
+      expect(screen.queryByText(text) !== null).toBe(text === line);
+    }
+    // Only pairing asks for it; the screen only tells.
+    expect(storage.request).not.toHaveBeenCalled();
+  });
+
+  it('reads it again on a pull', async () => {
+    let state: PersistenceState = 'denied';
+    const storage = { state: async () => state, request: vi.fn() };
+    renderScreen(<NotificationSettingsScreen dependencies={aPhone()} storage={storage} />);
+    expect(await screen.findByText(denied)).toBeVisible();
+
+    state = 'granted';
+    pullDown(screen.getByText('Notifikasi Transaksi Baru'));
+    expect(await screen.findByText(granted)).toBeVisible();
   });
 });
 

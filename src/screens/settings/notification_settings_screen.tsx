@@ -2,6 +2,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import NotificationsOffIcon from '@mui/icons-material/NotificationsOff';
+import StorageIcon from '@mui/icons-material/Storage';
 import VolumeUpIcon from '@mui/icons-material/VolumeUp';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -22,6 +23,11 @@ import { ResponsiveSpacing } from '../../core/widgets/responsive/responsive_spac
 import { useAvailableWidth } from '../../core/widgets/responsive/use_available_width.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { useShown } from '../../core/widgets/use_shown.ts';
+import {
+  type PersistenceState,
+  type PersistentStorage,
+  persistentStorage,
+} from '../../platform/storage/index.ts';
 import { NotificationService } from '../../services/notification/notification_service.ts';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 import { notificationSettingsTitle } from '../screen_titles.ts';
@@ -35,6 +41,8 @@ export type NotificationSettingsDependencies = Pick<
 export interface NotificationSettingsScreenProps {
   /** `NotificationService.instance` unless given. */
   dependencies?: NotificationSettingsDependencies;
+  /** Whether the browser keeps the app's data; the device's own unless given. */
+  storage?: PersistentStorage;
 }
 
 const maxContentWidth = 760;
@@ -46,7 +54,10 @@ function readEnabled(notifications: NotificationSettingsDependencies): Promise<b
 const sideBySideFrom = 620;
 
 /** Whether the phone lets the app notify, a way to ask for it, and a test of the sound. */
-export function NotificationSettingsScreen({ dependencies }: NotificationSettingsScreenProps) {
+export function NotificationSettingsScreen({
+  dependencies,
+  storage = persistentStorage,
+}: NotificationSettingsScreenProps) {
   const notifications = dependencies ?? NotificationService.instance;
   const r = useResponsive();
   const navigator = useNavigator();
@@ -56,6 +67,7 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
   // than a pending load: a refused check reads as not allowed, never as a failure to show.
   const [enabled, setEnabled] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
+  const [kept, setKept] = useState<PersistenceState | null>(null);
   // The flag as of now, for a second tap before the buttons are drawn disabled.
   const busyNow = useRef(false);
 
@@ -63,13 +75,23 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
   const showEnabled = (allowed: boolean) => {
     if (shown.current) setEnabled(allowed);
   };
-  const checkStatus = () => readEnabled(notifications).then(showEnabled);
+  const checkStorage = () =>
+    storage.state().then((state) => {
+      if (shown.current) setKept(state);
+    });
+  const checkStatus = () =>
+    Promise.all([readEnabled(notifications).then(showEnabled), checkStorage()]);
 
   useEffect(() => {
     void readEnabled(notifications).then((allowed) => {
       if (shown.current) setEnabled(allowed);
     });
   }, [notifications, shown]);
+  useEffect(() => {
+    void storage.state().then((state) => {
+      if (shown.current) setKept(state);
+    });
+  }, [storage, shown]);
 
   /** One action at a time; `action` gives the snack bar's text, `failure` is shown instead. */
   const run = async (action: () => Promise<string>, failure: string) => {
@@ -181,6 +203,7 @@ export function NotificationSettingsScreen({ dependencies }: NotificationSetting
                 </Typography>
               </Box>
             </ResponsiveCard>
+            <StorageLine state={kept} />
             {/* Room to scroll the last card clear of a snack bar. */}
             <ResponsiveSpacing.vertical base={72} />
           </PageBody>
@@ -210,6 +233,40 @@ const statusLooks = {
     badge: 'PERLU IZIN',
   },
 } as const;
+
+const storageLines: Partial<Record<PersistenceState, string>> = {
+  granted: 'Penyimpanan tetap: diizinkan',
+  denied:
+    'Penyimpanan tetap: tidak diizinkan — browser dapat menghapus data saat ruang penyimpanan menipis.',
+};
+
+/** Whether the browser keeps the stored history when space runs low; nothing where it cannot tell. */
+function StorageLine({ state }: { state: PersistenceState | null }) {
+  const r = useResponsive();
+  const line = state === null ? undefined : storageLines[state];
+  if (!line) return null;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: px(r.spacing(12)),
+        alignItems: 'flex-start',
+        mt: px(r.spacing(16)),
+        px: px(r.spacing(16)),
+        color: 'text.secondary',
+      }}
+    >
+      <StorageIcon
+        aria-hidden
+        sx={{
+          fontSize: px(r.icon(20)),
+          color: state === 'granted' ? statusColors.success : statusColors.warning,
+        }}
+      />
+      <Typography sx={{ fontSize: px(r.font(13)), minWidth: 0 }}>{line}</Typography>
+    </Box>
+  );
+}
 
 function StatusCard({ enabled }: { enabled: boolean | null }) {
   const r = useResponsive();

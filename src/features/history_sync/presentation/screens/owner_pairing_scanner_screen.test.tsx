@@ -12,6 +12,7 @@ import {
   StoreSlotHeldError,
 } from '../../../../core/utils/app_errors.ts';
 import { webBackButton } from '../../../../platform/back_button/web.ts';
+import type { ConnectionKind, Connectivity } from '../../../../platform/connectivity/index.ts';
 import { aCapture, FakeQrScanner } from '../../../../platform/scanner/qr_scanner_test_support.ts';
 import { connectionStates, PairedBusiness } from '../../data/models/paired_business.ts';
 import type { RedeemOptions } from '../../services/owner_pairing_service.ts';
@@ -47,6 +48,8 @@ interface Setup {
   reconnecting?: string;
   /** Sets the camera up before the screen opens it. */
   camera?: (scanner: FakeQrScanner) => void;
+  /** Whether the server can be reached when the screen opens; it can unless told. */
+  reachable?: boolean;
 }
 
 /** The pairing screen pushed above a stand-in dashboard, with a registry held in memory. */
@@ -55,6 +58,15 @@ async function showScreen(setup: Setup = {}) {
   const scanner = new FakeQrScanner();
   setup.camera?.(scanner);
   const changeListeners = new Set<() => void>();
+  let kinds: ConnectionKind[] = setup.reachable === false ? ['none'] : ['wifi'];
+  const connectivityListeners = new Set<(kinds: ConnectionKind[]) => void>();
+  const connectivity: Connectivity = {
+    current: async () => kinds,
+    onChange: (listener) => (
+      connectivityListeners.add(listener),
+      () => connectivityListeners.delete(listener)
+    ),
+  };
   const dependencies: OwnerPairingScannerDependencies = {
     slotStores: vi.fn(setup.slotStores ?? (async () => [...registry])),
     refreshConnections: vi.fn(async () => {
@@ -76,6 +88,8 @@ async function showScreen(setup: Setup = {}) {
     }),
     triggerSilently: vi.fn(async () => undefined),
     createScanner: () => scanner,
+    connectivity,
+    keepStorage: vi.fn(async () => 'granted'),
   };
   const key = new GlobalKey<NavigatorController>();
   render(
@@ -101,7 +115,12 @@ async function showScreen(setup: Setup = {}) {
     edit(registry);
     await act(async () => changeListeners.forEach((listener) => listener()));
   };
-  return { scanner, dependencies, registry, change, changeListeners };
+  /** The server becomes reachable, or stops being so. */
+  const reach = async (reachable: boolean) => {
+    kinds = reachable ? ['wifi'] : ['none'];
+    await act(async () => connectivityListeners.forEach((listener) => listener(kinds)));
+  };
+  return { scanner, dependencies, registry, change, changeListeners, reach };
 }
 
 function snackBar() {
@@ -195,7 +214,24 @@ describe('OwnerPairingScannerScreen', () => {
     expect(screen.queryByText('Pindai QR dari menu Profil Usaha pada aplikasi Lumbra.')).toBeNull();
     expect(scanner.running).toBe(false);
     expect(dependencies.triggerSilently).toHaveBeenCalledOnce();
+    expect(dependencies.keepStorage).toHaveBeenCalledOnce();
     expect(snackBar()).toMatchObject({ message: connected, tone: 'success' });
+  });
+
+  it('while the server cannot be reached says a connection is needed, and scans once it is back', async () => {
+    const offlineText = 'Perlu koneksi internet untuk menghubungkan toko.';
+    const { scanner, reach } = await showScreen({ reachable: false });
+    expect(screen.getByRole('alert')).toHaveTextContent(offlineText);
+    expect(scanner.running).toBe(false);
+    expect(screen.queryByRole('button', { name: 'PILIH GAMBAR QR' })).toBeNull();
+
+    await reach(true);
+    expect(screen.queryByText(offlineText)).toBeNull();
+    expect(scanner.running).toBe(true);
+
+    await reach(false);
+    expect(screen.getByText(offlineText)).toBeVisible();
+    expect(scanner.running).toBe(false);
   });
 
   it('reports a redeemed store as connected even when the list cannot be read again', async () => {

@@ -18,12 +18,16 @@ import { ResponsiveScaffold } from '../../../../core/widgets/responsive/responsi
 import { useResponsive } from '../../../../core/widgets/responsive/use_responsive.ts';
 import { useModalResult } from '../../../../core/widgets/use_modal_result.ts';
 import { usePendingLoad } from '../../../../core/widgets/use_pending_load.ts';
+import { useOffline } from '../../../../core/widgets/use_offline.ts';
 import { useShown } from '../../../../core/widgets/use_shown.ts';
+import type { Connectivity } from '../../../../platform/connectivity/index.ts';
 import {
   createQrScanner,
   type QrCapture,
   type QrScannerFactory,
 } from '../../../../platform/scanner/index.ts';
+import { persistentStorage } from '../../../../platform/storage/index.ts';
+import { serverConnectivity } from '../../../../services/server/server_connectivity.ts';
 import type { PairedBusiness } from '../../data/models/paired_business.ts';
 import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from '../../services/history_sync_coordinator.ts';
@@ -31,6 +35,7 @@ import { OwnerPairingService, type RedeemOptions } from '../../services/owner_pa
 import { PairedStoreService } from '../../services/paired_store_service.ts';
 import { FreeSlotDialog } from '../widgets/free_slot_dialog.tsx';
 import { HeldSlotCard } from '../widgets/held_slot_card.tsx';
+import { PairingOfflineCard } from '../widgets/pairing_offline_card.tsx';
 import { LimitCard, StoreCard, storeLimit } from '../widgets/pairing_store_cards.tsx';
 import { ScannerPanel } from '../widgets/scanner_panel.tsx';
 
@@ -48,6 +53,10 @@ export interface OwnerPairingScannerDependencies {
   freeSlotAndRedeem(businessUuid: string, text: string): Promise<unknown>;
   triggerSilently(): Promise<void>;
   createScanner: QrScannerFactory;
+  /** Whether the server can be reached: without it the scanner gives way to a notice. */
+  connectivity: Connectivity;
+  /** Asks the browser to keep the stored history, once a store is paired. */
+  keepStorage(): Promise<unknown>;
 }
 
 export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependencies = {
@@ -66,6 +75,8 @@ export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependen
     OwnerPairingService.instance.freeSlotAndRedeem(businessUuid, text),
   triggerSilently: () => HistorySyncCoordinator.instance.triggerSilently(),
   createScanner: createQrScanner,
+  connectivity: serverConnectivity,
+  keepStorage: () => persistentStorage.request(),
 };
 
 export interface OwnerPairingScannerScreenProps {
@@ -105,6 +116,7 @@ export function OwnerPairingScannerScreen({
   const [held, setHeld] = useState<HeldSlot | null>(null);
   const freeConfirmation = useModalResult<SlotHolder, boolean>(false);
   const preview = useRef<HTMLDivElement>(null);
+  const offline = useOffline(dependencies.connectivity);
   const connectedCount = stores.filter((business) => business.isConnected).length;
   const limitReached = connectedCount >= storeLimit;
 
@@ -144,7 +156,7 @@ export function OwnerPairingScannerScreen({
   // The camera runs while the panel is shown, and again after each failed redemption (which
   // stopped it); it is released with the panel, also when the screen closes. A scan refused for
   // want of a slot waits for the owner's choice in the panel's place.
-  const panelShown = load.status === 'done' && scannerVisible && held === null;
+  const panelShown = load.status === 'done' && scannerVisible && held === null && !offline;
   const [cameraRuns, setCameraRuns] = useState(0);
   useEffect(() => {
     const element = preview.current;
@@ -202,6 +214,7 @@ export function OwnerPairingScannerScreen({
         setScannerVisible(false);
       }
       void dependencies.triggerSilently();
+      void dependencies.keepStorage().catch(() => undefined);
       if (shown.current) {
         showMessage('Toko berhasil dihubungkan. Riwayat transaksi akan diterima otomatis.', true);
       }
@@ -289,6 +302,8 @@ export function OwnerPairingScannerScreen({
           onReconnect={() => reconnect(held)}
           onScanAnother={() => setHeld(null)}
         />
+      ) : offline && !busy ? (
+        <PairingOfflineCard />
       ) : scannerVisible ? (
         <ScannerPanel
           preview={preview}

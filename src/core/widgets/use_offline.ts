@@ -1,0 +1,19 @@
+import { useEffect, useState } from 'react';
+import type { ConnectionKind, Connectivity } from '../../platform/connectivity/index.ts';
+
+const isOffline = (kinds: readonly ConnectionKind[]) => kinds.every((kind) => kind === 'none');
+
+/** Whether `connectivity` reports no connection now; false until it has answered. */
+export function useOffline(connectivity: Connectivity): boolean {
+  const [offline, setOffline] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    const stop = connectivity.onChange((kinds) => setOffline(isOffline(kinds)));
+    void connectivity.current().then((kinds) => shown && setOffline(isOffline(kinds)));
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [connectivity]);
+  return offline;
+}
