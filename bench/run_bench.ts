@@ -179,64 +179,69 @@ if (only.has('queries') || only.has('start')) {
   const { bulk: bulkFileUrl } = serveBenchData({ bulk: bulk.path });
 
   await withBackend(false, async (backend) => {
-    await withBenchBrowser(`${folder}/profile-bulk`, async (context) => {
-      const { page, call } = await openProbe(context, backend.url);
-      const imported = await call('importDatabase', bulkFileUrl);
-      progress(`bulk data: ${imported?.bytes} bytes in OPFS in ${imported?.ms.toFixed(0)} ms`);
-      await call(
-        'pair',
-        await pairingTexts(backend, stores),
-        stores.map((store) => store.uuid),
-      );
-      if (only.has('queries')) {
-        const queryRuns = await measureQueries({
-          page,
-          call,
-          nativePath: bulk.path,
-          nativeDerived: derivedCopy(bulk.path, progress),
-          nowIso: presetsNow.toISOString(),
-          searchText: workload.historySearch,
-          runs,
-          progress,
-        });
-        figures.push(...queryFigures(queryRuns));
-        workload.statements = queryRuns.statements;
-      }
-      await page.close();
-      if (only.has('start')) {
-        const runsOf: StartRuns = { starts: [], downloads: [], repeats: [], slowStarts: [] };
-        // The closed page's worker lets go of the database first, as a closed app would.
-        const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
-        for (let run = 0; run < runs; run++) {
-          await pause();
-          runsOf.starts.push(await measureStart(context, backend.url));
-          await pause();
-          runsOf.downloads.push(
-            await measureStart(context, backend.url, { phoneNetwork: true, firstVisit: true }),
-          );
-          // Whatever the first visit left running (a service worker's precache) ends first.
-          await served.settled(1500);
-          runsOf.repeats.push(
-            await measureStart(context, backend.url, { phoneNetwork: true, served }),
-          );
-          await pause();
-          runsOf.slowStarts.push(
-            await measureStart(context, backend.url, { cpuRate: phoneCpuRate }),
-          );
-          const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
-          const repeated = Object.values(runsOf.repeats.at(-1)!.served ?? {});
-          progress(
-            `start run ${run + 1}: dashboard after ${runsOf.starts.at(-1)!.dashboardMs.toFixed(0)} ms (CPU 4×: ${runsOf.slowStarts.at(-1)!.dashboardMs.toFixed(0)} ms), ${kB(runsOf.downloads.at(-1)!.dashboardBytes)}, repeat visit ${kB(repeated.reduce((a, b) => a + b, 0))}`,
-          );
+    const trustedCertificate = backend.certificate;
+    await withBenchBrowser(
+      `${folder}/profile-bulk`,
+      async (context) => {
+        const { page, call } = await openProbe(context, backend.url);
+        const imported = await call('importDatabase', bulkFileUrl);
+        progress(`bulk data: ${imported?.bytes} bytes in OPFS in ${imported?.ms.toFixed(0)} ms`);
+        await call(
+          'pair',
+          await pairingTexts(backend, stores),
+          stores.map((store) => store.uuid),
+        );
+        if (only.has('queries')) {
+          const queryRuns = await measureQueries({
+            page,
+            call,
+            nativePath: bulk.path,
+            nativeDerived: derivedCopy(bulk.path, progress),
+            nowIso: presetsNow.toISOString(),
+            searchText: workload.historySearch,
+            runs,
+            progress,
+          });
+          figures.push(...queryFigures(queryRuns));
+          workload.statements = queryRuns.statements;
         }
-        figures.push(...startFigures(runsOf, builtChunks));
-        workload.chunksBeforeDashboard = chunksBeforeDashboard([
-          ...runsOf.starts,
-          ...runsOf.downloads,
-        ]);
-        workload.chunkSizes = chunkSizes(runsOf.downloads.at(-1)!);
-      }
-    });
+        await page.close();
+        if (only.has('start')) {
+          const runsOf: StartRuns = { starts: [], downloads: [], repeats: [], slowStarts: [] };
+          // The closed page's worker lets go of the database first, as a closed app would.
+          const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
+          for (let run = 0; run < runs; run++) {
+            await pause();
+            runsOf.starts.push(await measureStart(context, backend.url));
+            await pause();
+            runsOf.downloads.push(
+              await measureStart(context, backend.url, { phoneNetwork: true, firstVisit: true }),
+            );
+            // Whatever the first visit left running (a service worker's precache) ends first.
+            await served.settled(1500);
+            runsOf.repeats.push(
+              await measureStart(context, backend.url, { phoneNetwork: true, served }),
+            );
+            await pause();
+            runsOf.slowStarts.push(
+              await measureStart(context, backend.url, { cpuRate: phoneCpuRate }),
+            );
+            const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+            const repeated = Object.values(runsOf.repeats.at(-1)!.served ?? {});
+            progress(
+              `start run ${run + 1}: dashboard after ${runsOf.starts.at(-1)!.dashboardMs.toFixed(0)} ms (CPU 4×: ${runsOf.slowStarts.at(-1)!.dashboardMs.toFixed(0)} ms), ${kB(runsOf.downloads.at(-1)!.dashboardBytes)}, repeat visit ${kB(repeated.reduce((a, b) => a + b, 0))}`,
+            );
+          }
+          figures.push(...startFigures(runsOf, builtChunks));
+          workload.chunksBeforeDashboard = chunksBeforeDashboard([
+            ...runsOf.starts,
+            ...runsOf.downloads,
+          ]);
+          workload.chunkSizes = chunkSizes(runsOf.downloads.at(-1)!);
+        }
+      },
+      { trustedCertificate },
+    );
   });
 }
 

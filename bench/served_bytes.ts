@@ -9,8 +9,19 @@ export interface ServedResponse {
   gzipBytes: number;
 }
 
-const isEventStream = (res: ServerResponse) =>
-  String(res.getHeader('content-type') ?? '').includes('text/event-stream');
+const eventStreams = new WeakSet<ServerResponse>();
+
+// The header may be set, or given to writeHead only, where getHeader does not see it.
+function noteEventStream(res: ServerResponse, headers: unknown): void {
+  const given =
+    headers && typeof headers === 'object' && !Array.isArray(headers)
+      ? Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1]
+      : undefined;
+  const type = String(given ?? res.getHeader('content-type') ?? '');
+  if (type.includes('text/event-stream')) eventStreams.add(res);
+}
+
+const isEventStream = (res: ServerResponse) => eventStreams.has(res);
 
 /**
  * Every response the backend sends, whoever asked for it: a page, its workers or a service
@@ -27,13 +38,20 @@ export class ServedBytes {
     const keep = (chunk: unknown) => {
       if (typeof chunk === 'string' || chunk instanceof Uint8Array) body.push(Buffer.from(chunk));
     };
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      noteEventStream(res, args.find((arg) => typeof arg === 'object'));
+      return writeHead(...args);
+    }) as ServerResponse['writeHead'];
     const write = res.write.bind(res) as (...args: unknown[]) => boolean;
     const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
     res.write = ((chunk: unknown, ...rest: unknown[]) => {
+      noteEventStream(res, null);
       keep(chunk);
       return write(chunk, ...rest);
     }) as ServerResponse['write'];
     res.end = ((chunk?: unknown, ...rest: unknown[]) => {
+      noteEventStream(res, null);
       keep(chunk);
       return end(chunk, ...rest);
     }) as ServerResponse['end'];
