@@ -35,7 +35,8 @@ afterAll(() => void server.close());
 describe('ServedBytes', () => {
   it('counts each body whole, as gzip, and leaves event streams out', async () => {
     const from = Date.now();
-    for (const path of ['/page?v=1', '/stream', '/empty']) await (await fetch(origin + path)).text();
+    for (const path of ['/page?v=1', '/stream', '/empty'])
+      await (await fetch(origin + path)).text();
     await served.settled(50);
 
     const responses = served.between(from, Date.now());

@@ -40,7 +40,10 @@ export class ServedBytes {
     };
     const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
     res.writeHead = ((...args: unknown[]) => {
-      noteEventStream(res, args.find((arg) => typeof arg === 'object'));
+      noteEventStream(
+        res,
+        args.find((arg) => typeof arg === 'object'),
+      );
       return writeHead(...args);
     }) as ServerResponse['writeHead'];
     const write = res.write.bind(res) as (...args: unknown[]) => boolean;
