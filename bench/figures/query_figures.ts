@@ -196,10 +196,18 @@ function slowFigure(
   load: StatementCost['load'],
 ): Figure {
   const value = median(times);
+  const slowdowns = runs.slowdown ? [runs.slowdown] : [];
+  const workerSlowed = slowdowns.some((slowdown) =>
+    slowdown.workers.some((worker) => worker.url.includes('sql_worker') && !worker.refusal),
+  );
   const sqlMs = runs.statements
     .filter((cost) => cost.load === load)
     .reduce((sum, cost) => sum + cost.appMs, 0);
-  const coverage = runs.slowdown ? slowdownCoverage([runs.slowdown], 'sql_worker') : '';
+  // With the worker at full speed: what its statements would add at the page's rate, were
+  // their time all spent on the CPU.
+  const estimate = workerSlowed
+    ? ''
+    : `; its statements alone ${sqlMs.toFixed(0)} ms at full speed, ≈ ${(value + (phoneCpuRate - 1) * sqlMs).toFixed(0)} ms were they ${phoneCpuRate}× slower too`;
   return {
     key,
     label,
@@ -207,7 +215,7 @@ function slowFigure(
     unit: 'ms',
     target: `≤ ${limitMs} ms`,
     pass: value <= limitMs,
-    note: `${coverage}; its statements alone ${sqlMs.toFixed(0)} ms at full speed`,
+    note: `${slowdownCoverage(slowdowns, 'sql_worker')}${estimate}`,
   };
 }
 
