@@ -14,7 +14,6 @@ import {
   PairedStoreService,
   SyncLogRetentionService,
 } from '../features/history_sync/index.ts';
-import { FirebaseBootstrapService } from '../services/server/firebase_bootstrap_service.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -38,7 +37,6 @@ export const defaultSplashDependencies: SplashDependencies = {
   signOut: () => ServerService.instance.signOut(),
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
   afterDashboard: () => {
-    FirebaseBootstrapService.instance.allowStart();
     preloadScreensWhenIdle();
     // Reading the history for the build competes with the dashboard's own first reads.
     setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
