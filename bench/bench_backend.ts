@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { loadDeploymentProfile } from '../config/deployment_profile.ts';
-import { type Backend, startBackend } from '../server/backend.ts';
+import { type Backend, type BackendOptions, startBackend } from '../server/backend.ts';
 import { historyPath } from '../server/documents/document_store.ts';
 import type { StoreIdentity } from '../server/simulator/store_catalog.ts';
 import type { GeneratedHistoryDocument } from '../server/simulator/transaction_generator.ts';
@@ -10,7 +10,7 @@ export async function benchBackend(
   port: number,
   dataDirectory: string,
   appDirectory: string,
-  { fresh }: { fresh: boolean },
+  { fresh, onRequest }: { fresh: boolean; onRequest?: BackendOptions['onRequest'] },
 ): Promise<Backend> {
   if (fresh) rmSync(dataDirectory, { recursive: true, force: true });
   const profile = loadDeploymentProfile('local');
@@ -22,6 +22,7 @@ export async function benchBackend(
     firebaseProjectId: profile.firebase.projectId,
     // Every device of every run signs up from loopback.
     signUpsPerHour: 1_000_000_000,
+    onRequest,
   });
 }
 

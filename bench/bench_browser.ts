@@ -1,3 +1,4 @@
+import { createHash, X509Certificate } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -6,12 +7,24 @@ import type { BenchProbe } from './probe/bench_probe.ts';
 export const phone = { width: 390, height: 844 };
 
 /**
+ * Chromium's switch that takes the certificate with this key as valid. Ignoring certificate
+ * errors is not enough for a start as a phone makes it: nothing of an origin whose certificate
+ * failed is kept in the HTTP cache, and it may register no service worker.
+ */
+function trustArgument(certificatePem: string): string {
+  const key = new X509Certificate(certificatePem).publicKey.export({ type: 'spki', format: 'der' });
+  return `--ignore-certificate-errors-spki-list=${createHash('sha256').update(key).digest('base64')}`;
+}
+
+/**
  * A browser with a profile on disk: OPFS of an in-memory (incognito) profile lives in memory,
- * which would neither hold the bulk file nor cost what a phone's storage costs.
+ * which would neither hold the bulk file nor cost what a phone's storage costs. With
+ * `trustedCertificate` (PEM), the backend's self-signed certificate counts as a valid one.
  */
 export async function withBenchBrowser<T>(
   profileDirectory: string,
   work: (context: BrowserContext) => Promise<T>,
+  { trustedCertificate }: { trustedCertificate?: string } = {},
 ): Promise<T> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -22,7 +35,7 @@ export async function withBenchBrowser<T>(
   rmSync(profileDirectory, { recursive: true, force: true });
   const context = await chromium.launchPersistentContext(profileDirectory, {
     executablePath,
-    args: chromiumArgs,
+    args: trustedCertificate ? [...chromiumArgs, trustArgument(trustedCertificate)] : chromiumArgs,
     headless: true,
     ignoreHTTPSErrors: true,
     timezoneId: 'Asia/Jakarta',

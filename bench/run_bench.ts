@@ -15,14 +15,17 @@ import { derivedCopy } from './data/derived_copy.ts';
 import { sidePayloadCopies } from './data/side_payload_copy.ts';
 import { measureQueries, queryFigures, type StatementCost } from './figures/query_figures.ts';
 import {
+  chunkSizes,
   chunksBeforeDashboard,
   measureStart,
-  type StartRun,
+  type StartRuns,
   startFigures,
 } from './figures/start_figures.ts';
 import { measureWide, wideFigures } from './figures/wide_row_figure.ts';
 import { backendFigures, measureBackend } from './figures/backend_figures.ts';
 import { ensureNativeSqlite } from './native_sqlite.ts';
+import { ServedBytes } from './served_bytes.ts';
+import { phoneCpuRate } from './cpu_slowdown.ts';
 
 const port = 8454;
 const folder = `${projectRoot}.pantavo/bench`;
@@ -66,6 +69,8 @@ const workload = {
   backendUsers: Math.max(2_000, Math.round(15_000 * scale)),
   historySearch: 'budi',
   chunksBeforeDashboard: [] as string[],
+  /** Those of the last first visit, with their sizes. */
+  chunkSizes: '',
   statements: [] as StatementCost[],
 };
 // Progress goes to stderr, so that with --json the last line of stdout is the figures alone.
@@ -77,8 +82,14 @@ const benchDataUrl = '/bench-data';
 const stores = benchStores(seed);
 const figures: Figure[] = [];
 
+// What reached the backend, for the repeat visit's start.
+const served = new ServedBytes();
+
 async function withBackend<T>(fresh: boolean, work: (backend: Backend) => Promise<T>): Promise<T> {
-  const backend = await benchBackend(port, backendDirectory, appDirectory, { fresh });
+  const backend = await benchBackend(port, backendDirectory, appDirectory, {
+    fresh,
+    onRequest: served.observe,
+  });
   try {
     return await work(backend);
   } finally {
@@ -168,48 +179,69 @@ if (only.has('queries') || only.has('start')) {
   const { bulk: bulkFileUrl } = serveBenchData({ bulk: bulk.path });
 
   await withBackend(false, async (backend) => {
-    await withBenchBrowser(`${folder}/profile-bulk`, async (context) => {
-      const { page, call } = await openProbe(context, backend.url);
-      const imported = await call('importDatabase', bulkFileUrl);
-      progress(`bulk data: ${imported?.bytes} bytes in OPFS in ${imported?.ms.toFixed(0)} ms`);
-      await call(
-        'pair',
-        await pairingTexts(backend, stores),
-        stores.map((store) => store.uuid),
-      );
-      if (only.has('queries')) {
-        const queryRuns = await measureQueries({
-          page,
-          call,
-          nativePath: bulk.path,
-          nativeDerived: derivedCopy(bulk.path, progress),
-          nowIso: presetsNow.toISOString(),
-          searchText: workload.historySearch,
-          runs,
-          progress,
-        });
-        figures.push(...queryFigures(queryRuns));
-        workload.statements = queryRuns.statements;
-      }
-      await page.close();
-      if (only.has('start')) {
-        const starts: StartRun[] = [];
-        const downloads: StartRun[] = [];
-        // The closed page's worker lets go of the database first, as a closed app would.
-        const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
-        for (let run = 0; run < runs; run++) {
-          await pause();
-          starts.push(await measureStart(context, backend.url, { throttled: false }));
-          await pause();
-          downloads.push(await measureStart(context, backend.url, { throttled: true }));
-          progress(
-            `start run ${run + 1}: dashboard after ${starts.at(-1)!.dashboardMs.toFixed(0)} ms, ${(downloads.at(-1)!.dashboardBytes / 1000).toFixed(0)} kB`,
-          );
+    const trustedCertificate = backend.certificate;
+    await withBenchBrowser(
+      `${folder}/profile-bulk`,
+      async (context) => {
+        const { page, call } = await openProbe(context, backend.url);
+        const imported = await call('importDatabase', bulkFileUrl);
+        progress(`bulk data: ${imported?.bytes} bytes in OPFS in ${imported?.ms.toFixed(0)} ms`);
+        await call(
+          'pair',
+          await pairingTexts(backend, stores),
+          stores.map((store) => store.uuid),
+        );
+        if (only.has('queries')) {
+          const queryRuns = await measureQueries({
+            page,
+            call,
+            nativePath: bulk.path,
+            nativeDerived: derivedCopy(bulk.path, progress),
+            nowIso: presetsNow.toISOString(),
+            searchText: workload.historySearch,
+            runs,
+            progress,
+          });
+          figures.push(...queryFigures(queryRuns));
+          workload.statements = queryRuns.statements;
         }
-        figures.push(...startFigures(starts, downloads, builtChunks));
-        workload.chunksBeforeDashboard = chunksBeforeDashboard([...starts, ...downloads]);
-      }
-    });
+        await page.close();
+        if (only.has('start')) {
+          const runsOf: StartRuns = { starts: [], downloads: [], repeats: [], slowStarts: [] };
+          // The closed page's worker lets go of the database first, as a closed app would.
+          const pause = () => new Promise((resolve) => setTimeout(resolve, 1000));
+          for (let run = 0; run < runs; run++) {
+            await pause();
+            runsOf.starts.push(await measureStart(context, backend.url));
+            await pause();
+            runsOf.downloads.push(
+              await measureStart(context, backend.url, { phoneNetwork: true, firstVisit: true }),
+            );
+            // Whatever the first visit left running (a service worker's precache) ends first.
+            await served.settled(1500);
+            runsOf.repeats.push(
+              await measureStart(context, backend.url, { phoneNetwork: true, served }),
+            );
+            await pause();
+            runsOf.slowStarts.push(
+              await measureStart(context, backend.url, { cpuRate: phoneCpuRate }),
+            );
+            const kB = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
+            const repeated = Object.values(runsOf.repeats.at(-1)!.served ?? {});
+            progress(
+              `start run ${run + 1}: dashboard after ${runsOf.starts.at(-1)!.dashboardMs.toFixed(0)} ms (CPU 4×: ${runsOf.slowStarts.at(-1)!.dashboardMs.toFixed(0)} ms), ${kB(runsOf.downloads.at(-1)!.dashboardBytes)}, repeat visit ${kB(repeated.reduce((a, b) => a + b, 0))}`,
+            );
+          }
+          figures.push(...startFigures(runsOf, builtChunks));
+          workload.chunksBeforeDashboard = chunksBeforeDashboard([
+            ...runsOf.starts,
+            ...runsOf.downloads,
+          ]);
+          workload.chunkSizes = chunkSizes(runsOf.downloads.at(-1)!);
+        }
+      },
+      { trustedCertificate },
+    );
   });
 }
 
@@ -243,6 +275,7 @@ function report(): void {
     console.log(
       `\nchunks fetched before the dashboard: ${workload.chunksBeforeDashboard.join(' ')}`,
     );
+    console.log(`on the last first visit: ${workload.chunkSizes}`);
   }
   console.log(
     `workload: ${workload.bulkTransactions} transactions / ${workload.bulkItems} item lines (${(workload.bulkBytes / 2 ** 20).toFixed(0)} MB), ingest backlog ${workload.ingestDocuments} documents, ${workload.backendUsers} backend users, medians of ${runs} runs`,

@@ -59,6 +59,8 @@ export interface BackendOptions {
    * its hosted service's default.
    */
   signUpsPerHour?: number;
+  /** Told of every request as it arrives, before it is answered (the bench counts what is sent). */
+  onRequest?: (req: IncomingMessage, res: ServerResponse) => void;
 }
 
 export interface Backend {
@@ -153,6 +155,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     res.end(JSON.stringify({ message: 'Not found' }));
   };
   const handle = (req: IncomingMessage, res: ServerResponse) => {
+    options.onRequest?.(req, res);
     answer(req, res).catch(guarded('Answering a failure failed', (error) => fail(res, error)));
   };
 

@@ -3,6 +3,7 @@ import type { SqlStatement } from '../../src/platform/sql/index.ts';
 import type { ProbeCall } from '../bench_browser.ts';
 import { memoryUse, type MemoryUse } from '../browser_memory.ts';
 import { type Figure, median } from '../bench_report.ts';
+import { type CpuSlowdown, phoneCpuRate, slowDownCpu, slowdownCoverage } from '../cpu_slowdown.ts';
 import type { DerivedCopy } from '../data/derived_copy.ts';
 import { nativeTimes } from '../native_sqlite.ts';
 
@@ -50,6 +51,10 @@ export interface QueryRuns {
   csvMs: number[];
   pdfMs: number[];
   memory: MemoryUse;
+  /** The 366-day report and the history page with the page's CPU slowed down as a phone's. */
+  slowYearMs: number[];
+  slowHistoryMs: number[];
+  slowdown: CpuSlowdown | null;
 }
 
 const oneLine = (sql: string) => sql.replace(/\s+/g, ' ').trim();
@@ -90,6 +95,9 @@ export async function measureQueries(setup: QuerySetup): Promise<QueryRuns> {
     csvMs: [],
     pdfMs: [],
     memory: { pageHeapBytes: 0, workerHeapBytes: 0, wasmBytes: 0 },
+    slowYearMs: [],
+    slowHistoryMs: [],
+    slowdown: null,
   };
   for (let run = 0; run < setup.runs; run++) {
     for (const kind of ['month', 'year', 'history', 'historyBefore'] as const) {
@@ -122,6 +130,17 @@ export async function measureQueries(setup: QuerySetup): Promise<QueryRuns> {
   }
   await call('report', 'year', nowIso);
   runs.memory = await memoryUse(setup.page, 'sql_worker');
+  const session = await setup.page.context().newCDPSession(setup.page);
+  runs.slowdown = await slowDownCpu(session, phoneCpuRate);
+  for (let run = 0; run < setup.runs; run++) {
+    runs.slowYearMs.push(await loads.year());
+    runs.slowHistoryMs.push(await loads.history());
+    setup.progress(
+      `queries run ${run + 1}, CPU ${phoneCpuRate}× slower: report ${runs.slowYearMs.at(-1)!.toFixed(0)} ms, history ${runs.slowHistoryMs.at(-1)!.toFixed(0)} ms`,
+    );
+  }
+  await runs.slowdown.release();
+  await session.detach();
   return runs;
 }
 
@@ -167,6 +186,39 @@ function ratioFigure(key: string, label: string, pair: Pair, limitMs: number | n
   };
 }
 
+/** A figure of the phone's CPU, with what its SQL cost at full speed beside it. */
+function slowFigure(
+  key: string,
+  label: string,
+  times: number[],
+  limitMs: number,
+  runs: QueryRuns,
+  load: StatementCost['load'],
+): Figure {
+  const value = median(times);
+  const slowdowns = runs.slowdown ? [runs.slowdown] : [];
+  const workerSlowed = slowdowns.some((slowdown) =>
+    slowdown.workers.some((worker) => worker.url.includes('sql_worker') && !worker.refusal),
+  );
+  const sqlMs = runs.statements
+    .filter((cost) => cost.load === load)
+    .reduce((sum, cost) => sum + cost.appMs, 0);
+  // With the worker at full speed: what its statements would add at the page's rate, were
+  // their time all spent on the CPU.
+  const estimate = workerSlowed
+    ? ''
+    : `; its statements alone ${sqlMs.toFixed(0)} ms at full speed, ≈ ${(value + (phoneCpuRate - 1) * sqlMs).toFixed(0)} ms were they ${phoneCpuRate}× slower too`;
+  return {
+    key,
+    label,
+    value,
+    unit: 'ms',
+    target: `≤ ${limitMs} ms`,
+    pass: value <= limitMs,
+    note: `${slowdownCoverage(slowdowns, 'sql_worker')}${estimate}`,
+  };
+}
+
 export function queryFigures(runs: QueryRuns): Figure[] {
   const { pageHeapBytes, workerHeapBytes, wasmBytes } = runs.memory;
   const memoryMb = (pageHeapBytes + workerHeapBytes + wasmBytes) / 2 ** 20;
@@ -194,11 +246,27 @@ export function queryFigures(runs: QueryRuns): Figure[] {
     },
     ratioFigure('reportMonth', 'report "Bulan Ini"', runs.month, null),
     ratioFigure('reportYear', 'report 366 days', runs.year, 1000),
+    slowFigure(
+      'reportYearCpu4x',
+      'report 366 days, CPU 4× slower',
+      runs.slowYearMs,
+      1000,
+      runs,
+      'year',
+    ),
     {
       ...ratioFigure('historyPageBefore', 'history page, before', runs.historyBefore, null),
       pass: null,
     },
     ratioFigure('historyPage', 'history page', runs.history, 300),
+    slowFigure(
+      'historyPageCpu4x',
+      'history page, CPU 4× slower',
+      runs.slowHistoryMs,
+      300,
+      runs,
+      'history',
+    ),
     {
       key: 'exportPdf',
       label: 'PDF export',

@@ -96,6 +96,7 @@ function showDashboard(overrides: Partial<DashboardDependencies> = {}, initialNo
     allStoresReportScreen: () => <p>laporan semua toko</p>,
     syncLogScreen: () => <p>layar log</p>,
     notificationSettingsScreen: () => <p>layar notifikasi</p>,
+    slotsSettled: vi.fn(),
     ...overrides,
   };
   const view = renderScreen(
@@ -270,6 +271,20 @@ describe('DashboardScreen start', () => {
   it('ignores a notification service that fails', async () => {
     showDashboard({ areNotificationsEnabled: () => Promise.reject(new Error('tidak ada')) });
     expect(await screen.findAllByText('Belum terhubung')).toHaveLength(3);
+  });
+
+  it.each([
+    ['shown', () => Promise.resolve([]), 'Belum terhubung'],
+    ['failed', () => Promise.reject(new StateError('rusak')), 'Gagal memuat dashboard: rusak'],
+  ])('says when the slots have %s, not before', async (_, result, text) => {
+    const slots = deferred<void>();
+    const { dependencies } = showDashboard({ slots: () => slots.promise.then(result) });
+    await screen.findByRole('progressbar');
+    expect(dependencies.slotsSettled).not.toHaveBeenCalled();
+
+    slots.resolve();
+    expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
+    expect(dependencies.slotsSettled).toHaveBeenCalled();
   });
 });
 

@@ -40,6 +40,7 @@ import { type Clock, systemClock } from '../platform/clock/index.ts';
 import { DashboardTodayService } from '../services/dashboard/dashboard_today_service.ts';
 import type { TodayFigures } from '../services/dashboard/store_today_figures.ts';
 import { NotificationService } from '../services/notification/notification_service.ts';
+import { FirebaseBootstrapService } from '../services/server/firebase_bootstrap_service.ts';
 import { AllStoresCard } from '../widgets/store/all_stores_card.tsx';
 import { FigureChangeLegend } from '../core/widgets/figure_change_legend.tsx';
 import { StoreSlotCard } from '../widgets/store/store_slot_card.tsx';
@@ -78,6 +79,8 @@ export interface DashboardDependencies {
   allStoresReportScreen(): ReactNode;
   syncLogScreen(): ReactNode;
   notificationSettingsScreen(): ReactNode;
+  /** Told once the slots have loaded, or failed to: what waits for the dashboard may begin. */
+  slotsSettled(): void;
 }
 
 export const defaultDashboardDependencies: DashboardDependencies = {
@@ -103,6 +106,8 @@ export const defaultDashboardDependencies: DashboardDependencies = {
   allStoresReportScreen: () => <ReportScreen businessUuid="" businessName="" />,
   syncLogScreen: () => <SyncLogScreen />,
   notificationSettingsScreen: () => <NotificationSettingsScreen />,
+  // Nothing here needs Firebase: its code would only lengthen the first download.
+  slotsSettled: () => FirebaseBootstrapService.instance.allowStart(),
 };
 
 export interface DashboardScreenProps {
@@ -154,6 +159,11 @@ export function DashboardScreen({
 
   // The listeners stamp each store as its transactions arrive; the slots show it at once.
   useLiveRefresh(dependencies.onTransactionsStored, () => reloadSlots({ quiet: true }));
+
+  const slotsSettled = slots.status !== 'waiting';
+  useEffect(() => {
+    if (slotsSettled) dependencies.slotsSettled();
+  }, [slotsSettled, dependencies]);
 
   // Today's figures become yesterday's at midnight, whether or not a transaction comes; every
   // load sets the timer anew, so one that fires a little early only tries again.

@@ -2,7 +2,8 @@ import type { FirebaseBackend, Subscription } from './firebase_backend.ts';
 
 /**
  * A backend whose code is fetched on first use, so that the Firebase SDK is no part of what
- * start-up must download before the splash shows. A failed fetch is tried again by the next call.
+ * start-up must download before the dashboard shows (its start waits for that). A failed fetch
+ * is tried again by the next call.
  */
 export function deferredFirebaseBackend(load: () => Promise<FirebaseBackend>): FirebaseBackend {
   let backend: FirebaseBackend | undefined;

@@ -26,12 +26,13 @@ afterAll(async () => {
   await silent.close();
 });
 
-function bootstrap(firebaseBackend: FirebaseBackend) {
+function bootstrap(firebaseBackend: FirebaseBackend, heldUntilAllowed = false) {
   const lines: string[] = [];
   const service = new FirebaseBootstrapService({
     firebaseBackend,
     firebaseAuthService: new FirebaseAuthService({ firebaseBackend }),
     logger: { debug: (line: string) => lines.push(line) },
+    heldUntilAllowed,
   });
   return { service, lines };
 }
@@ -146,5 +147,24 @@ describe('FirebaseBootstrapService.initialize', () => {
     expect(lines[0]?.split('\n')[0]).toBe(
       'Firebase bootstrap F2 ditunda: Bad state: platform configuration missing',
     );
+  });
+
+  it('holds a held start, code fetch included, until it is allowed', async () => {
+    const { firebaseBackend, calls } = flakyBackend(0);
+    const { service } = bootstrap(firebaseBackend, true);
+    let settled = false;
+
+    const started = service.initialize().then((ready) => {
+      settled = true;
+      return ready;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    expect(calls.initializeApp).toBe(0);
+
+    service.allowStart();
+    service.allowStart();
+    await expect(started).resolves.toBe(true);
+    expect(calls).toEqual({ initializeApp: 1, signInAnonymously: 1 });
   });
 });

@@ -1,9 +1,4 @@
-import {
-  createClient,
-  type Session,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-} from '@supabase/supabase-js';
+import type { GoTrueClient, Session, SupabaseClientOptions } from '@supabase/supabase-js';
 import { ServerConfig } from '../../core/config/server_config.ts';
 import { StateError } from '../../core/utils/app_errors.ts';
 import { backendTimeoutMs, withTimeLimit } from '../../core/utils/time_limit.ts';
@@ -11,6 +6,7 @@ import { realTimer, type SetTimer } from '../../core/utils/timers.ts';
 import { type Clock, systemClock } from '../../platform/clock/index.ts';
 import { deviceSecureStorage, type SecureStorage } from '../../platform/secure_storage/index.ts';
 import { ServerClock } from './server_clock.ts';
+import { createSupabaseClient, type SupabaseClient } from './supabase_client.ts';
 
 type ClientFactory = (
   url: string,
@@ -100,7 +96,7 @@ export class ServerService {
   constructor(dependencies: ServerServiceDependencies = {}) {
     this.#config = dependencies.config ?? ServerConfig.instance;
     this.#secureStorage = dependencies.secureStorage ?? deviceSecureStorage;
-    this.#factory = dependencies.createClient ?? createClient;
+    this.#factory = dependencies.createClient ?? createSupabaseClient;
     this.#extraOptions = dependencies.clientOptions ?? {};
     this.#clock = dependencies.clock ?? systemClock;
     this.#serverClock = dependencies.serverClock ?? ServerClock.instance;
@@ -152,7 +148,7 @@ export class ServerService {
     });
   }
 
-  async #authenticate(auth: SupabaseClient['auth']): Promise<void> {
+  async #authenticate(auth: GoTrueClient): Promise<void> {
     // The client itself refreshes a session here from 90 s before its expiry.
     const current = await auth.getSession();
     if (current.error) throw current.error;
