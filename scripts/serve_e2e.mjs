@@ -15,5 +15,5 @@ const folder = `${projectRoot}.pantavo/e2e-${port}`;
 process.on('exit', () => rmSync(folder, { recursive: true, force: true }));
 // Every page of every browser test signs up from loopback: far beyond the hosted hourly limit.
 process.env.PANTAVO_SIGNUP_LIMIT = '1000000000';
-buildApp(port, { quiet: true, outDir: `${folder}/app` });
+buildApp(`https://localhost:${port}`, { quiet: true, outDir: `${folder}/app` });
 runBackend(port, `${folder}/backend`, { fresh: true, app: `${folder}/app` });

@@ -15,6 +15,8 @@ const { values } = parseArgs({
     },
     data: { type: 'string', default: process.env.PANTAVO_BACKEND_DATA ?? `${root}server/.data` },
     app: { type: 'string', default: `${root}dist` },
+    // A plain-HTTP listener on loopback beside the HTTPS one, which npm start serves the app on.
+    'web-port': { type: 'string', default: process.env.PANTAVO_WEB_PORT },
     // Anonymous sign-ups an hour per address; unset, the hosted services' own limits.
     'signup-limit': { type: 'string', default: process.env.PANTAVO_SIGNUP_LIMIT },
     'connection-limit': {
@@ -33,6 +35,8 @@ function wholeNumber(text: string, name: string, min: number, max: number): numb
 }
 
 const port = wholeNumber(values.port, 'Port', 0, 65535);
+const webPort =
+  values['web-port'] === undefined ? null : wholeNumber(values['web-port'], 'Port web', 0, 65535);
 const signUpLimit = values['signup-limit'];
 const signUpsPerHour =
   signUpLimit === undefined
@@ -50,14 +54,16 @@ const backend = await startBackend({
   dataDirectory: values.data,
   appDirectory: values.app,
   port,
+  plainHttpPort: webPort,
   publishableKey: profile.clientKey,
   firebaseProjectId: profile.firebase.projectId,
   signUpsPerHour,
   connectionsPerAddress,
-}).catch((error: NodeJS.ErrnoException) => {
+}).catch((error: NodeJS.ErrnoException & { port?: number }) => {
   if (error.code !== 'EADDRINUSE') throw error;
+  const variable = error.port === webPort ? 'PANTAVO_WEB_PORT' : 'PANTAVO_BACKEND_PORT';
   console.error(
-    `Port ${port} sudah dipakai. Hentikan proses yang memakainya, atau pilih port lain dengan PANTAVO_BACKEND_PORT.`,
+    `Port ${error.port ?? port} sudah dipakai. Hentikan proses yang memakainya, atau pilih port lain dengan ${variable}.`,
   );
   process.exit(1);
 });
@@ -65,9 +71,9 @@ const backend = await startBackend({
 // A new data folder gets one store, so the simulator has something to pair with at once.
 if (backend.registry.stores().length === 0) await backend.simulator.createStore('Toko Demo');
 
-console.log(
-  `\nPantavo berjalan di ${backend.url}/  (simulator toko: /simulator/, Ctrl+C berhenti)\n`,
-);
+// The app is built for one of the two; http://localhost is the one a browser can trust.
+const appUrl = webPort === null ? backend.url : `http://localhost:${webPort}`;
+console.log(`\nPantavo berjalan di ${appUrl}/  (simulator toko: /simulator/, Ctrl+C berhenti)\n`);
 
 const stop = () => {
   void backend.close().then(() => process.exit(0));

@@ -8,6 +8,27 @@ describe('ServerConfig.validate', () => {
     ['a secure address and a publishable key', 'https://abc.supabase.co', validKey, null],
     ['values surrounded by spaces', '  https://abc.supabase.co ', ` ${validKey}  `, null],
     ['an unencrypted address', 'http://abc.supabase.co', validKey, 'Link server belum valid.'],
+    ['plain HTTP on this machine', 'http://localhost:8080', validKey, null],
+    ['plain HTTP on the loopback address', 'http://127.0.0.1:8080', validKey, null],
+    ['plain HTTP on the IPv6 loopback address', 'http://[::1]:8080', validKey, null],
+    [
+      'plain HTTP to a name starting with localhost',
+      'http://localhost.example.com',
+      validKey,
+      'Link server belum valid.',
+    ],
+    [
+      'plain HTTP with localhost as its user',
+      'http://localhost@example.com',
+      validKey,
+      'Link server belum valid.',
+    ],
+    [
+      'plain HTTP on the local network',
+      'http://192.168.1.5:8080',
+      validKey,
+      'Link server belum valid.',
+    ],
     ['an empty address', '   ', validKey, 'Link server belum valid.'],
     [
       'a secret key',

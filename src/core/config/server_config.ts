@@ -27,11 +27,27 @@ export class ServerConfig {
   }
 
   validate(): void {
-    if (!this.serverUrl.startsWith('https://')) {
+    if (!isSecureAddress(this.serverUrl)) {
       throw new StateError('Link server belum valid.');
     }
     if (!this.clientKey.startsWith(publishableKeyPrefix)) {
       throw new StateError('Kunci akses publik server belum valid.');
     }
+  }
+}
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * HTTPS, or plain HTTP that never leaves the machine: the origins a browser itself counts as
+ * secure, which the local backend's loopback address is.
+ */
+function isSecureAddress(url: string): boolean {
+  if (url.startsWith('https://')) return true;
+  if (!url.startsWith('http://')) return false;
+  try {
+    return loopbackHosts.has(new URL(url).hostname);
+  } catch {
+    return false;
   }
 }
