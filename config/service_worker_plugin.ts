@@ -40,8 +40,7 @@ export const navigationDenylist = [
  * - the notification icon (69 kB): the transactions that raise notifications come with the
  *   network, which brings it too;
  * - the Firebase side this build never loads (the local backend's adapter uses the SDK's app
- *   alone), the WOFF fallbacks of the WOFF2 fonts, and the icons, which the browser fetches
- *   itself for the manifest.
+ *   alone) and the icons, which the browser fetches itself for the manifest.
  */
 export function precacheIgnores(profile: string): string[] {
   return [
@@ -52,7 +51,6 @@ export function precacheIgnores(profile: string): string[] {
     'assets/zxing_*',
     'assets/corvalt_logo-*.png',
     profile === 'local' ? 'assets/firebase_sdk_backend-*' : 'assets/local_firebase_backend-*',
-    '**/*.woff',
     'icons/**',
     'webview_update.html',
   ];

@@ -1,7 +1,4 @@
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+import './roboto.css';
 import { createTheme, type SnackbarOrigin } from '@mui/material';
 import { appColors } from './app_colors.ts';
 import { appTextStyleElements, appTypography } from './app_typography.ts';
