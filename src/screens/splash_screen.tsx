@@ -14,6 +14,7 @@ import {
   PairedStoreService,
   SyncLogRetentionService,
 } from '../features/history_sync/index.ts';
+import { TabHub } from '../platform/tabs/index.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -38,9 +39,12 @@ export const defaultSplashDependencies: SplashDependencies = {
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
   afterDashboard: () => {
     preloadScreensWhenIdle();
-    // Reading the history for the build competes with the dashboard's own first reads.
-    setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
-    SyncLogRetentionService.instance.start();
+    // The tab that holds the database keeps it; a tab that takes over starts them then.
+    TabHub.instance.whenHolder(() => {
+      // Reading the history for the build competes with the dashboard's own first reads.
+      setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
+      SyncLogRetentionService.instance.start();
+    });
   },
   delayMs: 750,
 };

@@ -1,0 +1,17 @@
+/** The tab a request went to stopped holding the database before it answered. */
+export class HolderGoneError extends Error {
+  override name = 'HolderGoneError';
+
+  constructor() {
+    super('The tab that held the database closed before it answered.');
+  }
+}
+
+/** Another tab holds the database's lock but answers nothing (e.g. an older version of the app). */
+export class NoHolderError extends Error {
+  override name = 'NoHolderError';
+
+  constructor() {
+    super('No tab that holds the database answers.');
+  }
+}
