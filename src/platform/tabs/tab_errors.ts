@@ -3,7 +3,7 @@ export class HolderGoneError extends Error {
   override name = 'HolderGoneError';
 
   constructor() {
-    super('The tab that held the database closed before it answered.');
+    super('Tab yang memegang data Pantavo tertutup sebelum menjawab. Silakan coba lagi.');
   }
 }
 
