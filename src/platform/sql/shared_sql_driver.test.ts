@@ -89,13 +89,16 @@ function device() {
   }: { timers?: HandTimers; channelName?: string } = {}) {
     const tabId = `tab-${++count}`;
     const channel = new BroadcastChannel(ownChannel ?? channelName);
-    const calls: (() => void)[] = [];
+    const posts: { type: string; seen: () => void }[] = [];
     const announcements: (() => void)[] = [];
     const port: TabChannelPort = {
       postMessage: (message) => {
         channel.postMessage(message);
-        if ((message as { type: string }).type === 'call')
-          for (const heard of calls.splice(0)) heard();
+        const { type } = message as { type: string };
+        for (const post of posts.splice(0)) {
+          if (post.type === type) post.seen();
+          else posts.push(post);
+        }
       },
       get onmessage() {
         return channel.onmessage as TabChannelPort['onmessage'];
@@ -112,8 +115,8 @@ function device() {
     };
     /** Settles once this tab has heard a tab announce that it holds the database. */
     const nextHolder = () => new Promise<void>((resolve) => announcements.push(resolve));
-    /** Settles once this tab has sent its next call to the holder. */
-    const nextCall = () => new Promise<void>((resolve) => calls.push(resolve));
+    /** Settles once this tab has sent a message of `type` (a call, a hello). */
+    const nextPost = (type: string) => new Promise<void>((seen) => posts.push({ type, seen }));
     const hub = new TabHub({
       channel: port,
       locks: locks.forTab(tabId),
@@ -140,7 +143,7 @@ function device() {
     const deafen = () => {
       channel.onmessage = null;
     };
-    return { tabId, hub, open, close, deafen, nextCall, nextHolder };
+    return { tabId, hub, open, close, deafen, nextPost, nextHolder };
   }
 
   return { tab, files, prepared };
@@ -210,7 +213,7 @@ describe('SharedSqlDriver', () => {
 
     // The holder stops answering, then its page dies without a word.
     firstTab.deafen();
-    const sent = secondTab.nextCall();
+    const sent = secondTab.nextPost('call');
     const unanswered = second.query('SELECT note FROM sale');
     await sent;
     firstTab.close(false);
@@ -224,6 +227,25 @@ describe('SharedSqlDriver', () => {
     await announced;
     await third.execute('INSERT INTO sale (note) VALUES (?)', ['dari tab ketiga']);
     expect(await notes(third)).toEqual(['sebelum', 'sesudah', 'dari tab ketiga']);
+  });
+
+  it('runs on its own connection what it asked while no tab held the database', async () => {
+    const { tab } = device();
+    const firstTab = tab();
+    await firstTab.open();
+    const secondTab = tab();
+    const second = await secondTab.open();
+    // The first tab's page says it goes, but the browser has not let go of its lock yet.
+    const heardGone = new Promise<void>((resolve) => secondTab.hub.onTabGone(() => resolve()));
+    firstTab.hub.leave();
+    firstTab.deafen();
+    await heardGone;
+    const asking = secondTab.nextPost('hello');
+    const asked = second.execute('INSERT INTO sale (note) VALUES (?)', ['di sela']);
+    await asking;
+    firstTab.close(false);
+    await asked;
+    expect(await notes(second)).toEqual(['di sela']);
   });
 
   it('fails a transaction cut by the hand-over as a whole, and the next one works', async () => {

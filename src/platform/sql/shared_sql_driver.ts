@@ -126,15 +126,21 @@ export class SharedSqlDriver implements SqlDriver {
   async #follow(hub: TabHub, path: string, channel: SwitchingChannel): Promise<void> {
     const remote: SqlChannel = {
       send: <R extends SqlRequest>(request: R) =>
-        this.#ask(hub, path, request) as Promise<SqlReply<R>>,
+        (this.#ask(hub, path, request) as Promise<SqlReply<R>>).catch((error: unknown) => {
+          // Not sent, since this tab took the database over meanwhile: it goes there instead.
+          if (error instanceof HolderGoneError && !error.sent) return channel.send(request);
+          throw error;
+        }),
     };
     for (;;) {
       try {
         await this.#ask(hub, path, { kind: 'open' });
         break;
       } catch (error) {
-        // The holder went before it answered: ask the one that takes its place.
-        if (error instanceof HolderGoneError) continue;
+        // The holder went before it answered: ask the one that takes its place, unless that
+        // is this tab, which then opens the database itself.
+        if (error instanceof HolderGoneError && !hub.isHolder) continue;
+        if (error instanceof HolderGoneError) break;
         if (error instanceof NoHolderError) throw new DatabaseInUseError(path);
         throw error;
       }
@@ -144,7 +150,10 @@ export class SharedSqlDriver implements SqlDriver {
   }
 
   async #ask(hub: TabHub, path: string, request: TabSqlCall['request']): Promise<unknown> {
-    const answer = await hub.call<TabSqlAnswer>(sqlCall, { path, request } satisfies TabSqlCall);
+    // Never this tab's own host: it serves on the very connection whose turn this call holds.
+    const answer = await hub.call<TabSqlAnswer>(sqlCall, { path, request } satisfies TabSqlCall, {
+      elsewhere: true,
+    });
     if (answer.ok) return answer.value;
     throw deserializeSqlError(answer.error, path);
   }

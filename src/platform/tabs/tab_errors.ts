@@ -2,7 +2,8 @@
 export class HolderGoneError extends Error {
   override name = 'HolderGoneError';
 
-  constructor() {
+  /** False when the call never left this tab, which holds the database by now: it can go there. */
+  constructor(readonly sent = true) {
     super('Tab yang memegang data Pantavo tertutup sebelum menjawab. Silakan coba lagi.');
   }
 }

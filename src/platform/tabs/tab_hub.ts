@@ -118,11 +118,18 @@ export class TabHub {
     else this.#whenHolder.push(start);
   }
 
-  /** Runs `name` on the holder, this tab when it holds the database. */
-  async call<T>(name: string, payload: unknown = null): Promise<T> {
+  /**
+   * Runs `name` on the holder, this tab when it holds the database. With `elsewhere`, only
+   * another tab may run it: a call meant for a holder that went fails once this tab holds the
+   * database itself.
+   */
+  async call<T>(name: string, payload: unknown = null, { elsewhere = false } = {}): Promise<T> {
     await this.decided;
     const to = this.#holder ? this.tabId : await this.#knownHolder();
-    if (to === this.tabId) return (await this.#run(name, payload, this.tabId)) as T;
+    if (to === this.tabId) {
+      if (elsewhere) throw new HolderGoneError(false);
+      return (await this.#run(name, payload, this.tabId)) as T;
+    }
     const id = this.#nextId++;
     return new Promise<T>((resolve, reject) => {
       this.#pending.set(id, { to, resolve: resolve as (value: unknown) => void, reject });
