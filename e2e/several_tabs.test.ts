@@ -35,6 +35,14 @@ test('a second tab shows the same data, follows the store while both are open, a
   // Its open screens follow what the first tab's live query stores.
   await store.publish(7);
   await expect(todayLine(second, 12)).toBeVisible(live);
+
+  // Its sync runs in the first tab, which holds the live queries, and reports back here.
+  await second.getByRole('button', { name: /Log Sinkronisasi/ }).click();
+  await second.getByRole('button', { name: 'SINKRONKAN SEKARANG', exact: true }).click();
+  await expect(second.getByText('Sinkronisasi langsung aktif dan sudah diperbarui.')).toBeVisible(
+    live,
+  );
+  await second.getByRole('button', { name: 'Kembali' }).click();
   await second.getByRole('button', { name: 'BUKA TOKO' }).click();
   await second.getByRole('button', { name: /^Riwayat/ }).click();
   await expect(historyBar(second, 12)).toBeVisible();

@@ -244,7 +244,8 @@ export class TabHub {
 
   async #run(name: string, payload: unknown, from: string): Promise<unknown> {
     const handler = this.#handlers.get(name);
-    if (!handler) throw new Error(`No tab serves ${name}.`);
+    // Asked before this tab has started what serves it: the asker may try again shortly.
+    if (!handler) throw new Error('Tab yang memegang data Pantavo belum siap. Silakan coba lagi.');
     return handler(payload, from);
   }
 

@@ -125,3 +125,21 @@ describe('StoredDataSignals: stock snapshots', () => {
     expect(heard).toEqual([otherStore]);
   });
 });
+
+describe('StoredDataSignals: each delivery', () => {
+  it('is heard every time, here and from the tab that holds the database, until unsubscribed', () => {
+    const f = setUp();
+    let heard = 0;
+    const unsubscribe = f.signals.onEachDelivery(() => heard++);
+    f.deliver();
+    f.deliver();
+    f.signal(syncSignals.transactionsStored);
+    expect(heard).toBe(3);
+
+    unsubscribe();
+    f.deliver();
+    f.signal(syncSignals.transactionsStored);
+    expect(heard).toBe(3);
+    expect(f.listening()).toBe(0);
+  });
+});

@@ -72,6 +72,16 @@ export class StoredDataSignals {
     };
   }
 
+  /** Every delivery, unpaced, for a screen that shows the counts as they grow. */
+  onEachDelivery(listener: () => void): Unsubscribe {
+    const stop = this.#realtime().onProcessed(() => listener());
+    const stopTabs = this.#tabs().on(syncSignals.transactionsStored, () => listener());
+    return () => {
+      stop();
+      stopTabs();
+    };
+  }
+
   /** Only the snapshots of `businessUuid`, whatever its case. */
   onStockSnapshotStored(businessUuid: string, listener: () => void): Unsubscribe {
     const store = businessUuid.trim().toLowerCase();

@@ -55,7 +55,7 @@ export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependen
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
   onStoresChanged: (listener) => {
     const registry = PairedStoreService.instance.onChanged(listener);
-    const deliveries = StoredDataSignals.instance.onTransactionsStored(listener);
+    const deliveries = StoredDataSignals.instance.onEachDelivery(listener);
     return () => {
       registry();
       deliveries();

@@ -51,7 +51,7 @@ export const defaultSyncLogDependencies: SyncLogDependencies = {
   snapshot: (query) => SyncLogService.instance.snapshot(query),
   syncNow: () => SyncLogService.instance.syncNow(),
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
-  onProcessed: (listener) => StoredDataSignals.instance.onTransactionsStored(listener),
+  onProcessed: (listener) => StoredDataSignals.instance.onEachDelivery(listener),
 };
 
 export interface SyncLogScreenProps {
