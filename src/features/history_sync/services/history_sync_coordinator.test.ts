@@ -215,6 +215,25 @@ describe('HistorySyncCoordinator', () => {
     expect(ends).toBe(before + 1);
   });
 
+  it('in a tab that follows the holder, raises an ended connection with its reason, and both tabs reset', async () => {
+    const tabs = twoTabs();
+    const ended = {
+      ...connected,
+      forceLogout: true,
+      reason: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
+    };
+    const holder = coordinator(ended, {}, [store], tabs.holder);
+    await holder.instance.start();
+    holder.resets.length = 0;
+    const follower = coordinator(ended, {}, [store], tabs.follower);
+    const failure = follower.instance.trigger();
+    const reason = 'Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.';
+    await expect(failure).rejects.toBeInstanceOf(OwnerSessionExpiredException);
+    await expect(failure).rejects.toMatchObject({ message: reason });
+    // The holder, which ran it, resets itself as well.
+    expect(holder.resets).toEqual([reason]);
+  });
+
   it('runs the access check, the registry, the stock and the listeners in order', async () => {
     const { instance, calls } = coordinator();
 

@@ -138,7 +138,15 @@ export class HistorySyncCoordinator {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    this.#tabs.serve(syncCalls.trigger, () => this.trigger());
+    // An ended connection resets this tab as a silent run would, and crosses as its message,
+    // so that the asking tab resets itself too.
+    this.#tabs.serve(syncCalls.trigger, () =>
+      this.trigger().catch(async (error: unknown) => {
+        if (!(error instanceof OwnerSessionExpiredException)) throw error;
+        await this.#reset(error);
+        return { expired: error.message };
+      }),
+    );
     this.#tabs.serve(syncCalls.triggerSilently, () => this.triggerSilently());
     this.#appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.#connectivity.onChange((results) => this.#handleConnectivity(results));
@@ -213,11 +221,11 @@ export class HistorySyncCoordinator {
 
   /** A run of the holder tab; its result comes as a plain copy. */
   async #triggerOnHolder(): Promise<SyncResult> {
-    const result = await this.#tabs.call<{
-      counts: SyncCountFields;
-      connectionActive: boolean;
-      realtimeActive: boolean;
-    }>(syncCalls.trigger);
+    const result = await this.#tabs.call<
+      | { counts: SyncCountFields; connectionActive: boolean; realtimeActive: boolean }
+      | { expired: string }
+    >(syncCalls.trigger);
+    if ('expired' in result) throw new OwnerSessionExpiredException(result.expired);
     return new SyncResult(
       new SyncCounts(result.counts),
       result.connectionActive,
@@ -276,13 +284,16 @@ export class HistorySyncCoordinator {
     try {
       await this.trigger();
     } catch (error) {
-      if (!(error instanceof OwnerSessionExpiredException)) return;
-      // A reset that fails is tried again by the next run, which hears the same answer.
-      await this.#realtime
-        .stop()
-        .then(() => this.#resetOwnerConnection(error.message))
-        .catch(() => undefined);
+      if (error instanceof OwnerSessionExpiredException) await this.#reset(error);
     }
+  }
+
+  /** A reset that fails is tried again by the next run, which hears the same answer. */
+  async #reset(error: OwnerSessionExpiredException): Promise<void> {
+    await this.#realtime
+      .stop()
+      .then(() => this.#resetOwnerConnection(error.message))
+      .catch(() => undefined);
   }
 
   /** Every return to the foreground rebuilds the listeners from each store's last sync. */
