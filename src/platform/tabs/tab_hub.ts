@@ -36,13 +36,12 @@ export interface TabHubOptions {
   channel: TabChannelPort | null;
   locks: TabLocks | null;
   tabId: string;
-  lockName?: string;
   /** How long a tab that found the lock taken waits for the holder to answer at all. */
   holderWaitMs?: number;
   setTimer?: SetTimer;
 }
 
-const defaultLockName = 'pantavo-database';
+const lockName = 'pantavo-database';
 // Named by the protocol's version: tabs of another version never mistake each other's messages.
 const channelName = 'pantavo-tabs-v1';
 const defaultHolderWaitMs = 5_000;
@@ -91,7 +90,6 @@ export class TabHub {
     channel,
     locks,
     tabId,
-    lockName = defaultLockName,
     holderWaitMs = defaultHolderWaitMs,
     setTimer = realTimer,
   }: TabHubOptions) {
