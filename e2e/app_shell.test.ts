@@ -29,7 +29,7 @@ test.describe('splash screen', () => {
   }
 });
 
-test('a second tab says that Pantavo is open elsewhere, and the first keeps working', async ({
+test('a second tab starts as well instead of being refused, and the first keeps working', async ({
   context,
 }) => {
   const first = await context.newPage();
@@ -38,9 +38,8 @@ test('a second tab says that Pantavo is open elsewhere, and the first keeps work
 
   const second = await context.newPage();
   await second.goto('/');
-  await expect(second.getByRole('alert')).toHaveText(
-    'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.',
-  );
+  await expect(second.getByText('Toko Terhubung')).toBeVisible({ timeout: 20_000 });
+  await expect(second.getByRole('alert')).toHaveCount(0);
   await first.reload();
   await expect(first.getByText('Toko Terhubung')).toBeVisible({ timeout: 20_000 });
 });

@@ -73,22 +73,22 @@ test.describe('the database in a real browser', () => {
     await second.close();
   });
 
-  test('refuses a second tab while the first keeps working, and hands over when it closes', async () => {
+  test('lets a second tab write through the first, and hands it the database when the first closes', async () => {
     const context = await launch(userDataDir);
     const first = await openProbe(context);
     expect(await probe(first, 'addLog', 'tab pertama')).toMatchObject({ ok: true });
 
+    // Its transaction runs on the first tab's connection, among the first tab's own.
     const second = await openProbe(context);
-    expect(await probe(second, 'open')).toMatchObject({ ok: false, name: 'DatabaseInUseError' });
-
+    expect(await probe(second, 'addLog', 'tab kedua')).toMatchObject({ ok: true });
     expect(await probe(first, 'addLog', 'masih jalan')).toMatchObject({ ok: true });
-    expect(await probe(first, 'logs')).toEqual({ ok: true, value: ['tab pertama', 'masih jalan'] });
+    const all = ['tab pertama', 'tab kedua', 'masih jalan'];
+    expect(await probe(first, 'logs')).toEqual({ ok: true, value: all });
 
+    // Closed, the first hands over; the second then holds the file itself.
     await first.close();
-    expect(await probe(second, 'logs')).toEqual({
-      ok: true,
-      value: ['tab pertama', 'masih jalan'],
-    });
+    expect(await probe(second, 'addLog', 'sesudah')).toMatchObject({ ok: true });
+    expect(await probe(second, 'logs')).toEqual({ ok: true, value: [...all, 'sesudah'] });
     await context.close();
   });
 });

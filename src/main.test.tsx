@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StateError } from './core/utils/app_errors.ts';
 import { main, type StartupSteps } from './main.tsx';
-import { DatabaseInUseError } from './platform/sql/index.ts';
+import { DatabaseInUseError, StorageUnavailableError } from './platform/sql/index.ts';
 import { bootSplashId } from './screens/boot_splash.ts';
 
 let unmount: () => void = () => undefined;
@@ -26,6 +26,7 @@ function steps(overrides: Partial<StartupSteps> = {}) {
       calls.push('showApp');
       root.render(<p>Aplikasi</p>);
     },
+    whenHolder: (start) => start(),
     startFirebase: () => void calls.push('startFirebase'),
     startSync: () => void calls.push('startSync'),
     ...overrides,
@@ -61,6 +62,16 @@ describe('main', () => {
     },
   );
 
+  it('in a tab that follows the holder, starts the live queries only once it takes over', async () => {
+    let takeOver = () => undefined as void;
+    const { calls, steps: startup } = steps({ whenHolder: (start) => void (takeOver = start) });
+    await act(() => main(startup));
+    expect(calls).toEqual(order('initializeNotifications').slice(0, -2));
+    expect(screen.getByText('Aplikasi')).toBeInTheDocument();
+    takeOver();
+    expect(calls.slice(-2)).toEqual(['startFirebase', 'startSync']);
+  });
+
   it.each([
     [
       'invalid server settings',
@@ -73,7 +84,17 @@ describe('main', () => {
         openDatabase: () =>
           Promise.reject(new Error('SQLITE_CORRUPT: database disk image is malformed')),
       },
-      'Pantavo tidak dapat dimulai: SQLITE_CORRUPT: database disk image is malformed',
+      'Pantavo tidak dapat dimulai karena gangguan di perangkat ini. Muat ulang halaman ini; bila masih gagal, tutup lalu buka kembali browser.',
+    ],
+    [
+      'a browser that cannot keep the database',
+      {
+        openDatabase: () =>
+          Promise.reject(
+            new StorageUnavailableError('FileSystemFileHandle.createSyncAccessHandle'),
+          ),
+      },
+      'Browser ini tidak dapat menyimpan data Pantavo. Buka Pantavo di Chrome atau Edge 108, Firefox 111, atau Safari 16.4 ke atas, atau pasang aplikasi Android-nya.',
     ],
     [
       'a database held by another tab',

@@ -5,8 +5,10 @@ import { DatabaseHelper } from './database/database_helper.ts';
 import { PairedBusinessRepository } from './features/history_sync/data/repositories/paired_business_repository.ts';
 import { FirebaseHistoryRealtimeService } from './features/history_sync/services/firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from './features/history_sync/services/history_sync_coordinator.ts';
+import { StateError } from './core/utils/app_errors.ts';
 import { appUpdates } from './platform/service_worker/index.ts';
-import { DatabaseInUseError } from './platform/sql/index.ts';
+import { DatabaseInUseError, StorageUnavailableError } from './platform/sql/index.ts';
+import { TabHub } from './platform/tabs/index.ts';
 import { removeBootSplash } from './screens/boot_splash.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
 import { NotificationService } from './services/notification/notification_service.ts';
@@ -22,6 +24,11 @@ export interface StartupSteps {
   /** Its failure does not stop the start: the app runs without notifications. */
   initializeNotifications(): Promise<unknown>;
   showApp(root: Root): void;
+  /**
+   * Runs `start` once this tab holds the database: at once, or when it takes over from a tab
+   * that closed. Only that tab runs the live queries; the others follow it.
+   */
+  whenHolder(start: () => void): void;
   /** Started once the app is shown, not awaited: it reports its own failure. */
   startFirebase(): void;
   /** Started last, not awaited: its runs handle their own failures. */
@@ -38,6 +45,7 @@ export const defaultStartupSteps: StartupSteps = {
     root.render(<PantavoApp />);
     appUpdates.start();
   },
+  whenHolder: (start) => TabHub.instance.whenHolder(start),
   startFirebase: () => void FirebaseBootstrapService.instance.initialize(),
   startSync: () => void HistorySyncCoordinator.instance.start(),
 };
@@ -70,15 +78,27 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   }
   await steps.initializeNotifications().catch(() => undefined);
   steps.showApp(root);
-  steps.startFirebase();
-  steps.startSync();
+  steps.whenHolder(() => {
+    steps.startFirebase();
+    steps.startSync();
+  });
+}
+
+/** The page's only text when the start fails; a failure it does not know is never shown raw. */
+function startupFailureText(error: unknown): string {
+  if (error instanceof StorageUnavailableError) {
+    return 'Browser ini tidak dapat menyimpan data Pantavo. Buka Pantavo di Chrome atau Edge 108, Firefox 111, atau Safari 16.4 ke atas, atau pasang aplikasi Android-nya.';
+  }
+  if (error instanceof DatabaseInUseError) {
+    return 'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.';
+  }
+  // The app's own refusals carry their Indonesian reason.
+  if (error instanceof StateError) return `Pantavo tidak dapat dimulai: ${error.message}`;
+  return 'Pantavo tidak dapat dimulai karena gangguan di perangkat ini. Muat ulang halaman ini; bila masih gagal, tutup lalu buka kembali browser.';
 }
 
 function StartupFailure({ error }: { error: unknown }) {
-  const text =
-    error instanceof DatabaseInUseError
-      ? 'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.'
-      : `Pantavo tidak dapat dimulai: ${error instanceof Error ? error.message : String(error)}`;
+  const text = startupFailureText(error);
   return (
     <p role="alert" style={{ margin: 24, font: '16px/1.5 Roboto, sans-serif', color: '#1D1B20' }}>
       {text}

@@ -71,9 +71,11 @@ export class DatabaseHelper {
       },
       onUpgrade: (tx, oldVersion, newVersion) =>
         DatabaseMigration.upgrade(tx, oldVersion, newVersion, digest),
+      onOpen: async (db) => {
+        await ensureDerivedTables(db, derivedTableSets);
+        await ensureHistoryResumePoints(db);
+      },
     });
-    await ensureDerivedTables(database, derivedTableSets);
-    await ensureHistoryResumePoints(database);
     this.#database = database;
     return database;
   }

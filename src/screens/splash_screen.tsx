@@ -17,6 +17,7 @@ import {
 import type { Connectivity } from '../platform/connectivity/index.ts';
 import { whenOffline } from '../platform/connectivity/when_offline.ts';
 import { serverConnectivity } from '../services/server/server_connectivity.ts';
+import { TabHub } from '../platform/tabs/index.ts';
 import { ServerService } from '../services/server/server_service.ts';
 import { dismissBootSplash } from './boot_splash.ts';
 import { DashboardScreen } from './dashboard_screen.tsx';
@@ -44,9 +45,12 @@ export const defaultSplashDependencies: SplashDependencies = {
   dashboard: (notice) => <DashboardScreen initialNotice={notice} />,
   afterDashboard: () => {
     preloadScreensWhenIdle();
-    // Reading the history for the build competes with the dashboard's own first reads.
-    setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
-    SyncLogRetentionService.instance.start();
+    // The tab that holds the database keeps it; a tab that takes over starts them then.
+    TabHub.instance.whenHolder(() => {
+      // Reading the history for the build competes with the dashboard's own first reads.
+      setTimeout(() => void DerivedTableBuildService.instance.build().catch(() => undefined), 1500);
+      SyncLogRetentionService.instance.start();
+    });
   },
   delayMs: 750,
 };

@@ -12,7 +12,7 @@ export class MemorySqlDriver implements SqlDriver {
   readonly databasesDirectory = '/';
   readonly #engines = new Map<string, Promise<SqlEngine>>();
 
-  async open(path: string): Promise<SqlDatabase> {
+  async open(path: string, prepare?: (db: SqlDatabase) => Promise<unknown>): Promise<SqlDatabase> {
     let engine = this.#engines.get(path);
     if (!engine) {
       engine = loadSqlite3().then(
@@ -25,6 +25,8 @@ export class MemorySqlDriver implements SqlDriver {
     const channel: SqlChannel = {
       send: (request) => Promise.resolve().then(() => ready.handle(request)),
     };
-    return new SqlClient(path, channel);
+    const client = new SqlClient(path, channel);
+    await prepare?.(client);
+    return client;
   }
 }

@@ -1,5 +1,7 @@
 // The SQLite engine as the app sees it. One WASM build serves the browser and the Android
 // WebView (in a worker, durable in OPFS) and Node tests (in memory, in-process).
+import { TabHub } from '../tabs/index.ts';
+import { SharedSqlDriver } from './shared_sql_driver.ts';
 import { WorkerSqlDriver } from './worker_sql_driver.ts';
 
 /** What can be bound or read: booleans are stored as 0/1 by callers. */
@@ -45,11 +47,22 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlDriver {
   /** Directory that database paths are joined to. */
   readonly databasesDirectory: string;
-  open(path: string): Promise<SqlDatabase>;
+  /**
+   * A connection to `path`. `prepare` runs on each connection made for it before anything
+   * else reaches that connection: at the first open, and again in a tab that takes the
+   * database over from one that closed.
+   */
+  open(path: string, prepare?: (db: SqlDatabase) => Promise<unknown>): Promise<SqlDatabase>;
 }
 
-export { DatabaseInUseError, SqliteError } from './sql_errors.ts';
+export { DatabaseInUseError, SqliteError, StorageUnavailableError } from './sql_errors.ts';
 export { openDatabase, type OpenDatabaseOptions } from './open_database.ts';
 
-/** The browser's and the WebView's driver; its worker starts on the first open. */
-export const defaultSqlDriver: SqlDriver = new WorkerSqlDriver();
+/**
+ * The browser's and the WebView's driver: the tab that holds the database opens it in its
+ * worker (started on the first open), the other tabs reach it through that tab.
+ */
+export const defaultSqlDriver: SqlDriver = new SharedSqlDriver(
+  () => TabHub.instance,
+  new WorkerSqlDriver(),
+);

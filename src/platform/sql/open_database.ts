@@ -9,6 +9,8 @@ export interface OpenDatabaseOptions {
   onCreate?: (tx: SqlExecutor, version: number) => Promise<unknown>;
   /** A file of a lower version. There is no downgrade: a newer file is left as it is. */
   onUpgrade?: (tx: SqlExecutor, oldVersion: number, newVersion: number) => Promise<unknown>;
+  /** Runs last, once the file is at its version. */
+  onOpen?: (db: SqlDatabase) => Promise<unknown>;
 }
 
 const openings = new WeakMap<SqlDriver, Map<string, Promise<SqlDatabase>>>();
@@ -17,7 +19,8 @@ const openings = new WeakMap<SqlDriver, Map<string, Promise<SqlDatabase>>>();
  * Opens one shared connection per driver and path: concurrent and later opens of the path
  * get the same connection (and their options are ignored); a failed open is forgotten so the
  * next one tries again. Creating or upgrading runs in one transaction with setting the version,
- * so a failure leaves the file as it was.
+ * so a failure leaves the file as it was. The steps run on each connection the driver makes
+ * for the path, a tab's that takes the database over included.
  */
 export function openDatabase(
   driver: SqlDriver,
@@ -35,15 +38,25 @@ export function openDatabase(
   return opening;
 }
 
-async function connect(
-  driver: SqlDriver,
-  path: string,
-  { version, onConfigure, onCreate, onUpgrade }: OpenDatabaseOptions,
-): Promise<SqlDatabase> {
-  const db = await driver.open(path);
-  await onConfigure?.(db);
-  if (version === undefined) return db;
+function connect(driver: SqlDriver, path: string, options: OpenDatabaseOptions) {
+  return driver.open(path, (db) => prepare(db, options));
+}
 
+async function prepare(
+  db: SqlDatabase,
+  { version, onConfigure, onCreate, onUpgrade, onOpen }: OpenDatabaseOptions,
+): Promise<void> {
+  await onConfigure?.(db);
+  if (version !== undefined) await settleVersion(db, version, onCreate, onUpgrade);
+  await onOpen?.(db);
+}
+
+async function settleVersion(
+  db: SqlDatabase,
+  version: number,
+  onCreate: OpenDatabaseOptions['onCreate'],
+  onUpgrade: OpenDatabaseOptions['onUpgrade'],
+): Promise<void> {
   await db.transaction(async (tx) => {
     const [row] = await tx.query<{ user_version: number }>('PRAGMA user_version');
     const oldVersion = row?.user_version ?? 0;
@@ -58,5 +71,4 @@ async function connect(
     }
     await tx.execute(`PRAGMA user_version = ${Math.trunc(version)}`);
   });
-  return db;
 }

@@ -21,6 +21,18 @@ export class DatabaseInUseError extends Error {
   }
 }
 
+/**
+ * This browser cannot keep the database: its private file system lacks what the pool needs.
+ * Nothing passes it, so it is never retried.
+ */
+export class StorageUnavailableError extends Error {
+  override name = 'StorageUnavailableError';
+
+  constructor(missing: string) {
+    super(`The browser lacks ${missing}.`);
+  }
+}
+
 /** How an error crosses the worker boundary. */
 export interface SerializedSqlError {
   name: string;
@@ -47,6 +59,11 @@ export function deserializeSqlError(error: SerializedSqlError, path: string): Er
     return new SqliteError(error.message, error.code ?? 'SQLITE_ERROR', error.resultCode ?? 1);
   }
   if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(path);
+  if (error.name === 'StorageUnavailableError') {
+    const restored = new StorageUnavailableError('');
+    restored.message = error.message;
+    return restored;
+  }
   const restored = new Error(error.message);
   restored.name = error.name;
   return restored;

@@ -3,16 +3,17 @@
 import type { WorkerAnswer, WorkerCall } from './sql_protocol.ts';
 import { openOpfsDatabase } from './opfs_database.ts';
 import { OpfsPool } from './opfs_pool.ts';
+import { assertOpfsApis } from './opfs_support.ts';
 import { SqlEngine } from './sql_engine.ts';
 import { serializeSqlError } from './sql_errors.ts';
 import { loadSqlite3 } from './sqlite3_module.ts';
-import { holdLockForLife } from './web_lock.ts';
 
 const sqlite3Ready = loadSqlite3({ printErr: (text) => console.error(text) });
 
+// The page starts this worker only once its tab holds the database's Web Lock.
 const pool = new OpfsPool({
-  acquireLock: () => holdLockForLife('pantavo-database', 2000),
   installVfs: async () => {
+    assertOpfsApis('worker');
     const sqlite3 = await sqlite3Ready;
     // Keep the pool's files when an install fails (the default deletes them) and allow the
     // retry that a hand-over needs instead of returning the cached failure.
@@ -42,7 +43,7 @@ async function answer({ id, path, request }: WorkerCall): Promise<void> {
 
 async function open(path: string): Promise<null> {
   if (!engines.has(path)) {
-    const poolUtil = await pool.get(path);
+    const poolUtil = await pool.get();
     const sqlite3 = await sqlite3Ready;
     engines.set(path, new SqlEngine(sqlite3, openOpfsDatabase(poolUtil, path)));
   }

@@ -1,7 +1,7 @@
-import type { SqlDatabase, SqlDriver } from './index.ts';
 import type { SqlChannel, SqlReply, SqlRequest, WorkerAnswer, WorkerCall } from './sql_protocol.ts';
-import { SqlClient } from './sql_client.ts';
+import { assertOpfsApis } from './opfs_support.ts';
 import { deserializeSqlError } from './sql_errors.ts';
+import type { ChannelSource } from './shared_sql_driver.ts';
 
 interface PendingCall {
   path: string;
@@ -13,19 +13,22 @@ interface PendingCall {
  * Connections served by the SQLite worker (browser and Android WebView), durable in OPFS. The
  * worker starts on the first open and is never stopped: ending it could cut a write short.
  */
-export class WorkerSqlDriver implements SqlDriver {
+export class WorkerSqlDriver implements ChannelSource {
   readonly databasesDirectory = '/';
   readonly #pending = new Map<number, PendingCall>();
   #worker: Worker | undefined;
   #failure: Error | undefined;
   #nextId = 1;
 
-  async open(path: string): Promise<SqlDatabase> {
+  /** Opens `path` in the worker; the channel carries its statements. */
+  async connect(path: string): Promise<SqlChannel> {
+    // What the page can see of the APIs is checked before a worker starts; the worker checks
+    // the rest itself.
+    assertOpfsApis('page');
     await this.#call(path, { kind: 'open' });
-    const channel: SqlChannel = {
+    return {
       send: <R extends SqlRequest>(request: R) => this.#call(path, request) as Promise<SqlReply<R>>,
     };
-    return new SqlClient(path, channel);
   }
 
   #call(path: string, request: WorkerCall['request']): Promise<unknown> {

@@ -13,9 +13,9 @@ function serviceOnCountedDatabase() {
   const counter = { opens: 0 };
   const driver: SqlDriver = {
     databasesDirectory: memory.databasesDirectory,
-    open: (path) => {
+    open: (path, prepare) => {
       counter.opens += 1;
-      return memory.open(path);
+      return memory.open(path, prepare);
     },
   };
   const ownerHistoryRepository = new OwnerHistoryRepository({

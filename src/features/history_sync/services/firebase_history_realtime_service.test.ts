@@ -43,6 +43,7 @@ import type {
   FirebaseHistoryRealtimeServiceOptions,
 } from './firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator } from './history_sync_coordinator.ts';
+import { syncSignals } from './sync_tabs.ts';
 
 /** A phone clock off the server's by a fixed amount, moving with it. */
 class OffsetClock extends FixedClock {
@@ -125,6 +126,30 @@ describe('FirebaseHistoryRealtimeService against the live query', () => {
     }
     return published;
   }
+
+  it('in a tab that follows the holder, starts no live query: the holder listens for every tab', async () => {
+    const signals: string[] = [];
+    const holderTabs = {
+      isHolder: true,
+      emit: (name: string) => void signals.push(name),
+      on: () => () => undefined,
+      call: () => Promise.reject(new Error('not asked')),
+      serve: () => undefined,
+    };
+    const follower = await connectedPhone({ tabs: { ...holderTabs, isHolder: false } });
+    await publish(follower.store);
+    await follower.device.service.refresh(follower.access);
+    expect(follower.device.service.subscriptions.size).toBe(0);
+
+    // The holder stores it, and tells the other tabs.
+    const holder = await connectedPhone({ tabs: holderTabs });
+    await publish(holder.store);
+    await holder.device.service.refresh(holder.access);
+    await storedCount(holder.device, 1);
+    await holder.device.service.stop();
+    expect(signals).toContain(syncSignals.transactionsStored);
+    expect(await count(follower.device.db, 'transactions')).toBe(0);
+  });
 
   it('stores a new document, logs a repeat and an invalid one, and notifies once for the one', async () => {
     const { device, store, access } = await connectedPhone();

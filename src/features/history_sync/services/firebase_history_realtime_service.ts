@@ -4,6 +4,7 @@ import type {
   QuerySnapshot,
   Subscription,
 } from '../../../core/firebase/firebase_backend.ts';
+import { TabHub } from '../../../platform/tabs/index.ts';
 import { firebaseBackend as selectedFirebaseBackend } from '../../../services/server/firebase_backend_selection.ts';
 import { StateError } from '../../../core/utils/app_errors.ts';
 import { moneySum } from '../../../models/report/report_money.ts';
@@ -21,6 +22,7 @@ import { HistoryResumePointRepository } from '../data/repositories/history_resum
 import type { PairedBusiness } from '../data/models/paired_business.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import type { HistoryRealtimeRefresher } from './history_realtime_refresher.ts';
+import { syncSignals, type SyncTabs } from './sync_tabs.ts';
 
 /** How far before the resume point a listener starts, so that nothing near the boundary is missed. */
 const overlapMs = 120_000;
@@ -39,6 +41,7 @@ export interface FirebaseHistoryRealtimeServiceOptions {
   setTimeout?: (run: () => void, ms: number) => unknown;
   /** Each message in a database transaction of its own: the baseline the bench compares with. */
   transactionPerMessage?: boolean;
+  tabs?: SyncTabs;
 }
 
 /** A store's live query that the server ended. */
@@ -139,6 +142,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   readonly #retryDelayMs: (attempt: number) => number;
   readonly #setTimeout: (run: () => void, ms: number) => unknown;
   readonly #transactionPerMessage: boolean;
+  readonly #tabs: SyncTabs;
   /** The stores of the latest refresh, with the server's pairing time; a retry starts only for one. */
   #wanted = new Map<string, Date>();
   /** Per store held back: the retries in a row so far. */
@@ -158,6 +162,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     retryDelayMs = defaultRetryDelayMs,
     setTimeout = (run, ms) => globalThis.setTimeout(run, ms),
     transactionPerMessage = false,
+    tabs = TabHub.instance,
   }: FirebaseHistoryRealtimeServiceOptions = {}) {
     this.#firebaseBackend = firebaseBackend;
     this.#historySyncRepository = historySyncRepository;
@@ -167,6 +172,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
     this.#retryDelayMs = retryDelayMs;
     this.#setTimeout = setTimeout;
     this.#transactionPerMessage = transactionPerMessage;
+    this.#tabs = tabs;
   }
 
   /**
@@ -198,6 +204,8 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
   }
 
   async refresh(accessSnapshot: FirebaseOwnerAccessSnapshot): Promise<void> {
+    // The tab that holds the database listens for every tab.
+    if (!this.#tabs.isHolder) return;
     const { active, forceLogout, connections } = accessSnapshot;
     if (forceLogout || !active || connections.length === 0) {
       await this.stop();
@@ -330,6 +338,7 @@ export class FirebaseHistoryRealtimeService implements HistoryRealtimeRefresher 
       if (offset >= entries.length) listener.markDelivered();
       const status = this.status();
       for (const processed of [...this.#processedListeners]) processed(status);
+      this.#tabs.emit(syncSignals.transactionsStored);
     } while (offset < entries.length);
     if (count > 0 && lastInvoice !== null) {
       await this.#nameOf(store)

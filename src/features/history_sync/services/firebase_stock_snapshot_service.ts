@@ -6,6 +6,8 @@ import { LowStockAlertService } from './low_stock_alert_service.ts';
 import type { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
 import { StoreStockSnapshot } from '../data/models/store_stock_snapshot.ts';
 import { StoreStockSnapshotRepository } from '../data/repositories/store_stock_snapshot_repository.ts';
+import { TabHub } from '../../../platform/tabs/index.ts';
+import { syncSignals, type SyncTabs } from './sync_tabs.ts';
 
 export interface FirebaseStockSnapshotServiceOptions {
   /** The one the bootstrap started. */
@@ -13,6 +15,7 @@ export interface FirebaseStockSnapshotServiceOptions {
   firebaseBootstrapService?: FirebaseBootstrapService;
   storeStockSnapshotRepository?: StoreStockSnapshotRepository;
   lowStockAlertService?: Pick<LowStockAlertService, 'snapshotStored'>;
+  tabs?: Pick<SyncTabs, 'emit'>;
 }
 
 /** Copies each connected store's published stock snapshot into the local tables. */
@@ -29,17 +32,20 @@ export class FirebaseStockSnapshotService {
   readonly #repository: StoreStockSnapshotRepository;
   readonly #lowStockAlerts: Pick<LowStockAlertService, 'snapshotStored'>;
   readonly #storedListeners = new Set<(businessUuid: string) => void>();
+  readonly #tabs: Pick<SyncTabs, 'emit'>;
 
   constructor({
     firebaseBackend = selectedFirebaseBackend,
     firebaseBootstrapService = FirebaseBootstrapService.instance,
     storeStockSnapshotRepository = StoreStockSnapshotRepository.instance,
     lowStockAlertService = LowStockAlertService.instance,
+    tabs = TabHub.instance,
   }: FirebaseStockSnapshotServiceOptions = {}) {
     this.#firebaseBackend = firebaseBackend;
     this.#bootstrap = firebaseBootstrapService;
     this.#repository = storeStockSnapshotRepository;
     this.#lowStockAlerts = lowStockAlertService;
+    this.#tabs = tabs;
   }
 
   /** Calls `listener` with the store of each snapshot stored; the returned function stops it. */
@@ -73,6 +79,7 @@ export class FirebaseStockSnapshotService {
       const snapshot = StoreStockSnapshot.fromFirestore(businessUuid, document.data);
       await this.#repository.replace(snapshot);
       for (const stored of [...this.#storedListeners]) stored(businessUuid);
+      this.#tabs.emit(syncSignals.stockStored, businessUuid);
       // The snapshot is stored whatever becomes of its notification.
       await this.#lowStockAlerts.snapshotStored(snapshot).catch(() => undefined);
     }

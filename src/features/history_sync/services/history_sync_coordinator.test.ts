@@ -10,6 +10,39 @@ import { type AnswerOutline, ownerAccessAnswer } from '../testing/server_answers
 import { ManualTimers } from '../../../test_support/manual_timers.ts';
 import type { EndedLiveQuery } from './firebase_history_realtime_service.ts';
 import { HistorySyncCoordinator, refreshSpacingMs } from './history_sync_coordinator.ts';
+import type { SyncTabs } from './sync_tabs.ts';
+import type { CallHandler } from '../../../platform/tabs/index.ts';
+import { SyncResult } from '../data/models/sync_result.ts';
+
+/**
+ * The tab that holds the database and one that follows it. What crosses between them is
+ * copied, as a BroadcastChannel copies it: a class arrives as a plain object.
+ */
+function twoTabs() {
+  const served = new Map<string, CallHandler>();
+  const heard = new Map<string, Set<(detail: string | null) => void>>();
+  const holder: SyncTabs = {
+    isHolder: true,
+    serve: (name, handler) => void served.set(name, handler),
+    emit: (name, detail = null) => heard.get(name)?.forEach((listener) => listener(detail)),
+    on: () => () => undefined,
+    call: () => Promise.reject(new Error('the holder runs its own calls')),
+  };
+  const follower: SyncTabs = {
+    isHolder: false,
+    serve: () => undefined,
+    emit: () => undefined,
+    on: (name, listener) => {
+      const listeners = heard.get(name) ?? new Set();
+      heard.set(name, listeners);
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    call: async <T>(name: string) =>
+      structuredClone(await served.get(name)!(null, 'follower')) as T,
+  };
+  return { holder, follower };
+}
 
 const store = '5a1e0000-0000-4000-8000-00000000c001';
 const connected: AnswerOutline = {
@@ -51,6 +84,7 @@ function coordinator(
   failing: { stock?: Error; reset?: Error; reconcile?: Error } = {},
   /** The stores the registry holds connected. */
   registry: string[] = [store],
+  tabs?: SyncTabs,
 ) {
   const listeners = new FakeListeners();
   /** The runs' waits for the listeners' first snapshots. */
@@ -118,6 +152,7 @@ function coordinator(
       return () => void (wait.cancelled = true);
     },
     clock: { now: () => new Date(clock.ms) },
+    tabs,
   });
   /** Between runs, the waits still set are for a refresh's turn: a run cancels its wait for first snapshots. */
   const spacingWaits = () => waits.filter((w) => !w.cancelled);
@@ -156,6 +191,49 @@ function coordinator(
 const run = ['access', 'reconcile true', `stock ${store}`, `listeners ${store}`];
 
 describe('HistorySyncCoordinator', () => {
+  it('in a tab that follows the holder, runs the holder’s run and hears when any run ends', async () => {
+    const tabs = twoTabs();
+    const holder = coordinator(connected, {}, [store], tabs.holder);
+    const follower = coordinator(connected, {}, [store], tabs.follower);
+    await holder.instance.start();
+    holder.calls.length = 0;
+    let ends = 0;
+    follower.instance.onRunEnded(() => void (ends += 1));
+
+    const result = await follower.instance.trigger();
+    expect(result).toBeInstanceOf(SyncResult);
+    expect(result).toMatchObject({ connectionActive: true, realtimeActive: true });
+    expect(result.counts).toBeInstanceOf(SyncCounts);
+    await follower.instance.triggerSilently();
+    // Only the holder called the server and started listeners.
+    expect(follower.calls).toEqual([]);
+    expect(holder.calls.filter((call) => call === 'access')).toHaveLength(2);
+    expect(ends).toBeGreaterThanOrEqual(2);
+
+    const before = ends;
+    await holder.instance.trigger();
+    expect(ends).toBe(before + 1);
+  });
+
+  it('in a tab that follows the holder, raises an ended connection with its reason, and both tabs reset', async () => {
+    const tabs = twoTabs();
+    const ended = {
+      ...connected,
+      forceLogout: true,
+      reason: 'OWNER_CONNECTION_EXPIRED_INACTIVITY',
+    };
+    const holder = coordinator(ended, {}, [store], tabs.holder);
+    await holder.instance.start();
+    holder.resets.length = 0;
+    const follower = coordinator(ended, {}, [store], tabs.follower);
+    const failure = follower.instance.trigger();
+    const reason = 'Koneksi Pantavo tidak aktif lebih dari 7 hari. Silakan pairing ulang toko.';
+    await expect(failure).rejects.toBeInstanceOf(OwnerSessionExpiredException);
+    await expect(failure).rejects.toMatchObject({ message: reason });
+    // The holder, which ran it, resets itself as well.
+    expect(holder.resets).toEqual([reason]);
+  });
+
   it('runs the access check, the registry, the stock and the listeners in order', async () => {
     const { instance, calls } = coordinator();
 

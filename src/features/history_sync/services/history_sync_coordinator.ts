@@ -11,7 +11,7 @@ import {
   appLifecycle as deviceLifecycle,
 } from '../../../platform/lifecycle/index.ts';
 import { FirebaseOwnerAccessSnapshot } from '../data/models/firebase_owner_access_snapshot.ts';
-import type { SyncResult } from '../data/models/sync_result.ts';
+import { SyncResult } from '../data/models/sync_result.ts';
 import { PairedBusinessRepository } from '../data/repositories/paired_business_repository.ts';
 import { DisconnectedStoreRetentionService } from './disconnected_store_retention_service.ts';
 import {
@@ -20,6 +20,9 @@ import {
 } from './firebase_history_realtime_service.ts';
 import { FirebaseOwnerAccessService } from './firebase_owner_access_service.ts';
 import { FirebaseStockSnapshotService } from './firebase_stock_snapshot_service.ts';
+import { syncCalls, syncSignals, type SyncTabs } from './sync_tabs.ts';
+import { TabHub } from '../../../platform/tabs/index.ts';
+import { SyncCounts, type SyncCountFields } from '../data/models/sync_counts.ts';
 
 const periodMs = 300_000;
 /**
@@ -51,6 +54,7 @@ export interface HistorySyncCoordinatorOptions {
   /** Gives the function that cancels the timer. */
   setTimeout?: SetTimer;
   clock?: Clock;
+  tabs?: SyncTabs;
 }
 
 /** Decides when the owner's access is checked and everything that follows it is brought up to date. */
@@ -75,6 +79,7 @@ export class HistorySyncCoordinator {
   readonly #setInterval: (tick: () => void, ms: number) => unknown;
   readonly #setTimeout: SetTimer;
   readonly #clock: Clock;
+  readonly #tabs: SyncTabs;
   readonly #runEndedListeners = new Set<() => void>();
   /** Runs under way, manual ones too: a refresh asked for meanwhile follows them. */
   #running = 0;
@@ -97,6 +102,7 @@ export class HistorySyncCoordinator {
     setInterval = (tick, ms) => globalThis.setInterval(tick, ms),
     setTimeout = realTimer,
     clock = systemClock,
+    tabs = TabHub.instance,
   }: HistorySyncCoordinatorOptions = {}) {
     this.#access = firebaseOwnerAccessService;
     this.#retention = disconnectedStoreRetentionService;
@@ -109,18 +115,39 @@ export class HistorySyncCoordinator {
     this.#setInterval = setInterval;
     this.#setTimeout = setTimeout;
     this.#clock = clock;
+    this.#tabs = tabs;
   }
 
-  /** Calls `listener` after every run, failed ones too; the returned function stops it. */
+  /**
+   * Calls `listener` after every run, failed ones too, the holder tab's runs included; the
+   * returned function stops it.
+   */
   onRunEnded(listener: () => void): () => void {
     this.#runEndedListeners.add(listener);
-    return () => this.#runEndedListeners.delete(listener);
+    const stopTabs = this.#tabs.on(syncSignals.runEnded, listener);
+    return () => {
+      this.#runEndedListeners.delete(listener);
+      stopTabs();
+    };
   }
 
-  /** Starts every automatic run; they live as long as the process. */
+  /**
+   * Starts every automatic run; they live as long as the process. Only the tab that holds the
+   * database runs them, and it runs the other tabs' runs too.
+   */
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
+    // An ended connection resets this tab as a silent run would, and crosses as its message,
+    // so that the asking tab resets itself too.
+    this.#tabs.serve(syncCalls.trigger, () =>
+      this.trigger().catch(async (error: unknown) => {
+        if (!(error instanceof OwnerSessionExpiredException)) throw error;
+        await this.#reset(error);
+        return { expired: error.message };
+      }),
+    );
+    this.#tabs.serve(syncCalls.triggerSilently, () => this.triggerSilently());
     this.#appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.#connectivity.onChange((results) => this.#handleConnectivity(results));
     this.#realtime.onListenerEnded((ended) => this.#handleEndedLiveQuery(ended));
@@ -184,10 +211,26 @@ export class HistorySyncCoordinator {
    */
   async trigger(): Promise<SyncResult> {
     try {
+      if (!this.#tabs.isHolder) return await this.#triggerOnHolder();
       return await this.#counted(() => this.#run());
     } finally {
       for (const listener of [...this.#runEndedListeners]) listener();
+      if (this.#tabs.isHolder) this.#tabs.emit(syncSignals.runEnded);
     }
+  }
+
+  /** A run of the holder tab; its result comes as a plain copy. */
+  async #triggerOnHolder(): Promise<SyncResult> {
+    const result = await this.#tabs.call<
+      | { counts: SyncCountFields; connectionActive: boolean; realtimeActive: boolean }
+      | { expired: string }
+    >(syncCalls.trigger);
+    if ('expired' in result) throw new OwnerSessionExpiredException(result.expired);
+    return new SyncResult(
+      new SyncCounts(result.counts),
+      result.connectionActive,
+      result.realtimeActive,
+    );
   }
 
   async #run(): Promise<SyncResult> {
@@ -234,16 +277,23 @@ export class HistorySyncCoordinator {
 
   /** One run for the automatic triggers: an ended connection resets the app, the rest waits for the next run. */
   async triggerSilently(): Promise<void> {
+    if (!this.#tabs.isHolder) {
+      await this.#tabs.call(syncCalls.triggerSilently).catch(() => undefined);
+      return;
+    }
     try {
       await this.trigger();
     } catch (error) {
-      if (!(error instanceof OwnerSessionExpiredException)) return;
-      // A reset that fails is tried again by the next run, which hears the same answer.
-      await this.#realtime
-        .stop()
-        .then(() => this.#resetOwnerConnection(error.message))
-        .catch(() => undefined);
+      if (error instanceof OwnerSessionExpiredException) await this.#reset(error);
     }
+  }
+
+  /** A reset that fails is tried again by the next run, which hears the same answer. */
+  async #reset(error: OwnerSessionExpiredException): Promise<void> {
+    await this.#realtime
+      .stop()
+      .then(() => this.#resetOwnerConnection(error.message))
+      .catch(() => undefined);
   }
 
   /** Every return to the foreground rebuilds the listeners from each store's last sync. */

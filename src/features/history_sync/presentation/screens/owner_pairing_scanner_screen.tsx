@@ -29,7 +29,7 @@ import {
 import { persistentStorage } from '../../../../platform/storage/index.ts';
 import { serverConnectivity } from '../../../../services/server/server_connectivity.ts';
 import type { PairedBusiness } from '../../data/models/paired_business.ts';
-import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';
+import { StoredDataSignals } from '../../services/stored_data_signals.ts';
 import { HistorySyncCoordinator } from '../../services/history_sync_coordinator.ts';
 import { OwnerPairingService, type RedeemOptions } from '../../services/owner_pairing_service.ts';
 import { PairedStoreService } from '../../services/paired_store_service.ts';
@@ -64,7 +64,7 @@ export const defaultOwnerPairingScannerDependencies: OwnerPairingScannerDependen
   refreshConnections: () => OwnerPairingService.instance.refreshConnections(),
   onStoresChanged: (listener) => {
     const registry = PairedStoreService.instance.onChanged(listener);
-    const deliveries = FirebaseHistoryRealtimeService.instance.onProcessed(listener);
+    const deliveries = StoredDataSignals.instance.onEachDelivery(listener);
     return () => {
       registry();
       deliveries();

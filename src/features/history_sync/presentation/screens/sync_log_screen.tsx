@@ -28,7 +28,7 @@ import {
   syncLogPageSize,
 } from '../../data/models/sync_log_snapshot.ts';
 import type { SyncResult } from '../../data/models/sync_result.ts';
-import { FirebaseHistoryRealtimeService } from '../../services/firebase_history_realtime_service.ts';
+import { StoredDataSignals } from '../../services/stored_data_signals.ts';
 import { SyncLogService } from '../../services/sync_log_service.ts';
 import { SyncLogLineCard } from '../widgets/sync_log_line_card.tsx';
 import { SyncLogSummaryGrid } from '../widgets/sync_log_summary_grid.tsx';
@@ -51,7 +51,7 @@ export const defaultSyncLogDependencies: SyncLogDependencies = {
   snapshot: (query) => SyncLogService.instance.snapshot(query),
   syncNow: () => SyncLogService.instance.syncNow(),
   resetOwnerConnection: (message) => AppNavigator.resetOwnerConnection(message),
-  onProcessed: (listener) => FirebaseHistoryRealtimeService.instance.onProcessed(listener),
+  onProcessed: (listener) => StoredDataSignals.instance.onEachDelivery(listener),
 };
 
 export interface SyncLogScreenProps {
