@@ -28,7 +28,9 @@ test('a renderer crash while a backlog is stored leaves a sound database, and ev
   for (let published = 0; published < backlog; published += 500) await store.publish(500);
   app = await openDashboard(context);
   await app.getByRole('button', { name: /Log Sinkronisasi/ }).click();
-  await expect.poll(() => completed(app), { intervals: [50] }).toBeGreaterThan(0);
+  // The first lines wait for the page's start, which a loaded machine slows; the whole backlog
+  // takes far longer than this wait.
+  await expect.poll(() => completed(app), { intervals: [50], timeout: 15_000 }).toBeGreaterThan(0);
   expect(await completed(app)).toBeLessThan(backlog);
   const crashed = new Promise((resolve) => app.once('crash', resolve));
   // The renderer and the database worker in it end at once, in the middle of a transaction.
