@@ -82,6 +82,8 @@ test('a stopped backend: sync and pairing say so in the app’s words, and all r
     await expect.poll(() => shownNotifications(app), { timeout: 20_000 }).toHaveLength(1);
     const picture = await pictureOf(await second.qrText(), 'second.png');
 
+    // The pairing's own snack bar goes first, so that the next one read is the sync's.
+    await expect(snackBar(app)).toHaveCount(0, { timeout: 15_000 });
     await own.stop();
     await syncNow(app);
     const syncFailure = await shownSentence(app);
