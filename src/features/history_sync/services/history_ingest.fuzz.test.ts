@@ -83,6 +83,19 @@ function mutateSomewhere(random: RandomSource, data: Record<string, unknown>): v
   }
 }
 
+/**
+ * Two documents that name the same event id are one event, so a second one to take a strange id
+ * would be a repeat the run did not plan: it loses the id and goes by its document id. Ids as
+ * they are read: trimmed, lower-cased; a map, list or date names no event at all.
+ */
+function keepEventIdOwn(data: Record<string, unknown>, taken: Set<string>): void {
+  const eventId = data.eventId;
+  if (eventId === null || eventId === undefined || typeof eventId === 'object') return;
+  const text = String(eventId).trim().toLowerCase();
+  if (taken.has(text)) delete data.eventId;
+  else taken.add(text);
+}
+
 /** The document as another store would publish it: refused whole, whichever copy is foreign. */
 function fromAnotherStore(random: RandomSource, data: Record<string, unknown>): void {
   const foreign = randomUuid(random);
@@ -122,6 +135,7 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
     // invariants can tell.
     const expected: (Outcome | null)[] = [];
     const stored = new Set<string>();
+    const strangeIds = new Set<string>();
     const valid: DocumentChange[] = [];
     let pending: DocumentChange[] = [];
     let deliveries = 0;
@@ -152,6 +166,7 @@ describe(`queue documents of every shape through the listener (seed ${seed})`, (
         expected.push('DUPLICATE');
       } else {
         for (let m = randomInt(random, 1, 3); m > 0; m -= 1) mutateSomewhere(random, change.data);
+        keepEventIdOwn(change.data, strangeIds);
         expected.push(null);
       }
       pending.push(change);

@@ -98,6 +98,34 @@ describe('QueueHistoryMessage.fromFirestore', () => {
     expect(() => aQueueHistoryMessage(options)).toThrow(new FormatError(malformed));
   });
 
+  // Read as text, every map would be "[object Object]": two events taken for one.
+  it.each([
+    ['a map', { id: 'evt-1' }],
+    ['a list of maps', [{ id: 'evt-1' }]],
+    ['a date', new Date('2025-03-10T08:00:06.000Z')],
+  ])(
+    'refuses an event id that is %s, even with a matching copy, and names no event',
+    (_, value) => {
+      const { id, data } = aQueueDocument({ envelope: { event_id: value } });
+      const document = { ...data, eventId: value };
+
+      expect(() => QueueHistoryMessage.fromFirestore(document, id)).toThrow(
+        new FormatError(malformed),
+      );
+      expect(QueueHistoryMessage.referenceOf(document, id)).toEqual({
+        documentId: id,
+        eventId: null,
+        messageId: null,
+      });
+    },
+  );
+
+  it('reads a numeric event id as its text', () => {
+    const { id, data } = aQueueDocument({ envelope: { event_id: '1205' } });
+    const message = QueueHistoryMessage.fromFirestore({ ...data, eventId: 1205 }, id);
+    expect(message.eventId).toBe('1205');
+  });
+
   // Each case also breaks a later rule, so the message shows which rule is checked first.
   it.each([
     [

@@ -124,8 +124,13 @@ export class QueueHistoryMessage {
   }
 }
 
+/**
+ * Empty, and so refused, when the id is a map, a list or a date: their text forms are not the
+ * value (every map reads "[object Object]"), so different events would share one id.
+ */
 function eventIdOf(data: Record<string, unknown>, documentId: string): string {
-  return lowerText(data.eventId ?? data.event_id ?? documentId);
+  const value = data.eventId ?? data.event_id ?? documentId;
+  return typeof value === 'object' ? '' : lowerText(value);
 }
 
 function lowerText(value: unknown): string {
