@@ -1,11 +1,61 @@
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import type { ReactNode } from 'react';
+import type { AriaRole, ReactNode } from 'react';
 import { px } from './responsive/css_lengths.ts';
 import { useAvailableHeight } from './responsive/use_available_width.ts';
+import { useResponsive } from './responsive/use_responsive.ts';
 
 /** Added to a strip's bottom padding; only the lowest strip sits over the device's inset. */
-export const footInset = 'var(--foot-inset, 0px)';
+const footInset = 'var(--foot-inset, 0px)';
+
+export interface FootStripProps {
+  role: AriaRole;
+  label?: string;
+  background: string;
+  color: string;
+  /** The strip's least height and its padding above and below, before scaling. */
+  minHeight: number;
+  paddingY: number;
+  /** Whether its parts may go onto a second line: a sentence shrinks instead. */
+  wrap?: boolean;
+  children: ReactNode;
+}
+
+/** One strip of `FootStrips`: an icon and its words, centred. */
+export function FootStrip({
+  role,
+  label,
+  background,
+  color,
+  minHeight,
+  paddingY,
+  wrap = false,
+  children,
+}: FootStripProps) {
+  const r = useResponsive();
+  return (
+    <Box
+      role={role}
+      aria-label={label}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexWrap: wrap ? 'wrap' : 'nowrap',
+        gap: px(r.spacing(8)),
+        minHeight: px(minHeight),
+        px: px(r.spacing(16)),
+        pt: px(r.spacing(paddingY)),
+        pb: `calc(${px(r.spacing(paddingY))} + ${footInset})`,
+        bgcolor: background,
+        color,
+        '& > .MuiSvgIcon-root': { fontSize: px(r.icon(20)) },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /**
  * The strips along the foot of every screen (the update offer, the offline banner), stacked.

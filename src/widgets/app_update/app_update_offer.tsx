@@ -1,10 +1,9 @@
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdateAlt';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { appColors } from '../../core/theme/app_colors.ts';
-import { footInset } from '../../core/widgets/foot_strips.tsx';
+import { FootStrip } from '../../core/widgets/foot_strips.tsx';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { type AppUpdates, appUpdates } from '../../platform/service_worker/index.ts';
@@ -29,23 +28,14 @@ export function AppUpdateOffer({ updates = appUpdates }: AppUpdateOfferProps) {
     updates.apply();
   };
   return (
-    <Box
+    <FootStrip
       role="region"
-      aria-label="Pembaruan aplikasi"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexWrap: 'wrap',
-        gap: px(r.spacing(8)),
-        minHeight: px(52),
-        px: px(r.spacing(16)),
-        pt: px(r.spacing(4)),
-        pb: `calc(${px(r.spacing(4))} + ${footInset})`,
-        bgcolor: appColors.inverseSurface,
-        color: appColors.inverseOnSurface,
-        '& > .MuiSvgIcon-root': { fontSize: px(r.icon(20)) },
-      }}
+      label="Pembaruan aplikasi"
+      background={appColors.inverseSurface}
+      color={appColors.inverseOnSurface}
+      minHeight={52}
+      paddingY={4}
+      wrap
     >
       <SystemUpdateIcon aria-hidden />
       <Typography
@@ -66,6 +56,6 @@ export function AppUpdateOffer({ updates = appUpdates }: AppUpdateOfferProps) {
       >
         MUAT ULANG
       </Button>
-    </Box>
+    </FootStrip>
   );
 }

@@ -1,7 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { footInset } from '../../core/widgets/foot_strips.tsx';
+import { FootStrip } from '../../core/widgets/foot_strips.tsx';
 import { appColors } from '../../core/theme/app_colors.ts';
 import { px } from '../../core/widgets/responsive/css_lengths.ts';
 import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
@@ -21,26 +20,17 @@ export function OfflineBanner({ connectivity = serverConnectivity }: OfflineBann
 function OfflineStrip() {
   const r = useResponsive();
   return (
-    <Box
+    <FootStrip
       role="status"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: px(r.spacing(8)),
-        minHeight: px(44),
-        px: px(r.spacing(16)),
-        pt: px(r.spacing(8)),
-        pb: `calc(${px(r.spacing(8))} + ${footInset})`,
-        bgcolor: appColors.error,
-        color: appColors.onError,
-        '& .MuiSvgIcon-root': { fontSize: px(r.icon(20)) },
-      }}
+      background={appColors.error}
+      color={appColors.onError}
+      minHeight={44}
+      paddingY={8}
     >
       <CloudOffIcon aria-hidden />
       <Typography sx={{ fontSize: px(r.font(14)), fontWeight: 600, lineHeight: 1.35 }}>
         Tidak terhubung ke server. Data baru masuk lagi setelah koneksi kembali.
       </Typography>
-    </Box>
+    </FootStrip>
   );
 }
