@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { BackButton } from './index.ts';
+import type { BackButton } from './back_button.ts';
 
 /** Android's hardware back: pops a screen, and leaves the app from the last one. */
 export function capacitorBackButton(): BackButton {

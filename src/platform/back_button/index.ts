@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import type { BackButton } from './back_button.ts';
 import { capacitorBackButton } from './capacitor.ts';
 import { webBackButton } from './web.ts';
 
-/** The device's back action (Android's back button, the browser's back). */
-export interface BackButton {
-  /** Calls `handler` on every back action while the app has a screen to pop. */
-  subscribe(handler: () => void): () => void;
-  /** Whether a back action should reach the app; otherwise the platform handles it. */
-  setCanGoBack(canGoBack: boolean): void;
-}
+export type { BackButton } from './back_button.ts';
 
 export const backButton: BackButton = Capacitor.isNativePlatform()
   ? capacitorBackButton()

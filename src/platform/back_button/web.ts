@@ -1,4 +1,4 @@
-import type { BackButton } from './index.ts';
+import type { BackButton } from './back_button.ts';
 
 /**
  * The browser has one history; the app keeps its own screen stack. While a screen can be

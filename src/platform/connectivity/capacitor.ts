@@ -1,6 +1,6 @@
 import { type ConnectionStatus, Network } from '@capacitor/network';
 import { subscribePlugin } from '../capacitor_listener.ts';
-import type { ConnectionKind, Connectivity } from './index.ts';
+import type { ConnectionKind, Connectivity } from './connectivity.ts';
 
 /** The plugin calls this implementation makes. */
 export type NetworkPlugin = Pick<typeof Network, 'getStatus' | 'addListener'>;

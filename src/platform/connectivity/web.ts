@@ -1,4 +1,4 @@
-import type { ConnectionKind, Connectivity } from './index.ts';
+import type { ConnectionKind, Connectivity } from './connectivity.ts';
 
 /** `navigator` as far as it tells the connection; only Chromium on Android names its type. */
 export interface BrowserNetwork {

@@ -1,7 +1,7 @@
 import { App, type AppState } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { subscribePlugin } from '../capacitor_listener.ts';
-import type { AppLifecycle } from './index.ts';
+import type { AppLifecycle } from './app_lifecycle.ts';
 
 type StateListener = (state: AppState) => void;
 

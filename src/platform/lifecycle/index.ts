@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import type { AppLifecycle } from './app_lifecycle.ts';
 import { capacitorAppLifecycle } from './capacitor.ts';
 import { webAppLifecycle } from './web.ts';
 
-/** Where the app stands: 'resumed' is in the foreground and taking input. */
-export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
-
-export interface AppLifecycle {
-  /** Called with each new state; the returned function ends the subscription. */
-  subscribe(listener: (state: AppLifecycleState) => void): () => void;
-}
+export type { AppLifecycle, AppLifecycleState } from './app_lifecycle.ts';
 
 export const appLifecycle: AppLifecycle = Capacitor.isNativePlatform()
   ? capacitorAppLifecycle()

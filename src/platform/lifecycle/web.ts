@@ -1,4 +1,4 @@
-import type { AppLifecycle } from './index.ts';
+import type { AppLifecycle } from './app_lifecycle.ts';
 
 type VisibilityDocument = Pick<
   Document,

@@ -8,7 +8,7 @@ import type {
   LocalNotifications,
   NotificationChannelSettings,
   NotificationImportance,
-} from './index.ts';
+} from './local_notifications.ts';
 
 /** The plugin calls this implementation makes. */
 export type NotificationsPlugin = Pick<

@@ -1,7 +1,7 @@
 import appLogoUrl from '../../../assets/images/corvalt_logo.png';
 import notificationIconUrl from '../../../assets/images/ic_notification.png';
 import defaultAlarmUrl from '../../../assets/sounds/default_alarm.ogg';
-import type { LocalNotifications } from './index.ts';
+import type { LocalNotifications } from './local_notifications.ts';
 
 /** The part of a shown browser notification that this implementation uses. */
 export interface ShownBrowserNotification {

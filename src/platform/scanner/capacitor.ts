@@ -1,6 +1,6 @@
 import { BarcodeFormat, BarcodeScanner, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { StateError } from '../../core/utils/app_errors.ts';
-import type { QrCapture, QrScanner } from './index.ts';
+import type { QrCapture, QrScanner } from './qr_scanner.ts';
 import { webQrScanner } from './web.ts';
 
 /** The plugin calls this implementation makes. */

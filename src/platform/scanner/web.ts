@@ -1,11 +1,7 @@
 import { StateError } from '../../core/utils/app_errors.ts';
-import type { QrCapture, QrScanner } from './index.ts';
+import type { QrDetector } from './qr_detector.ts';
+import type { QrCapture, QrScanner } from './qr_scanner.ts';
 import { retryingImport } from './retrying_import.ts';
-
-/** The part of the Barcode Detection API the scanner uses. */
-export interface QrDetector {
-  detect(source: HTMLVideoElement | Blob): Promise<readonly { rawValue: string }[]>;
-}
 
 export interface WebQrScannerOptions {
   /** Absent on a page that is not secure, where browsers hide the camera. */

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StateError } from '../../core/utils/app_errors.ts';
 import type { QrCapture } from './index.ts';
-import { type QrDetector, webQrScanner } from './web.ts';
+import type { QrDetector } from './qr_detector.ts';
+import { webQrScanner } from './web.ts';
 
 const frameMs = 100;
 

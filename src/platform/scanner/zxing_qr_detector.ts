@@ -1,6 +1,6 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { QrDetector } from './web.ts';
+import type { QrDetector } from './qr_detector.ts';
 
 // The decoder is served with the app: by default it would come from a public CDN, which an
 // offline phone cannot reach.

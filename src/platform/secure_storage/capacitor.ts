@@ -1,5 +1,5 @@
 import { SecureStorage as securePlugin } from '@aparajita/capacitor-secure-storage';
-import type { SecureStorage } from './index.ts';
+import type { SecureStorage } from './secure_storage.ts';
 
 /** The plugin calls this implementation makes. */
 export type SecureStoragePlugin = Pick<typeof securePlugin, 'getItem' | 'setItem' | 'removeItem'>;

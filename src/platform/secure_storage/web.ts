@@ -1,4 +1,4 @@
-import type { SecureStorage } from './index.ts';
+import type { SecureStorage } from './secure_storage.ts';
 
 // A browser offers no store for secrets beyond the origin's own storage, which other origins
 // cannot read. Keys already stored there by earlier builds stay readable.

@@ -1,7 +1,7 @@
 import { Workbox } from 'workbox-window';
 import { realInterval, type SetTimer } from '../../core/utils/timers.ts';
 import type { AppLifecycle } from '../lifecycle/index.ts';
-import type { AppUpdates } from './index.ts';
+import type { AppUpdates } from './app_updates.ts';
 
 /** What of workbox-window's `Workbox` this uses. */
 export type WorkerRegistration = Pick<

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import type { FileShare } from './index.ts';
+import type { FileShare } from './file_share.ts';
 
 /** The plugin calls this implementation makes. */
 export interface CapacitorShareDependencies {

@@ -1,4 +1,4 @@
-import type { FileShare } from './index.ts';
+import type { FileShare } from './file_share.ts';
 
 /** The Web Share API where the browser has one. */
 export interface WebShareApi {

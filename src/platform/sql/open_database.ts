@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlDriver, SqlExecutor } from './index.ts';
+import type { SqlDatabase, SqlDriver, SqlExecutor } from './sql_database.ts';
 
 export interface OpenDatabaseOptions {
   /** Schema version kept in `PRAGMA user_version`; without it the version is left alone. */

@@ -1,5 +1,5 @@
 import { HolderGoneError, NoHolderError, type TabHub } from '../tabs/index.ts';
-import type { SqlDatabase, SqlDriver } from './index.ts';
+import type { SqlDatabase, SqlDriver } from './sql_database.ts';
 import type { SqlChannel, SqlReply, SqlRequest } from './sql_protocol.ts';
 import { SqlClient } from './sql_client.ts';
 import { DatabaseInUseError, deserializeSqlError } from './sql_errors.ts';

@@ -5,7 +5,7 @@ import type {
   SqlRunResult,
   SqlStatement,
   SqlValue,
-} from './index.ts';
+} from './sql_database.ts';
 import type { SqlChannel } from './sql_protocol.ts';
 import { FifoLock } from './fifo_lock.ts';
 

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './index.ts';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql_database.ts';
 import type { SqlReply, SqlRequest } from './sql_protocol.ts';
 import { SqliteError } from './sql_errors.ts';
 import { StatementBinder } from './statement_binder.ts';

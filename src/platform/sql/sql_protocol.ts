@@ -1,4 +1,4 @@
-import type { SqlRow, SqlRunResult, SqlStatement } from './index.ts';
+import type { SqlRow, SqlRunResult, SqlStatement } from './sql_database.ts';
 import type { SerializedSqlError } from './sql_errors.ts';
 
 /**

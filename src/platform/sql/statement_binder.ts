@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './index.ts';
+import type { SqlValue } from './sql_database.ts';
 
 // The engine's own bind() takes each value through several wrapper layers, about 3 µs a value,
 // and a stored message binds some 80 of them. This binder calls the C functions directly and

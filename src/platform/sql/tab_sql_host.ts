@@ -1,5 +1,5 @@
 import { realTimer, type SetTimer } from '../../core/utils/timers.ts';
-import type { SqlDatabase, SqlExecutor } from './index.ts';
+import type { SqlDatabase, SqlExecutor } from './sql_database.ts';
 import type { SqlRequest } from './sql_protocol.ts';
 import { serializeSqlError, SqliteError, type SerializedSqlError } from './sql_errors.ts';
 

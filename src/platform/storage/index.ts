@@ -1,18 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import type { PersistentStorage } from './persistent_storage.ts';
 import { webPersistentStorage } from './web.ts';
 
-/**
- * Whether the browser keeps the app's data (the database, the offline files) when space runs
- * low: 'unsupported' where it cannot say, and on Android, where the app's own storage is never
- * evicted.
- */
-export type PersistenceState = 'granted' | 'denied' | 'unsupported';
-
-export interface PersistentStorage {
-  state(): Promise<PersistenceState>;
-  /** Asks the browser to keep the data, unless it already does; the state afterwards. */
-  request(): Promise<PersistenceState>;
-}
+export type { PersistenceState, PersistentStorage } from './persistent_storage.ts';
 
 const notApplicable: PersistentStorage = {
   state: async () => 'unsupported',

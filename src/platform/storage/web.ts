@@ -1,4 +1,4 @@
-import type { PersistenceState, PersistentStorage } from './index.ts';
+import type { PersistenceState, PersistentStorage } from './persistent_storage.ts';
 
 /** The browser's storage manager; absent on an insecure page and in older browsers. */
 export type StorageManagerLike = Pick<StorageManager, 'persist' | 'persisted'>;

@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import type { UrlOpener } from './index.ts';
+import type { UrlOpener } from './url_opener.ts';
 import { isWebAddress } from './web_address.ts';
 
 /** Android's browser (a custom tab), outside the app's WebView. */

@@ -1,12 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorUrlOpener } from './capacitor.ts';
+import type { UrlOpener } from './url_opener.ts';
 import { webUrlOpener } from './web.ts';
 
-/** Opens a web address outside the app, in the device's browser. */
-export interface UrlOpener {
-  /** False when the address is not a web address or the device would not open it. */
-  openExternal(url: string): Promise<boolean>;
-}
+export type { UrlOpener } from './url_opener.ts';
 
 export const urlOpener: UrlOpener = Capacitor.isNativePlatform()
   ? capacitorUrlOpener()

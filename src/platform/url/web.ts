@@ -1,4 +1,4 @@
-import type { UrlOpener } from './index.ts';
+import type { UrlOpener } from './url_opener.ts';
 import { isWebAddress } from './web_address.ts';
 
 type OpenWindow = (url: string, target: string) => Pick<Window, 'opener'> | null;

@@ -1,0 +1,8 @@
+export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'other' | 'none';
+
+/** The device's network connections; `['none']` when there is none. */
+export interface Connectivity {
+  current(): Promise<ConnectionKind[]>;
+  /** Called with the current kinds each time they change. */
+  onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
