@@ -5,12 +5,8 @@ import {
   ownerPairingScannerTitle,
   syncLogTitle,
 } from '../features/history_sync/index.ts';
-import {
-  notificationSettingsTitle,
-  ownerHistoryTitle,
-  reportTitle,
-  storeStockTitle,
-} from './screen_titles.ts';
+import { notificationSettingsTitle } from './screen_titles.ts';
+import { storeScreens } from './store_screen_loaders.ts';
 
 // Every screen past the dashboard is its own download, so that start-up fetches only what the
 // splash and the dashboard show; `preloadScreens` fetches the rest once the dashboard is up.
@@ -19,17 +15,6 @@ const storeCenter = lazyScreen(
   () => import('./store/store_center_screen.tsx').then((m) => m.StoreCenterScreen),
   { title: ({ business }) => business.displayName() },
 );
-const storeStock = lazyScreen(
-  () => import('./store/store_stock_screen.tsx').then((m) => m.StoreStockScreen),
-  { title: () => storeStockTitle },
-);
-const ownerHistory = lazyScreen(
-  () => import('./owner/owner_history_screen.tsx').then((m) => m.OwnerHistoryScreen),
-  { title: ({ businessUuid, businessName }) => ownerHistoryTitle(businessUuid, businessName) },
-);
-const report = lazyScreen(() => import('./report/report_screen.tsx').then((m) => m.ReportScreen), {
-  title: ({ businessUuid, businessName }) => reportTitle(businessUuid, businessName),
-});
 const notificationSettings = lazyScreen(
   () =>
     import('./settings/notification_settings_screen.tsx').then((m) => m.NotificationSettingsScreen),
@@ -40,20 +25,10 @@ const ownerPairingScanner = lazyScreen(loadOwnerPairingScannerScreen, {
 });
 const syncLog = lazyScreen(loadSyncLogScreen, { title: () => syncLogTitle });
 
-const all = [
-  storeCenter,
-  storeStock,
-  ownerHistory,
-  report,
-  notificationSettings,
-  ownerPairingScanner,
-  syncLog,
-];
+const all = [storeCenter, ...storeScreens, notificationSettings, ownerPairingScanner, syncLog];
 
+export { OwnerHistoryScreen, ReportScreen, StoreStockScreen } from './store_screen_loaders.ts';
 export const StoreCenterScreen = storeCenter.Screen;
-export const StoreStockScreen = storeStock.Screen;
-export const OwnerHistoryScreen = ownerHistory.Screen;
-export const ReportScreen = report.Screen;
 export const NotificationSettingsScreen = notificationSettings.Screen;
 export const OwnerPairingScannerScreen = ownerPairingScanner.Screen;
 export const SyncLogScreen = syncLog.Screen;

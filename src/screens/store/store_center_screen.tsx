@@ -18,7 +18,7 @@ import { useResponsive } from '../../core/widgets/responsive/use_responsive.ts';
 import { iconTile } from '../../core/widgets/shapes.ts';
 import type { PairedBusiness } from '../../features/history_sync/index.ts';
 import { StoreFeatureCard } from '../../widgets/store/store_feature_card.tsx';
-import { OwnerHistoryScreen, ReportScreen, StoreStockScreen } from '../screen_loaders.ts';
+import { OwnerHistoryScreen, ReportScreen, StoreStockScreen } from '../store_screen_loaders.ts';
 import { StoreSlotTitle } from '../../widgets/store/store_slot_title.tsx';
 import { PageBody } from '../../core/widgets/responsive/page_body.tsx';
 
