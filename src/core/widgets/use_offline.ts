@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { ConnectionKind, Connectivity } from '../../platform/connectivity/index.ts';
-
-const isOffline = (kinds: readonly ConnectionKind[]) => kinds.every((kind) => kind === 'none');
+import { type Connectivity, isOffline } from '../../platform/connectivity/index.ts';
 
 /** Whether `connectivity` reports no connection now; false until it has answered. */
 export function useOffline(connectivity: Connectivity): boolean {

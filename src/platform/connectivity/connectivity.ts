@@ -6,3 +6,7 @@ export interface Connectivity {
   /** Called with the current kinds each time they change. */
   onChange(listener: (kinds: ConnectionKind[]) => void): () => void;
 }
+
+/** Whether `kinds` say there is no connection at all. */
+export const isOffline = (kinds: readonly ConnectionKind[]): boolean =>
+  kinds.every((kind) => kind === 'none');

@@ -3,7 +3,7 @@ import { capacitorConnectivity } from './capacitor.ts';
 import type { Connectivity } from './connectivity.ts';
 import { webConnectivity } from './web.ts';
 
-export type { ConnectionKind, Connectivity } from './connectivity.ts';
+export { isOffline, type ConnectionKind, type Connectivity } from './connectivity.ts';
 
 export const connectivity: Connectivity = Capacitor.isNativePlatform()
   ? capacitorConnectivity()

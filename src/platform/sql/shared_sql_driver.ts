@@ -155,7 +155,7 @@ export class SharedSqlDriver implements SqlDriver {
       elsewhere: true,
     });
     if (answer.ok) return answer.value;
-    throw deserializeSqlError(answer.error, path);
+    throw deserializeSqlError(answer.error);
   }
 
   #served(path: string): Served {

@@ -54,11 +54,10 @@ export function serializeSqlError(error: unknown): SerializedSqlError {
   return { name: 'Error', message: String(error) };
 }
 
-export function deserializeSqlError(error: SerializedSqlError, path: string): Error {
+export function deserializeSqlError(error: SerializedSqlError): Error {
   if (error.name === 'SqliteError') {
     return new SqliteError(error.message, error.code ?? 'SQLITE_ERROR', error.resultCode ?? 1);
   }
-  if (error.name === 'DatabaseInUseError') return new DatabaseInUseError(path);
   if (error.name === 'StorageUnavailableError') {
     const restored = new StorageUnavailableError('');
     restored.message = error.message;

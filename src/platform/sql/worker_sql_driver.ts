@@ -4,7 +4,6 @@ import { deserializeSqlError } from './sql_errors.ts';
 import type { ChannelSource } from './shared_sql_driver.ts';
 
 interface PendingCall {
-  path: string;
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
 }
@@ -36,7 +35,7 @@ export class WorkerSqlDriver implements ChannelSource {
     const worker = this.#start();
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      this.#pending.set(id, { path, resolve, reject });
+      this.#pending.set(id, { resolve, reject });
       worker.postMessage({ id, path, request } satisfies WorkerCall);
     });
   }
@@ -50,7 +49,7 @@ export class WorkerSqlDriver implements ChannelSource {
       if (!call) return;
       this.#pending.delete(answer.id);
       if (answer.ok) call.resolve(answer.value);
-      else call.reject(deserializeSqlError(answer.error, call.path));
+      else call.reject(deserializeSqlError(answer.error));
     };
     // Only a worker that could not load reports here (it answers every message itself):
     // fail what waits and everything after, rather than leave callers hanging.

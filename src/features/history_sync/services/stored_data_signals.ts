@@ -32,8 +32,9 @@ export interface StoredDataSignalsOptions {
 /**
  * What open screens listen to so they can show new data without being asked: each delivery the
  * live queries committed (its transactions stored and the store stamped), and each stock
- * snapshot stored, in this tab or in the tab that holds the database. A listener hears at once, then at most once a pause while more come, so a
- * store publishing 500 transactions one by one does not read a screen 500 times.
+ * snapshot stored, in this tab or in the tab that holds the database. A listener hears at once,
+ * then at most once a pause while more come, so a store publishing 500 transactions one by one
+ * does not read a screen 500 times.
  */
 export class StoredDataSignals {
   static #instance: StoredDataSignals | undefined;
@@ -63,11 +64,9 @@ export class StoredDataSignals {
 
   onTransactionsStored(listener: () => void): Unsubscribe {
     const paced = pacedCalls(listener, storedDataPauseMs, this.#setTimer);
-    const stop = this.#realtime().onProcessed(() => paced.call());
-    const stopTabs = this.#tabs().on(syncSignals.transactionsStored, () => paced.call());
+    const stop = this.onEachDelivery(() => paced.call());
     return () => {
       stop();
-      stopTabs();
       paced.stop();
     };
   }
