@@ -208,7 +208,8 @@ describe('HistorySyncCoordinator', () => {
     // Only the holder called the server and started listeners.
     expect(follower.calls).toEqual([]);
     expect(holder.calls.filter((call) => call === 'access')).toHaveLength(2);
-    expect(ends).toBeGreaterThanOrEqual(2);
+    // Once per run: the follower's own call must not add a second.
+    expect(ends).toBe(2);
 
     const before = ends;
     await holder.instance.trigger();

@@ -210,12 +210,13 @@ export class HistorySyncCoordinator {
    * counts what they brought.
    */
   async trigger(): Promise<SyncResult> {
+    // A follower hears its run end from the holder, which ran it.
+    if (!this.#tabs.isHolder) return this.#triggerOnHolder();
     try {
-      if (!this.#tabs.isHolder) return await this.#triggerOnHolder();
       return await this.#counted(() => this.#run());
     } finally {
       for (const listener of [...this.#runEndedListeners]) listener();
-      if (this.#tabs.isHolder) this.#tabs.emit(syncSignals.runEnded);
+      this.#tabs.emit(syncSignals.runEnded);
     }
   }
 
