@@ -96,7 +96,8 @@ export function aTransactionPayload(overrides: Fields = {}): Fields {
 
 export interface QueueDocumentOptions {
   eventId?: string;
-  businessUuid?: string;
+  /** Any value a document may carry in its place. */
+  businessUuid?: unknown;
   transactionPayload?: Fields;
   /** Fields of the source envelope to replace; undefined leaves one out. */
   envelope?: Fields;

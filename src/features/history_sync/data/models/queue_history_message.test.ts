@@ -94,6 +94,9 @@ describe('QueueHistoryMessage.fromFirestore', () => {
     ['an empty event id', { eventId: '  ', envelope: { event_id: undefined } }],
     ['no store UUID', { businessUuid: '', envelope: { business_uuid: undefined } }],
     ['no payload hash', { payloadHash: undefined }],
+    // Read as text, every map would be "[object Object]".
+    ['a store UUID that is a map', { businessUuid: { uuid: 'store-1' } }],
+    ['a payload hash that is a list', { payloadHash: ['ab12'] }],
   ])('refuses a document with %s as malformed', (_, options) => {
     expect(() => aQueueHistoryMessage(options)).toThrow(new FormatError(malformed));
   });

@@ -38,8 +38,8 @@ export class QueueHistoryMessage {
     const eventId = eventIdOf(data, documentId);
     const envelope = {
       event_id: eventId,
-      business_uuid: lowerText(field('businessUuid', 'business_uuid')),
-      payload_hash: lowerText(field('payloadHash', 'payload_hash')),
+      business_uuid: identityText(field('businessUuid', 'business_uuid')),
+      payload_hash: identityText(field('payloadHash', 'payload_hash')),
       schema_version: readInt(field('schemaVersion', 'schema_version')),
       payload: mapOrEmpty(data.payload),
     };
@@ -124,12 +124,15 @@ export class QueueHistoryMessage {
   }
 }
 
-/**
- * Empty, and so refused, when the id is a map, a list or a date: their text forms are not the
- * value (every map reads "[object Object]"), so different events would share one id.
- */
 function eventIdOf(data: Record<string, unknown>, documentId: string): string {
-  const value = data.eventId ?? data.event_id ?? documentId;
+  return identityText(data.eventId ?? data.event_id ?? documentId);
+}
+
+/**
+ * Empty, and so refused, for a map, a list or a date: their text forms are not the value (every
+ * map reads "[object Object]"), so different events would share one id, store or hash.
+ */
+function identityText(value: unknown): string {
   return typeof value === 'object' ? '' : lowerText(value);
 }
 
