@@ -1,8 +1,7 @@
 import type { ActionPerformed, PermissionStatus } from '@capacitor/local-notifications';
 import { describe, expect, it, vi } from 'vitest';
-import { notificationChannel } from '../../services/notification/notification_service.ts';
 import { capacitorLocalNotifications, type NotificationsPlugin } from './capacitor.ts';
-import { aNotification } from './local_notifications_test_support.ts';
+import { aChannel, aNotification } from './local_notifications_test_support.ts';
 
 /** The plugin with its permission answers; a tap is played by `tap`. */
 function aPlugin(checked: PermissionStatus['display'] = 'granted', requested = checked) {
@@ -25,7 +24,7 @@ function aPlugin(checked: PermissionStatus['display'] = 'granted', requested = c
 describe('capacitorLocalNotifications', () => {
   it('creates the channel with its Android importance, sound, vibration and no lights', async () => {
     const { plugin, asPlugin } = aPlugin();
-    await capacitorLocalNotifications(asPlugin).createChannel!(notificationChannel);
+    await capacitorLocalNotifications(asPlugin).createChannel!(aChannel);
     expect(plugin.createChannel).toHaveBeenCalledWith({
       id: 'owner_history_updates_v1',
       name: 'Transaksi Baru',

@@ -73,6 +73,7 @@ export class TabHub {
   readonly tabId: string;
   readonly decided: Promise<void>;
   readonly #channel: TabChannelPort | null;
+  readonly #locks: TabLocks | null;
   readonly #holderWaitMs: number;
   readonly #setTimer: SetTimer;
   #holder = false;
@@ -96,6 +97,7 @@ export class TabHub {
     this.tabId = tabId;
     this.#holderWaitMs = holderWaitMs;
     this.#setTimer = setTimer;
+    this.#locks = locks;
     this.#channel = channel && locks ? channel : null;
     if (!this.#channel || !locks) {
       this.#becomeHolder();
@@ -108,6 +110,15 @@ export class TabHub {
 
   get isHolder(): boolean {
     return this.#holder;
+  }
+
+  /**
+   * Runs `work` while no other tab runs work under the same `name`, waiting its turn; where the
+   * browser has no Web Locks, at once.
+   */
+  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (!this.#locks) return work();
+    return (await this.#locks.request(name, {}, work)) as T;
   }
 
   /** Runs `start` once this tab holds the database: now, or when it takes over. */

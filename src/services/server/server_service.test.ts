@@ -19,6 +19,7 @@ import {
   loopbackServer,
   silentServer,
 } from '../../test_support/loopback_servers.ts';
+import { TabHub, type TabLocks } from '../../platform/tabs/index.ts';
 import { ServerClock } from './server_clock.ts';
 import { ServerService, sessionStorageKey } from './server_service.ts';
 
@@ -53,6 +54,7 @@ interface ServiceOptions {
   serverClock?: ServerClock;
   timeoutMs?: number;
   setTimeout?: SetTimer;
+  tabs?: TabHub;
 }
 
 function service(options: ServiceOptions = {}) {
@@ -65,6 +67,7 @@ function service(options: ServiceOptions = {}) {
     serverClock: options.serverClock ?? new ServerClock(),
     timeoutMs: options.timeoutMs,
     setTimeout: options.setTimeout,
+    tabs: options.tabs,
     clientOptions: {
       realtime: { transport: NoWebSocket as never },
       global: options.fetch ? { fetch: options.fetch } : {},
@@ -206,6 +209,36 @@ describe('ServerService.ensureAuthenticated', () => {
       expect(requests.paths).not.toContain('/auth/v1/signup');
     },
   );
+
+  it('signs up once for two tabs that start together on a new device', async () => {
+    const backend = await startTestBackend();
+    backends.push(backend);
+    // Web Locks as the browser grants them to the tabs of one device: one at a time, in turn.
+    let turn: Promise<unknown> = Promise.resolve();
+    const locks: TabLocks = {
+      request: (_name, _options, callback) => {
+        const granted = turn.then(() => callback({}));
+        turn = granted.catch(() => undefined);
+        return granted;
+      },
+    };
+    const requests = routedFetch(() => backend.plainUrl);
+    const storage = memorySecureStorage();
+    const tabs = ['tab-a', 'tab-b'].map((tabId) =>
+      service({
+        fetch: requests.route,
+        storage,
+        tabs: new TabHub({ channel: null, locks, tabId }),
+      }),
+    );
+    await Promise.all(tabs.map((tab) => tab.initialize()));
+
+    await Promise.all(tabs.map((tab) => tab.ensureAuthenticated()));
+
+    expect(requests.paths.filter((path) => path === '/auth/v1/signup')).toHaveLength(1);
+    const token = storedSession(storage)?.access_token;
+    expect(await Promise.all(tabs.map((tab) => tab.currentAccessToken()))).toEqual([token, token]);
+  });
 
   it('fails with its own message when the sign-up is answered without a session', async () => {
     // An auth service that confirms users by mail answers a sign-up with the user alone.

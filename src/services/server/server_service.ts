@@ -5,6 +5,7 @@ import { backendTimeoutMs, withTimeLimit } from '../../core/utils/time_limit.ts'
 import { realTimer, type SetTimer } from '../../core/utils/timers.ts';
 import { type Clock, systemClock } from '../../platform/clock/index.ts';
 import { deviceSecureStorage, type SecureStorage } from '../../platform/secure_storage/index.ts';
+import { TabHub } from '../../platform/tabs/index.ts';
 import { ServerClock } from './server_clock.ts';
 import { createSupabaseClient, type SupabaseClient } from './supabase_client.ts';
 
@@ -31,9 +32,12 @@ export interface ServerServiceDependencies {
   timeoutMs?: number;
   /** Sets the time limits' timers; tests fire them by hand. */
   setTimeout?: SetTimer;
+  /** Keeps two tabs from signing up at once. */
+  tabs?: Pick<TabHub, 'exclusively'>;
 }
 
 const ownerMetadata = { application: 'pantavo', device_role: 'owner_history_consumer' };
+const signUpLock = 'pantavo-sign-up';
 
 /** A session counts as expired from this long before its expiry time. */
 const expiryMarginMs = 30_000;
@@ -91,6 +95,7 @@ export class ServerService {
   readonly #serverClock: ServerClock;
   readonly #timeoutMs: number;
   readonly #setTimeout: SetTimer;
+  readonly #tabs: Pick<TabHub, 'exclusively'>;
   #supabase: SupabaseClient | null = null;
 
   constructor(dependencies: ServerServiceDependencies = {}) {
@@ -102,6 +107,7 @@ export class ServerService {
     this.#serverClock = dependencies.serverClock ?? ServerClock.instance;
     this.#timeoutMs = dependencies.timeoutMs ?? backendTimeoutMs;
     this.#setTimeout = dependencies.setTimeout ?? realTimer;
+    this.#tabs = dependencies.tabs ?? TabHub.instance;
   }
 
   get initialized(): boolean {
@@ -154,9 +160,7 @@ export class ServerService {
     if (current.error) throw current.error;
     let session: Session | null = current.data.session;
     if (!session) {
-      const signedIn = await auth.signInAnonymously({ options: { data: ownerMetadata } });
-      if (signedIn.error) throw signedIn.error;
-      session = signedIn.data.session;
+      session = await this.#tabs.exclusively(signUpLock, () => this.#signUpUnlessSignedIn(auth));
     } else if (this.#expired(session)) {
       // The client hands back a nearly expired session when its own refresh failed.
       const refreshed = await auth.refreshSession(session);
@@ -168,6 +172,19 @@ export class ServerService {
         'Sesi server gagal dibuat. Pastikan internet dan akses perangkat aktif.',
       );
     }
+  }
+
+  /**
+   * Tabs opened together on a new device would each sign up as another owner; the one that
+   * waited its turn finds the first one's session in the shared storage instead.
+   */
+  async #signUpUnlessSignedIn(auth: GoTrueClient): Promise<Session | null> {
+    const current = await auth.getSession();
+    if (current.error) throw current.error;
+    if (current.data.session) return current.data.session;
+    const signedIn = await auth.signInAnonymously({ options: { data: ownerMetadata } });
+    if (signedIn.error) throw signedIn.error;
+    return signedIn.data.session;
   }
 
   /** The current session's access token, trimmed; null without a session. Never signs in. */
