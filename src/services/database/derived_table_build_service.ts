@@ -5,17 +5,23 @@ import {
   type DerivedBuildProgress,
   type DerivedTableSet,
 } from '../../database/derived_tables.ts';
+import { TabHub } from '../../platform/tabs/index.ts';
 
 export interface DerivedTableBuildServiceOptions {
   databaseHelper?: DatabaseHelper;
   sets?: readonly DerivedTableSet[];
+  /** The holder tab builds; the others show its progress. */
+  tabs?: Pick<TabHub, 'isHolder' | 'emit' | 'on'>;
 }
+
+const progressSignal = 'derived-build-progress';
 
 type Listener = (progress: DerivedBuildProgress | null) => void;
 
 /**
  * Builds the derived tables a database lacks, in the background; until then the reports and
  * the search answer from the transactions themselves. The progress is null when no build runs.
+ * The tab that holds the database builds; the other tabs' progress follows its own.
  */
 export class DerivedTableBuildService {
   static #instance: DerivedTableBuildService | undefined;
@@ -27,6 +33,7 @@ export class DerivedTableBuildService {
 
   readonly #databaseHelper: DatabaseHelper;
   readonly #sets: readonly DerivedTableSet[];
+  readonly #tabs: Pick<TabHub, 'isHolder' | 'emit' | 'on'>;
   readonly #listeners = new Set<Listener>();
   #progress: DerivedBuildProgress | null = null;
   #running: Promise<void> | undefined;
@@ -34,9 +41,15 @@ export class DerivedTableBuildService {
   constructor({
     databaseHelper = DatabaseHelper.instance,
     sets = derivedTableSets,
+    tabs = TabHub.instance,
   }: DerivedTableBuildServiceOptions = {}) {
     this.#databaseHelper = databaseHelper;
     this.#sets = sets;
+    this.#tabs = tabs;
+    tabs.on(progressSignal, (detail) => {
+      if (!tabs.isHolder)
+        this.#publish(detail ? (JSON.parse(detail) as DerivedBuildProgress) : null);
+    });
   }
 
   get progress(): DerivedBuildProgress | null {
@@ -68,5 +81,6 @@ export class DerivedTableBuildService {
   #publish(progress: DerivedBuildProgress | null): void {
     this.#progress = progress;
     for (const listener of this.#listeners) listener(progress);
+    if (this.#tabs.isHolder) this.#tabs.emit(progressSignal, progress && JSON.stringify(progress));
   }
 }

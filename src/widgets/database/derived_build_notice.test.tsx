@@ -6,19 +6,48 @@ import {
   insertReportTransactions,
   type ReportTransaction,
 } from '../../repositories/report/testing/report_fixtures.ts';
-import { DerivedTableBuildService } from '../../services/database/derived_table_build_service.ts';
+import {
+  DerivedTableBuildService,
+  type DerivedTableBuildServiceOptions,
+} from '../../services/database/derived_table_build_service.ts';
 import { newTestDatabase } from '../../test_support/test_database.ts';
 import { DerivedBuildNotice } from './derived_build_notice.tsx';
 
 const stored: ReportTransaction[] = Array.from({ length: 5 }, () => ({}));
 
 /** A service over a database whose transactions predate its rollups. */
-async function serviceToBuild(transactions: ReportTransaction[]) {
+async function serviceToBuild(transactions: ReportTransaction[], tabs = aloneTab()) {
   const { databaseHelper, db } = await newTestDatabase();
   await insertReportTransactions(db, ...transactions);
   await db.execute('DELETE FROM derived_table_state');
   await ensureDerivedTables(db, [reportRollups]);
-  return new DerivedTableBuildService({ databaseHelper, sets: [reportRollups] });
+  return new DerivedTableBuildService({ databaseHelper, sets: [reportRollups], tabs });
+}
+
+type Tabs = NonNullable<DerivedTableBuildServiceOptions['tabs']>;
+
+function aloneTab(): Tabs {
+  return { isHolder: true, emit: () => undefined, on: () => () => undefined };
+}
+
+/** A holder and a tab that follows it; the signal crosses as text, as a BroadcastChannel's. */
+function holderAndFollower(): { holder: Tabs; follower: Tabs } {
+  const heard = new Set<(detail: string | null) => void>();
+  return {
+    holder: {
+      isHolder: true,
+      emit: (_, detail) => heard.forEach((hear) => hear(detail ?? null)),
+      on: () => () => undefined,
+    },
+    follower: {
+      isHolder: false,
+      emit: () => undefined,
+      on: (_, listener) => {
+        heard.add(listener);
+        return () => heard.delete(listener);
+      },
+    },
+  };
 }
 
 describe('DerivedBuildNotice', () => {
@@ -30,6 +59,21 @@ describe('DerivedBuildNotice', () => {
     expect(screen.queryByRole('status')).toBeNull();
 
     await act(() => service.build());
+
+    expect(seen).toEqual([0, 5, null]);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('in a tab that follows the holder, shows the holder’s build and goes with it', async () => {
+    const tabs = holderAndFollower();
+    const holder = await serviceToBuild(stored, tabs.holder);
+    const { databaseHelper } = await newTestDatabase();
+    const follower = new DerivedTableBuildService({ databaseHelper, tabs: tabs.follower });
+    const seen: (number | null)[] = [];
+    follower.subscribe((progress) => seen.push(progress && progress.done));
+    render(<DerivedBuildNotice service={follower} />);
+
+    await act(() => holder.build());
 
     expect(seen).toEqual([0, 5, null]);
     expect(screen.queryByRole('status')).toBeNull();
