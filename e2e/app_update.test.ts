@@ -23,6 +23,11 @@ async function returnToApp(app: Page) {
 const servedByWorker = (app: Page) =>
   app.evaluate(() => navigator.serviceWorker.controller !== null);
 
+const updateOffer = (app: Page) => app.getByRole('region', { name: 'Pembaruan aplikasi' });
+
+const showsVersion = (app: Page, version: number) =>
+  expect(app.getByText(versions[version]!)).toBeVisible({ timeout: 20_000 });
+
 test('a new version deployed is offered to the open app, and taken only when the owner reloads', async ({
   browser,
 }) => {
@@ -31,9 +36,8 @@ test('a new version deployed is offered to the open app, and taken only when the
   const context = await site.newContext(browser);
   try {
     const app = await openDashboard(context, phone);
-    const offer = app.getByRole('region', { name: 'Pembaruan aplikasi' });
-    const shows = (version: number) =>
-      expect(app.getByText(versions[version]!)).toBeVisible({ timeout: 20_000 });
+    const offer = updateOffer(app);
+    const shows = (version: number) => showsVersion(app, version);
     await shows(0);
     await offlineWorkerActive(app);
     // Its manifest, linked from the page, makes it one that Chromium offers to install.
@@ -72,6 +76,44 @@ test('a new version deployed is offered to the open app, and taken only when the
     await site.stop();
     await app.reload();
     await shows(2);
+  } finally {
+    await context.close();
+    await site.dispose();
+  }
+});
+
+test('a version whose start fails offers the fixed one, which one tap brings', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const site = await startOwnSite(build(0));
+  const context = await site.newContext(browser);
+  try {
+    const app = await openDashboard(context, phone);
+    const offer = updateOffer(app);
+    const failure = app.getByRole('alert');
+    const brokenStart = 'Pantavo tidak dapat dimulai: Kunci akses publik server belum valid.';
+    await showsVersion(app, 0);
+    await offlineWorkerActive(app);
+
+    // A deployment with a mistyped client key: its start stops at the settings.
+    await site.deploy({ ...build(1), PANTAVO_CLIENT_KEY: 'kunci-keliru' });
+    await returnToApp(app);
+    await offer.getByRole('button', { name: 'MUAT ULANG' }).click();
+    await expect(failure).toHaveText(brokenStart, { timeout: 20_000 });
+    expect(await servedByWorker(app)).toBe(true);
+
+    // Its worker serves the page, so a reload alone keeps it; it offers the fix instead.
+    await site.deploy(build(2));
+    await app.reload();
+    await expect(offer).toContainText('Versi baru tersedia', { timeout: 20_000 });
+    await expect(failure).toHaveText(brokenStart);
+    await screenshotAtWidths(app, 'startup-failure-update-offer');
+    await offer.getByRole('button', { name: 'MUAT ULANG' }).click();
+    await showsVersion(app, 2);
+    await expect(app.getByText('Toko Terhubung')).toBeVisible();
+    await expect(failure).toHaveCount(0);
+    await expect(offer).toHaveCount(0);
   } finally {
     await context.close();
     await site.dispose();

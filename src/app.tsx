@@ -1,9 +1,7 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { AppNavigator } from './core/navigation/app_navigator.ts';
 import { NavigatorView } from './core/navigation/navigator_view.tsx';
 import { ScaffoldMessenger } from './core/navigation/scaffold_messenger.tsx';
-import { AppTheme } from './core/theme/app_theme.ts';
+import { AppThemeProvider } from './core/theme/app_theme_provider.tsx';
 import { FootStrips } from './core/widgets/foot_strips.tsx';
 import { backButton } from './platform/back_button/index.ts';
 import { SplashScreen } from './screens/splash_screen.tsx';
@@ -16,9 +14,8 @@ import { OfflineBanner } from './widgets/connectivity/offline_banner.tsx';
  */
 export function PantavoApp() {
   return (
-    <ThemeProvider theme={AppTheme.light}>
+    <AppThemeProvider>
       <title>Pantavo By Corvalt</title>
-      <CssBaseline />
       <ScaffoldMessenger messengerKey={AppNavigator.messengerKey}>
         <NavigatorView
           navigatorKey={AppNavigator.navigatorKey}
@@ -30,6 +27,6 @@ export function PantavoApp() {
           <OfflineBanner />
         </FootStrips>
       </ScaffoldMessenger>
-    </ThemeProvider>
+    </AppThemeProvider>
   );
 }

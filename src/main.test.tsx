@@ -1,16 +1,29 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { StateError } from './core/utils/app_errors.ts';
+import { fakeLayoutWidthPerTest } from './core/widgets/responsive/layout_width_test_support.ts';
 import { main, type StartupSteps } from './main.tsx';
+import type { AppUpdates } from './platform/service_worker/index.ts';
 import { DatabaseInUseError, StorageUnavailableError } from './platform/sql/index.ts';
 import { bootSplashId } from './screens/boot_splash.ts';
+
+// The failure page's foot strips measure themselves.
+fakeLayoutWidthPerTest(390);
 
 let unmount: () => void = () => undefined;
 afterEach(() => act(() => unmount()));
 
 function steps(overrides: Partial<StartupSteps> = {}) {
   const calls: string[] = [];
+  // The offline worker's side: a test says when a new version is installed.
+  const waiting = new Set<() => void>();
+  const updates: AppUpdates = {
+    start: () => void calls.push('startUpdates'),
+    onWaiting: (listener) => (waiting.add(listener), () => waiting.delete(listener)),
+    apply: () => void calls.push('applyUpdate'),
+  };
+  const installNewVersion = () => waiting.forEach((listener) => listener());
   const container = document.body.appendChild(document.createElement('div'));
   const recorded: StartupSteps = {
     bindUi: () => {
@@ -26,12 +39,13 @@ function steps(overrides: Partial<StartupSteps> = {}) {
       calls.push('showApp');
       root.render(<p>Aplikasi</p>);
     },
+    updates,
     whenHolder: (start) => start(),
     startFirebase: () => void calls.push('startFirebase'),
     startSync: () => void calls.push('startSync'),
     ...overrides,
   };
-  return { calls, steps: recorded };
+  return { calls, steps: recorded, installNewVersion };
 }
 
 describe('main', () => {
@@ -41,6 +55,7 @@ describe('main', () => {
     'openDatabase',
     ...notifications,
     'showApp',
+    'startUpdates',
     'startFirebase',
     'startSync',
   ];
@@ -102,7 +117,7 @@ describe('main', () => {
       'Pantavo sudah terbuka di tab lain. Tutup tab tersebut, lalu muat ulang halaman ini.',
     ],
   ])('with %s shows only the error text, never the app', async (_case, failing, text) => {
-    const { calls, steps: startup } = steps(failing);
+    const { calls, steps: startup, installNewVersion } = steps(failing);
     const splashCopy = Object.assign(document.createElement('div'), { id: bootSplashId });
     document.body.append(splashCopy);
     let failure: unknown;
@@ -113,5 +128,15 @@ describe('main', () => {
     expect(calls).not.toContain('startSync');
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(splashCopy.isConnected).toBe(false);
+
+    // A fixed version is the way out of a start that fails: it is looked for and offered.
+    expect(calls.filter((call) => call === 'startUpdates')).toHaveLength(1);
+    const offer = () => screen.queryByRole('region', { name: 'Pembaruan aplikasi' });
+    expect(offer()).toBeNull();
+    act(() => installNewVersion());
+    expect(offer()).toHaveTextContent('Versi baru tersedia');
+    fireEvent.click(screen.getByRole('button', { name: 'MUAT ULANG' }));
+    expect(calls.at(-1)).toBe('applyUpdate');
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
   });
 });
