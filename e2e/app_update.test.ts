@@ -1,4 +1,4 @@
-import { type Page, expect, test } from '@playwright/test';
+import { type Browser, type Page, expect, test } from '@playwright/test';
 import { openDashboard, phone, screenshotAtWidths } from './support/app.ts';
 import { offlineWorkerActive, startOwnSite } from './support/own_site.ts';
 
@@ -28,20 +28,35 @@ const updateOffer = (app: Page) => app.getByRole('region', { name: 'Pembaruan ap
 const showsVersion = (app: Page, version: number) =>
   expect(app.getByText(versions[version]!)).toBeVisible({ timeout: 20_000 });
 
-test('a new version deployed is offered to the open app, and taken only when the owner reloads', async ({
-  browser,
-}) => {
-  test.setTimeout(150_000);
+type OwnSite = Awaited<ReturnType<typeof startOwnSite>>;
+
+/** The first version visited once on a phone, its offline worker active, then `walk`. */
+async function afterFirstVisit(
+  browser: Browser,
+  walk: (app: Page, site: OwnSite) => Promise<void>,
+) {
   const site = await startOwnSite(build(0));
   const context = await site.newContext(browser);
   try {
     const app = await openDashboard(context, phone);
+    await showsVersion(app, 0);
+    await offlineWorkerActive(app);
+    await walk(app, site);
+  } finally {
+    await context.close();
+    await site.dispose();
+  }
+}
+
+test('a new version deployed is offered to the open app, and taken only when the owner reloads', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  await afterFirstVisit(browser, async (app, site) => {
     const offer = updateOffer(app);
     const shows = (version: number) => showsVersion(app, version);
-    await shows(0);
-    await offlineWorkerActive(app);
     // Its manifest, linked from the page, makes it one that Chromium offers to install.
-    const devtools = await context.newCDPSession(app);
+    const devtools = await app.context().newCDPSession(app);
     const { errors: manifestErrors } = await devtools.send('Page.getAppManifest');
     expect(manifestErrors).toEqual([]);
     const { installabilityErrors } = await devtools.send('Page.getInstallabilityErrors');
@@ -76,25 +91,17 @@ test('a new version deployed is offered to the open app, and taken only when the
     await site.stop();
     await app.reload();
     await shows(2);
-  } finally {
-    await context.close();
-    await site.dispose();
-  }
+  });
 });
 
 test('a version whose start fails offers the fixed one, which one tap brings', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
-  const site = await startOwnSite(build(0));
-  const context = await site.newContext(browser);
-  try {
-    const app = await openDashboard(context, phone);
+  await afterFirstVisit(browser, async (app, site) => {
     const offer = updateOffer(app);
     const failure = app.getByRole('alert');
     const brokenStart = 'Pantavo tidak dapat dimulai: Kunci akses publik server belum valid.';
-    await showsVersion(app, 0);
-    await offlineWorkerActive(app);
 
     // A deployment with a mistyped client key: its start stops at the settings.
     await site.deploy({ ...build(1), PANTAVO_CLIENT_KEY: 'kunci-keliru' });
@@ -114,8 +121,5 @@ test('a version whose start fails offers the fixed one, which one tap brings', a
     await expect(app.getByText('Toko Terhubung')).toBeVisible();
     await expect(failure).toHaveCount(0);
     await expect(offer).toHaveCount(0);
-  } finally {
-    await context.close();
-    await site.dispose();
-  }
+  });
 });

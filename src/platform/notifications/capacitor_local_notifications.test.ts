@@ -22,19 +22,38 @@ function aPlugin(checked: PermissionStatus['display'] = 'granted', requested = c
 }
 
 describe('capacitorLocalNotifications', () => {
-  it('creates the channel with its Android importance, sound, vibration and no lights', async () => {
+  it('creates the channel with its settings, its importance as Android numbers it', async () => {
     const { plugin, asPlugin } = aPlugin();
     await capacitorLocalNotifications(asPlugin).createChannel!(aChannel);
     expect(plugin.createChannel).toHaveBeenCalledWith({
-      id: 'owner_history_updates_v1',
-      name: 'Transaksi Baru',
-      description: 'Notifikasi ketika riwayat transaksi baru berhasil diterima dari server.',
-      importance: 4,
+      id: 'store_alerts_v2',
+      name: 'Peringatan Toko',
+      description: 'Saluran peringatan toko.',
+      importance: 3,
       sound: 'default_alarm',
-      vibration: true,
-      lights: false,
+      vibration: false,
+      lights: true,
     });
   });
+
+  it.each([
+    ['min', 1],
+    ['high', 4],
+    ['max', 5],
+  ] as const)(
+    'numbers the importance %s as %d, and leaves a silent channel soundless',
+    async (importance, number) => {
+      const { plugin, asPlugin } = aPlugin();
+      await capacitorLocalNotifications(asPlugin).createChannel!({
+        ...aChannel,
+        importance,
+        sound: null,
+      });
+      expect(plugin.createChannel.mock.calls[0]).toMatchObject([
+        { importance: number, sound: undefined },
+      ]);
+    },
+  );
 
   it('shows a notification in its channel, big-text, tinted, auto-cancelled, payload kept', async () => {
     const { plugin, asPlugin } = aPlugin();
@@ -46,7 +65,7 @@ describe('capacitorLocalNotifications', () => {
           title: 'Transaksi baru diterima',
           body: 'Invoice INV-7 berhasil masuk ke Pantavo.',
           largeBody: 'Teks panjang',
-          channelId: 'owner_history_updates_v1',
+          channelId: 'store_alerts_v2',
           sound: 'default_alarm',
           smallIcon: 'ic_notification',
           iconColor: '#FF123E7A',

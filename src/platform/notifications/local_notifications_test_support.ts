@@ -1,16 +1,16 @@
 import type { LocalNotification, NotificationChannelSettings } from './index.ts';
 
-/** A channel as the notification service creates one. */
+/** A channel of the device; its settings are the platform's to carry, whatever they are. */
 export const aChannel: NotificationChannelSettings = {
-  id: 'owner_history_updates_v1',
-  name: 'Transaksi Baru',
-  description: 'Notifikasi ketika riwayat transaksi baru berhasil diterima dari server.',
-  importance: 'high',
-  showBadge: true,
+  id: 'store_alerts_v2',
+  name: 'Peringatan Toko',
+  description: 'Saluran peringatan toko.',
+  importance: 'default',
+  showBadge: false,
   sound: 'default_alarm',
-  vibration: true,
-  lights: false,
-  audioUsage: 'notification',
+  vibration: false,
+  lights: true,
+  audioUsage: 'alarm',
 };
 
 /** A new-transaction notification as the notification service builds it. */
