@@ -284,7 +284,8 @@ describe('DashboardScreen start', () => {
 
     slots.resolve();
     expect((await screen.findAllByText(text)).length).toBeGreaterThan(0);
-    expect(dependencies.slotsSettled).toHaveBeenCalled();
+    // Told by an effect, which may run just after the text is drawn.
+    await waitFor(() => expect(dependencies.slotsSettled).toHaveBeenCalled());
   });
 });
 
