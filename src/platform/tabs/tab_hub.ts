@@ -114,11 +114,11 @@ export class TabHub {
 
   /**
    * Runs `work` while no other tab runs work under the same `name`, waiting its turn; where the
-   * browser has no Web Locks, at once.
+   * browser has no Web Locks, at once. Once `signal` aborts, a turn still awaited never comes.
    */
-  async exclusively<T>(name: string, work: () => Promise<T>): Promise<T> {
+  async exclusively<T>(name: string, work: () => Promise<T>, signal?: AbortSignal): Promise<T> {
     if (!this.#locks) return work();
-    return (await this.#locks.request(name, {}, work)) as T;
+    return (await this.#locks.request(name, { signal }, work)) as T;
   }
 
   /** Runs `start` once this tab holds the database: now, or when it takes over. */

@@ -1,5 +1,5 @@
 import { createClient } from '@supabase/supabase-js';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
   ManualClock,
   type TestBackend,
@@ -75,6 +75,40 @@ function service(options: ServiceOptions = {}) {
       auth: { autoRefreshToken: false },
     },
   });
+}
+
+/** A Web Lock as the browser grants it to the tabs of one device: in turn; a withdrawn wait ends. */
+class DeviceLock implements TabLocks {
+  #held = false;
+  readonly #waiting: (() => void)[] = [];
+
+  get waiting(): number {
+    return this.#waiting.length;
+  }
+
+  async request(
+    _name: string,
+    { signal }: { signal?: AbortSignal },
+    callback: (lock: unknown) => unknown,
+  ): Promise<unknown> {
+    if (this.#held) {
+      await new Promise<void>((granted, withdrawn) => {
+        this.#waiting.push(granted);
+        signal?.addEventListener('abort', () => {
+          this.#waiting.splice(this.#waiting.indexOf(granted), 1);
+          withdrawn(signal.reason);
+        });
+      });
+    }
+    this.#held = true;
+    try {
+      return await callback({});
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#held = false;
+    }
+  }
 }
 
 const backends: TestBackend[] = [];
@@ -213,15 +247,7 @@ describe('ServerService.ensureAuthenticated', () => {
   it('signs up once for two tabs that start together on a new device', async () => {
     const backend = await startTestBackend();
     backends.push(backend);
-    // Web Locks as the browser grants them to the tabs of one device: one at a time, in turn.
-    let turn: Promise<unknown> = Promise.resolve();
-    const locks: TabLocks = {
-      request: (_name, _options, callback) => {
-        const granted = turn.then(() => callback({}));
-        turn = granted.catch(() => undefined);
-        return granted;
-      },
-    };
+    const locks = new DeviceLock();
     const requests = routedFetch(() => backend.plainUrl);
     const storage = memorySecureStorage();
     const tabs = ['tab-a', 'tab-b'].map((tabId) =>
@@ -353,6 +379,29 @@ describe('ServerService time limit', () => {
     await runOut();
 
     expect(ServerErrorFormatter.message(await failure)).toBe(timedOut);
+  });
+
+  it('a tab that gives up waiting for another tab’s sign-up never sends its own', async () => {
+    const locks = new DeviceLock();
+    const storage = memorySecureStorage();
+    const [first, second] = ['tab-a', 'tab-b'].map((tabId) =>
+      limitedService(silent.url, { storage, tabs: new TabHub({ channel: null, locks, tabId }) }),
+    );
+    await first!.server.initialize();
+    await second!.server.initialize();
+    const arrived = silent.received();
+    const firstFailure = first!.server.ensureAuthenticated().catch((error: unknown) => error);
+    await arrived;
+
+    const secondFailure = second!.server.ensureAuthenticated().catch((error: unknown) => error);
+    await vi.waitFor(() => expect(locks.waiting).toBe(1));
+    await second!.runOut();
+
+    expect(ServerErrorFormatter.message(await secondFailure)).toBe(timedOut);
+    expect(locks.waiting).toBe(0);
+    await first!.runOut();
+    expect(ServerErrorFormatter.message(await firstFailure)).toBe(timedOut);
+    expect(second!.requests.paths).toEqual([]);
   });
 
   it('gives up on a refresh that is never answered within one limit, where the client would try twice', async () => {

@@ -149,18 +149,23 @@ export class ServerService {
   async ensureAuthenticated(): Promise<void> {
     const auth = this.client.auth;
     // The client tries a refresh that got no answer once more, which would double the wait.
-    await withTimeLimit(this.#timeoutMs, () => this.#authenticate(auth), {
+    await withTimeLimit(this.#timeoutMs, (signal) => this.#authenticate(auth, signal), {
       setTimer: this.#setTimeout,
     });
   }
 
-  async #authenticate(auth: GoTrueClient): Promise<void> {
+  /** A sign-up still waiting for another tab's when `signal` aborts is never made. */
+  async #authenticate(auth: GoTrueClient, signal: AbortSignal): Promise<void> {
     // The client itself refreshes a session here from 90 s before its expiry.
     const current = await auth.getSession();
     if (current.error) throw current.error;
     let session: Session | null = current.data.session;
     if (!session) {
-      session = await this.#tabs.exclusively(signUpLock, () => this.#signUpUnlessSignedIn(auth));
+      session = await this.#tabs.exclusively(
+        signUpLock,
+        () => this.#signUpUnlessSignedIn(auth),
+        signal,
+      );
     } else if (this.#expired(session)) {
       // The client hands back a nearly expired session when its own refresh failed.
       const refreshed = await auth.refreshSession(session);
