@@ -50,8 +50,9 @@ test('the local build signs in on both sides, reads its access, a document and t
     .poll(() => page.evaluate(() => window.localFirebaseProbe.received().errors.length))
     .toBe(1);
   const received = await page.evaluate(() => window.localFirebaseProbe.received());
-  expect(received.snapshots).toEqual([
-    first.map((p: { id: string }) => `added ${p.id}`),
+  // Two published in the same millisecond come in document id order, not the order of publishing.
+  expect(received.snapshots.map((changes: string[]) => [...changes].sort())).toEqual([
+    first.map((p: { id: string }) => `added ${p.id}`).sort(),
     [`added ${later[0].id}`],
   ]);
   expect(received.publishedAtIsDate).toBe(true);
