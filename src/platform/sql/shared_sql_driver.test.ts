@@ -1,7 +1,8 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HandTimers } from '../../test_support/hand_timers.ts';
-import { HolderGoneError, TabHub, type TabChannelPort, type TabLocks } from '../tabs/index.ts';
+import { DeviceLocks } from '../tabs/device_locks_test_support.ts';
+import { HolderGoneError, TabHub, type TabChannelPort } from '../tabs/index.ts';
 import type { SqlDatabase } from './index.ts';
 import { openDatabase } from './open_database.ts';
 import type { SqlChannel } from './sql_protocol.ts';
@@ -11,41 +12,7 @@ import { type ChannelSource, SharedSqlDriver } from './shared_sql_driver.ts';
 import { loadSqlite3 } from './sqlite3_module.ts';
 
 // The tabs of one device in one process: Node has the real BroadcastChannel and SQLite engine,
-// but no Web Locks, so a small lock manager with the same queueing stands in for those.
-class DeviceLocks {
-  readonly #holders = new Map<string, string>();
-  readonly #queues = new Map<string, { tab: string; grant: () => void }[]>();
-
-  forTab(tab: string): TabLocks {
-    return {
-      request: async (name, { ifAvailable }, callback) => {
-        if (this.#holders.has(name)) {
-          if (ifAvailable) return callback(null);
-          const queue = this.#queues.get(name) ?? [];
-          this.#queues.set(name, queue);
-          await new Promise<void>((grant) => queue.push({ tab, grant }));
-        }
-        this.#holders.set(name, tab);
-        return callback({ name });
-      },
-    };
-  }
-
-  /** What the browser does when the tab's page is gone. */
-  release(tab: string): void {
-    for (const [name, holder] of this.#holders) {
-      if (holder !== tab) continue;
-      this.#holders.delete(name);
-      const queue = (this.#queues.get(name) ?? []).filter((waiting) => waiting.tab !== tab);
-      const next = queue.shift();
-      this.#queues.set(name, queue);
-      if (next) {
-        this.#holders.set(name, next.tab);
-        next.grant();
-      }
-    }
-  }
-}
+// but no Web Locks, for which `DeviceLocks` stands in.
 
 /**
  * The device's one database file, which the holder opens in its own worker. A new connection

@@ -19,7 +19,8 @@ import {
   loopbackServer,
   silentServer,
 } from '../../test_support/loopback_servers.ts';
-import { TabHub, type TabLocks } from '../../platform/tabs/index.ts';
+import { DeviceLocks } from '../../platform/tabs/device_locks_test_support.ts';
+import { TabHub } from '../../platform/tabs/index.ts';
 import { ServerClock } from './server_clock.ts';
 import { ServerService, sessionStorageKey } from './server_service.ts';
 
@@ -75,40 +76,6 @@ function service(options: ServiceOptions = {}) {
       auth: { autoRefreshToken: false },
     },
   });
-}
-
-/** A Web Lock as the browser grants it to the tabs of one device: in turn; a withdrawn wait ends. */
-class DeviceLock implements TabLocks {
-  #held = false;
-  readonly #waiting: (() => void)[] = [];
-
-  get waiting(): number {
-    return this.#waiting.length;
-  }
-
-  async request(
-    _name: string,
-    { signal }: { signal?: AbortSignal },
-    callback: (lock: unknown) => unknown,
-  ): Promise<unknown> {
-    if (this.#held) {
-      await new Promise<void>((granted, withdrawn) => {
-        this.#waiting.push(granted);
-        signal?.addEventListener('abort', () => {
-          this.#waiting.splice(this.#waiting.indexOf(granted), 1);
-          withdrawn(signal.reason);
-        });
-      });
-    }
-    this.#held = true;
-    try {
-      return await callback({});
-    } finally {
-      const next = this.#waiting.shift();
-      if (next) next();
-      else this.#held = false;
-    }
-  }
 }
 
 const backends: TestBackend[] = [];
@@ -247,14 +214,14 @@ describe('ServerService.ensureAuthenticated', () => {
   it('signs up once for two tabs that start together on a new device', async () => {
     const backend = await startTestBackend();
     backends.push(backend);
-    const locks = new DeviceLock();
+    const locks = new DeviceLocks();
     const requests = routedFetch(() => backend.plainUrl);
     const storage = memorySecureStorage();
     const tabs = ['tab-a', 'tab-b'].map((tabId) =>
       service({
         fetch: requests.route,
         storage,
-        tabs: new TabHub({ channel: null, locks, tabId }),
+        tabs: new TabHub({ channel: null, locks: locks.forTab(tabId), tabId }),
       }),
     );
     await Promise.all(tabs.map((tab) => tab.initialize()));
@@ -382,10 +349,13 @@ describe('ServerService time limit', () => {
   });
 
   it('a tab that gives up waiting for another tab’s sign-up never sends its own', async () => {
-    const locks = new DeviceLock();
+    const locks = new DeviceLocks();
     const storage = memorySecureStorage();
     const [first, second] = ['tab-a', 'tab-b'].map((tabId) =>
-      limitedService(silent.url, { storage, tabs: new TabHub({ channel: null, locks, tabId }) }),
+      limitedService(silent.url, {
+        storage,
+        tabs: new TabHub({ channel: null, locks: locks.forTab(tabId), tabId }),
+      }),
     );
     await first!.server.initialize();
     await second!.server.initialize();
@@ -394,11 +364,11 @@ describe('ServerService time limit', () => {
     await arrived;
 
     const secondFailure = second!.server.ensureAuthenticated().catch((error: unknown) => error);
-    await vi.waitFor(() => expect(locks.waiting).toBe(1));
+    await vi.waitFor(() => expect(locks.waiting('pantavo-sign-up')).toBe(1));
     await second!.runOut();
 
     expect(ServerErrorFormatter.message(await secondFailure)).toBe(timedOut);
-    expect(locks.waiting).toBe(0);
+    expect(locks.waiting('pantavo-sign-up')).toBe(0);
     await first!.runOut();
     expect(ServerErrorFormatter.message(await firstFailure)).toBe(timedOut);
     expect(second!.requests.paths).toEqual([]);
